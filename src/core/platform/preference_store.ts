@@ -1,0 +1,86 @@
+/**
+ * The device's key-value preference store.
+ *
+ * Reads are served at once from an in-memory copy loaded when the store opens. A write changes
+ * that copy at once; its promise resolves when the disk has committed it and rejects when the
+ * disk refused it (a full disk, a closed database): never a silent success.
+ *
+ * A key holds one of: a text, an integer, a boolean, or a list. A list is the physical form of a
+ * JSON array of records: each element is kept (and written) on its own, so saving a list of
+ * 75,000 sales with one new sale writes one element, not the whole array. Elements keep the
+ * decoded value the caller handed in, so reading a list back decodes nothing.
+ */
+
+/** Encodes and decodes the elements of one kind of list (sales, products, ...). */
+export interface ListCodec<T> {
+  /** Reads one element from its JSON text; throws when the text is not a readable element. */
+  decode(text: string): T;
+  /** Writes one element as JSON text; throws for a value JSON cannot hold. */
+  encode(item: T): string;
+}
+
+export type ScalarValue = string | number | boolean;
+
+export interface PreferenceStore {
+  /** Every key that holds a value, in no particular order. */
+  keys(): string[];
+  containsKey(key: string): boolean;
+
+  /**
+   * The text under the key. For a list, the JSON array text of its elements (built on demand:
+   * meant for start-up migrations, not for hot paths). Absent when the key holds nothing or
+   * holds a number or flag.
+   */
+  getString(key: string): string | undefined;
+  getInt(key: string): number | undefined;
+  getBool(key: string): boolean | undefined;
+
+  setString(key: string, value: string): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+
+  /**
+   * The elements of the list under the key, decoded with the codec (once: later calls with the
+   * same codec return the same frozen array until the key is written again). Absent when the key
+   * holds nothing. A key holding a text is read as a JSON array whose elements are decoded one by
+   * one. Throws when the text is not a JSON array or an element does not decode; the failure is
+   * remembered until the key is written.
+   */
+  getList<T>(key: string, codec: ListCodec<T>): readonly T[] | undefined;
+
+  /**
+   * Stores the items as the list under the key, in the given order. Elements that the previous
+   * list of the key already held (the same object, by reference) are not encoded or written
+   * again; only new, moved or removed elements reach the disk.
+   */
+  setList<T>(key: string, items: readonly T[], codec: ListCodec<T>): Promise<void>;
+
+  /**
+   * Runs `work`, which makes writes through this store without waiting in between, and commits
+   * all of them in one disk transaction: all reach the disk or none does. The writes change the
+   * in-memory copy at once as usual; when the transaction fails, the keys it touched return to
+   * their values from before it (unless a later write replaced them) and the promise rejects.
+   * The promises of the individual writes made inside settle with the transaction.
+   */
+  batch(work: () => void): Promise<void>;
+
+  /** Closes the store; further writes reject. */
+  close(): Promise<void>;
+}
+
+/** A write the disk did not take. */
+export class StoreWriteError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = "StoreWriteError";
+  }
+}
+
+/** Another tab of the application holds the store. */
+export class StoreLockedError extends Error {
+  constructor() {
+    super("Tessiro est déjà ouvert dans un autre onglet de ce navigateur.");
+    this.name = "StoreLockedError";
+  }
+}
