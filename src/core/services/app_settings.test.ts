@@ -1,0 +1,54 @@
+import { describe, expect, it } from "vitest";
+import { buildAppSettings } from "./app_settings";
+
+describe("buildAppSettings", () => {
+  it("serves everything from the page's own origin by default", () => {
+    expect(buildAppSettings({}, "https://caisse.example.ht")).toEqual({
+      serviceBaseUrl: "https://caisse.example.ht",
+      userGuideUrl: "https://caisse.example.ht/guide/",
+      whatsAppHost: "wa.me",
+      receiptWebAddress: "caisse.example.ht",
+      backofficeWebAddress: "https://caisse.example.ht/backoffice/",
+      kioskWebAddress: "https://caisse.example.ht/",
+      senderAddress: "no-reply@caisse.example.ht",
+    });
+  });
+
+  it.each([
+    ["outside a browser", undefined],
+    ["on an opaque origin", "null"],
+    ["with an empty origin", ""],
+  ])("falls back to the local service %s", (_name, origin) => {
+    expect(buildAppSettings({}, origin).serviceBaseUrl).toBe("http://localhost:8080");
+  });
+
+  it("takes every build variable that is set, trimmed, and drops the base URL's trailing slashes", () => {
+    const settings = buildAppSettings(
+      {
+        VITE_API_BASE_URL: " https://api.example.ht// ",
+        VITE_USER_GUIDE_URL: "https://docs.example.ht/guide",
+        VITE_WHATSAPP_HOST: "api.whatsapp.com",
+        VITE_RECEIPT_WEB_ADDRESS: "www.example.ht",
+        VITE_BACKOFFICE_WEB_ADDRESS: "https://admin.example.ht",
+        VITE_KIOSK_WEB_ADDRESS: "https://pos.example.ht",
+        VITE_SENDER_ADDRESS: "contact@example.ht",
+      },
+      "http://192.168.1.20:8080",
+    );
+    expect(settings).toEqual({
+      serviceBaseUrl: "https://api.example.ht",
+      userGuideUrl: "https://docs.example.ht/guide",
+      whatsAppHost: "api.whatsapp.com",
+      receiptWebAddress: "www.example.ht",
+      backofficeWebAddress: "https://admin.example.ht",
+      kioskWebAddress: "https://pos.example.ht",
+      senderAddress: "contact@example.ht",
+    });
+  });
+
+  it("derives the unset addresses from a configured service, not from the page", () => {
+    const settings = buildAppSettings({ VITE_API_BASE_URL: "https://api.example.ht", VITE_SENDER_ADDRESS: "  " }, "http://localhost:5173");
+    expect(settings.backofficeWebAddress).toBe("https://api.example.ht/backoffice/");
+    expect(settings.senderAddress).toBe("no-reply@api.example.ht");
+  });
+});
