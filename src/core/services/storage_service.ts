@@ -1,0 +1,455 @@
+/**
+ * The device's store of everything the till needs offline: the shop record, the catalogue, sales,
+ * stock movements, register periods, branches, accounts, connected sellers, the queue of changes
+ * for the cloud service and a few terminal settings.
+ *
+ * Data of one shop lives under a key ending with "_" and the shop's id. Lists are held decoded by
+ * the preference store, so a getter decodes nothing; each getter hands out a fresh array of
+ * frozen records, so no caller can change the store's copy through what it was given.
+ */
+import {
+  ActiveSellerConnection,
+  AppUser,
+  Branch,
+  Currency,
+  DEFAULT_TENANT_ID,
+  type DateTime,
+  type JsonObject,
+  Product,
+  ProductCategory,
+  RegisterSession,
+  Sale,
+  StockMovement,
+  StoreExchangeRate,
+  SyncOperation,
+  Tenant,
+  UserRole,
+  decodeJsonObject,
+  encodeJson,
+} from "../models/models";
+import type { ListCodec, PreferenceStore } from "../platform/preference_store";
+import { ApiSession } from "./api_client";
+import { ensureInitialData } from "./storage_migrations";
+import { StorageKeys, isLegacyDemoTenantText } from "./storage_keys";
+
+export { StorageKeys } from "./storage_keys";
+
+/** Where a stored value that could not be read is kept before a save writes over it. */
+export const UNREADABLE_PREFIX = "tessiro_unreadable_";
+
+function codecOf<T>(fromJson: (o: JsonObject) => T, toJson: (item: T) => JsonObject): ListCodec<T> {
+  return {
+    decode: (text) => fromJson(decodeJsonObject(text)),
+    encode: (item) => encodeJson(toJson(item)),
+  };
+}
+
+const codecs = {
+  sessions: codecOf((o) => RegisterSession.fromJson(o), (s: RegisterSession) => s.toJson()),
+  queue: codecOf((o) => SyncOperation.fromJson(o), (o: SyncOperation) => o.toJson()),
+  products: codecOf((o) => Product.fromJson(o), (p: Product) => p.toJson()),
+  categories: codecOf((o) => ProductCategory.fromJson(o), (c: ProductCategory) => c.toJson()),
+  sales: codecOf((o) => Sale.fromJson(o), (s: Sale) => s.toJson()),
+  movements: codecOf((o) => StockMovement.fromJson(o), (m: StockMovement) => m.toJson()),
+  branches: codecOf((o) => Branch.fromJson(o), (b: Branch) => b.toJson()),
+  users: codecOf((o) => AppUser.fromJson(o), (u: AppUser) => u.toJson()),
+  connections: codecOf((o) => ActiveSellerConnection.fromJson(o), (c: ActiveSellerConnection) => c.toJson()),
+};
+
+const DEFAULT_CATEGORIES: readonly (readonly [string, string, string])[] = [
+  ["cat-alimentaire", "Alimentation", "restaurant"],
+  ["cat-boissons", "Boissons", "local_drink"],
+  ["cat-pharmacie", "Pharmacie", "medication"],
+  ["cat-entretien", "Entretien", "cleaning_services"],
+  ["cat-electricite", "Électricité", "bolt"],
+  ["cat-general", "Général", "category"],
+];
+
+export function defaultCategories(): ProductCategory[] {
+  return DEFAULT_CATEGORIES.map(([id, name, icon]) => new ProductCategory(id, name, icon));
+}
+
+/** The shop the store gives when no usable shop is stored: nobody is signed in. */
+export function placeholderTenant(): Tenant {
+  return new Tenant({
+    tenantId: DEFAULT_TENANT_ID,
+    name: "Tessiro Platform",
+    commercialName: "Tessiro POS",
+    nifCif: "",
+    phone: "",
+    address: "Jacmel, Haïti",
+    baseCurrency: Currency.htg,
+    storeExchangeRate: 132.5,
+    hasPharmacyModule: false,
+  });
+}
+
+/** The list without repeated ids: a repeated id keeps its first place and takes its last value. */
+export function withoutDuplicateIds<T extends { readonly id: string }>(items: readonly T[]): T[] {
+  const result: T[] = [];
+  const placeOf = new Map<string, number>();
+  for (const item of items) {
+    const place = placeOf.get(item.id);
+    if (place === undefined) {
+      placeOf.set(item.id, result.length);
+      result.push(item);
+    } else {
+      result[place] = item;
+    }
+  }
+  return result;
+}
+
+const newestFirst = (a: { timestamp: DateTime }, b: { timestamp: DateTime }): number =>
+  b.timestamp.epochMicros - a.timestamp.epochMicros;
+const oldestFirst = (a: { createdAt: DateTime }, b: { createdAt: DateTime }): number =>
+  a.createdAt.epochMicros - b.createdAt.epochMicros;
+
+/**
+ * Puts `item` into `list` (sorted newest first) as a replacement of the record with its id, or
+ * at the front, then restores the order, as a stable sort of the whole list would: a new record
+ * goes before the stored ones of the same time, a replaced one keeps its place among equals.
+ */
+function placeNewestFirst<T extends { readonly id: string; readonly timestamp: DateTime }>(list: T[], item: T): T[] {
+  const index = list.findIndex((existing) => existing.id === item.id);
+  if (index >= 0) {
+    list[index] = item;
+    const before = list[index - 1];
+    const after = list[index + 1];
+    const inOrder =
+      (before === undefined || newestFirst(before, item) <= 0) && (after === undefined || newestFirst(item, after) <= 0);
+    return inOrder ? list : list.sort(newestFirst);
+  }
+  const at = item.timestamp.epochMicros;
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (list[middle]!.timestamp.epochMicros > at) low = middle + 1;
+    else high = middle;
+  }
+  list.splice(low, 0, item);
+  return list;
+}
+
+interface DerivedView {
+  readonly source: readonly unknown[];
+  readonly result: readonly unknown[];
+}
+
+const NOTHING: readonly never[] = Object.freeze([]);
+
+export class StorageService {
+  /** The tenant decoded from the stored text, kept while that text stays the same. */
+  private tenantMemo: { text: string; tenant: Tenant } | undefined;
+  /** Filtered and sorted views of lists, kept while the stored list stays the same. */
+  private readonly views = new Map<string, DerivedView>();
+
+  constructor(readonly prefs: PreferenceStore) {}
+
+  /**
+   * Opens the device's store once, at start: waits for the preference store, loads the bearer
+   * token and runs the start-up migrations.
+   */
+  static async init(prefs: PreferenceStore | Promise<PreferenceStore>): Promise<StorageService> {
+    const storage = new StorageService(await prefs);
+    ApiSession.init(storage.prefs);
+    await storage.ensureInitialData();
+    return storage;
+  }
+
+  /** Gives a fresh terminal its id and rate and brings older layouts up to date. */
+  ensureInitialData(): Promise<void> {
+    return ensureInitialData(this);
+  }
+
+  // --- Shop record and terminal values ---
+
+  /** True when the stored shop text is no JSON object, or is the demo shop "TNT-001" of older releases. */
+  static isLegacyDemoTenant(text: string): boolean {
+    return isLegacyDemoTenantText(text);
+  }
+
+  getTenant(): Tenant {
+    const text = this.prefs.getString(StorageKeys.tenant);
+    if (text === undefined || StorageService.isLegacyDemoTenant(text)) return placeholderTenant();
+    if (this.tenantMemo?.text !== text) {
+      this.tenantMemo = { text, tenant: Tenant.fromJson(decodeJsonObject(text)) };
+    }
+    return this.tenantMemo.tenant;
+  }
+
+  async saveTenant(tenant: Tenant): Promise<void> {
+    await this.prefs.setString(StorageKeys.tenant, encodeJson(tenant.toJson()));
+  }
+
+  /** The current shop's id: "TNT-DEFAULT" when no shop is stored. */
+  private currentShop(): string {
+    return this.getTenant().tenantId;
+  }
+
+  getDeviceId(): string {
+    return this.prefs.getString(StorageKeys.deviceId) ?? "POS-HT-DEFAULT";
+  }
+
+  getExchangeRate(): StoreExchangeRate {
+    const text = this.prefs.getString(StorageKeys.exchangeRate);
+    if (text === undefined) return new StoreExchangeRate({ usdToHtg: 132.5, autoConvertPrices: false });
+    return StoreExchangeRate.fromJson(decodeJsonObject(text));
+  }
+
+  async saveExchangeRate(rate: StoreExchangeRate): Promise<void> {
+    await this.prefs.setString(StorageKeys.exchangeRate, encodeJson(rate.toJson()));
+  }
+
+  getDefaultPrinterFormat(): string {
+    return this.prefs.getString(StorageKeys.defaultPrinterFormat) ?? "thermal80";
+  }
+
+  async saveDefaultPrinterFormat(format: string): Promise<void> {
+    await this.prefs.setString(StorageKeys.defaultPrinterFormat, format);
+  }
+
+  getCurrentBranchId(): string | undefined {
+    return this.prefs.getString(StorageKeys.currentBranchId);
+  }
+
+  saveCurrentBranchId(id: string | undefined): Promise<void> {
+    return this.saveOptionalText(StorageKeys.currentBranchId, id);
+  }
+
+  getCurrentUserId(): string | undefined {
+    return this.prefs.getString(StorageKeys.currentUserId);
+  }
+
+  saveCurrentUserId(id: string | undefined): Promise<void> {
+    return this.saveOptionalText(StorageKeys.currentUserId, id);
+  }
+
+  getCurrentConnectionId(): string | undefined {
+    return this.prefs.getString(StorageKeys.currentConnectionId);
+  }
+
+  saveCurrentConnectionId(id: string | undefined): Promise<void> {
+    return this.saveOptionalText(StorageKeys.currentConnectionId, id);
+  }
+
+  private async saveOptionalText(key: string, value: string | undefined): Promise<void> {
+    if (value === undefined || value === "") await this.prefs.remove(key);
+    else await this.prefs.setString(key, value);
+  }
+
+  // --- Register periods and queue: always the current shop ---
+
+  getSessions(): RegisterSession[] {
+    return [...this.storedList(`${StorageKeys.sessions}_${this.currentShop()}`, codecs.sessions)];
+  }
+
+  async saveSession(session: RegisterSession): Promise<void> {
+    const key = `${StorageKeys.sessions}_${this.currentShop()}`;
+    const sessions = [...this.storedList(key, codecs.sessions)];
+    const index = sessions.findIndex((s) => s.id === session.id);
+    if (index >= 0) sessions[index] = session;
+    else sessions.unshift(session);
+    await this.prefs.setList(key, sessions, codecs.sessions);
+  }
+
+  getActiveSession(tenantId: string): RegisterSession | undefined {
+    return this.getSessions().find(
+      (s) => s.status === "open" && (s.tenantId === "" || s.tenantId === tenantId),
+    );
+  }
+
+  getSyncQueue(): SyncOperation[] {
+    return [...this.storedList(`${StorageKeys.syncQueue}_${this.currentShop()}`, codecs.queue)];
+  }
+
+  async addToSyncQueue(operation: SyncOperation): Promise<void> {
+    const key = `${StorageKeys.syncQueue}_${this.currentShop()}`;
+    const queue = [...this.storedList(key, codecs.queue), operation];
+    await this.prefs.setList(key, queue, codecs.queue);
+  }
+
+  async clearSyncedOperations(ids: readonly string[]): Promise<void> {
+    const key = `${StorageKeys.syncQueue}_${this.currentShop()}`;
+    const acknowledged = new Set(ids);
+    const queue = this.storedList(key, codecs.queue).filter((operation) => !acknowledged.has(operation.id));
+    await this.prefs.setList(key, queue, codecs.queue);
+  }
+
+  // --- Per-shop lists ---
+
+  getProducts(tenantId?: string): Product[] {
+    const shop = tenantId ?? this.currentShop();
+    if (shop === "") return [];
+    return this.readableView(`${StorageKeys.products}_${shop}`, codecs.products, (items) =>
+      items.filter((p) => p.tenantId === undefined || p.tenantId === shop),
+    );
+  }
+
+  async saveProducts(products: readonly Product[], tenantId?: string): Promise<void> {
+    const shop = tenantId ?? this.currentShop();
+    if (shop === "") return;
+    await this.writeList(`${StorageKeys.products}_${shop}`, products, codecs.products);
+  }
+
+  getCategories(tenantId?: string): ProductCategory[] {
+    const shop = tenantId ?? this.currentShop();
+    if (shop === "") return defaultCategories();
+    const key = `${StorageKeys.categories}_${shop}`;
+    const categories = this.readableView(key, codecs.categories, (items) => items);
+    if (categories.length === 0) return defaultCategories();
+    return categories;
+  }
+
+  async saveCategories(categories: readonly ProductCategory[], tenantId?: string): Promise<void> {
+    const shop = tenantId ?? this.currentShop();
+    if (shop === "") return;
+    await this.writeList(`${StorageKeys.categories}_${shop}`, categories, codecs.categories);
+  }
+
+  getSales(tenantId?: string): Sale[] {
+    const shop = tenantId ?? this.currentShop();
+    if (shop === "") return [];
+    return this.readableView(`${StorageKeys.sales}_${shop}`, codecs.sales, (items) =>
+      items.filter((s) => s.tenantId === "" || s.tenantId === shop).sort(newestFirst),
+    );
+  }
+
+  async saveSales(sales: readonly Sale[], tenantId?: string): Promise<void> {
+    const shop = tenantId ?? this.currentShop();
+    if (shop === "") return;
+    const list = withoutDuplicateIds(sales).sort(newestFirst);
+    await this.writeList(`${StorageKeys.sales}_${shop}`, list, codecs.sales);
+  }
+
+  async saveSale(sale: Sale): Promise<void> {
+    const shop = sale.tenantId === "" ? this.currentShop() : sale.tenantId;
+    if (shop === "") return;
+    const list = placeNewestFirst(this.getSales(shop), sale);
+    await this.writeView(`${StorageKeys.sales}_${shop}`, list, codecs.sales);
+  }
+
+  getStockMovements(tenantId?: string): StockMovement[] {
+    const shop = tenantId ?? this.currentShop();
+    if (shop === "") return [];
+    return this.readableView(`${StorageKeys.stockMovements}_${shop}`, codecs.movements, (items) =>
+      items.filter((m) => m.tenantId === "" || m.tenantId === shop).sort(newestFirst),
+    );
+  }
+
+  async saveStockMovements(movements: readonly StockMovement[], tenantId?: string): Promise<void> {
+    const shop = tenantId ?? this.currentShop();
+    if (shop === "") return;
+    const list = withoutDuplicateIds(movements).sort(newestFirst);
+    await this.writeList(`${StorageKeys.stockMovements}_${shop}`, list, codecs.movements);
+  }
+
+  async saveStockMovement(movement: StockMovement, tenantId?: string): Promise<void> {
+    const shop = tenantId || movement.tenantId || this.currentShop();
+    if (shop === "") return;
+    const list = placeNewestFirst(this.getStockMovements(shop), movement);
+    await this.writeView(`${StorageKeys.stockMovements}_${shop}`, list, codecs.movements);
+  }
+
+  getBranches(tenantId?: string): Branch[] {
+    const shop = tenantId ?? this.currentShop();
+    if (shop === "") return [];
+    return this.readableView(`${StorageKeys.branches}_${shop}`, codecs.branches, (items) =>
+      items.filter((b) => b.tenantId === "" || b.tenantId === shop).sort(oldestFirst),
+    );
+  }
+
+  async saveBranches(branches: readonly Branch[], tenantId?: string): Promise<void> {
+    const shop = tenantId ?? this.currentShop();
+    if (shop === "") return;
+    const list = withoutDuplicateIds(branches).sort(oldestFirst);
+    await this.writeList(`${StorageKeys.branches}_${shop}`, list, codecs.branches);
+  }
+
+  getUsers(tenantId?: string): AppUser[] {
+    const shop = tenantId ?? this.currentShop();
+    if (shop === "") return [];
+    return this.readableView(`${StorageKeys.users}_${shop}`, codecs.users, (items) =>
+      items.filter(
+        (u) =>
+          u.username !== "vendeur1" &&
+          u.username !== "vendeur2" &&
+          (u.role === UserRole.superAdmin || u.tenantId === shop),
+      ),
+    );
+  }
+
+  /** Stores the accounts without their passwords: a password never reaches the device's disk. */
+  async saveUsers(users: readonly AppUser[], tenantId?: string): Promise<void> {
+    const shop = tenantId ?? this.currentShop();
+    if (shop === "") return;
+    const list = withoutDuplicateIds(users).map((u) => (u.password === "" ? u : new AppUser({ ...u, password: "" })));
+    await this.writeList(`${StorageKeys.users}_${shop}`, list, codecs.users);
+  }
+
+  getActiveConnections(tenantId: string): ActiveSellerConnection[] {
+    const key = tenantId === "" ? StorageKeys.activeConnections : `${StorageKeys.activeConnections}_${tenantId}`;
+    return this.readableView(key, codecs.connections, (items) => items);
+  }
+
+  async saveActiveConnections(connections: readonly ActiveSellerConnection[], tenantId: string): Promise<void> {
+    if (tenantId === "") return;
+    await this.writeList(`${StorageKeys.activeConnections}_${tenantId}`, connections, codecs.connections);
+  }
+
+  // --- Reading and writing lists ---
+
+  /** The stored list in stored order; decoding errors reach the caller. */
+  private storedList<T>(key: string, codec: ListCodec<T>): readonly T[] {
+    return this.prefs.getList(key, codec) ?? NOTHING;
+  }
+
+  /**
+   * A fresh copy of the derived view of a list (filtered, sorted), worked out once per stored
+   * value. An unreadable stored value gives an empty list (the next save keeps it aside).
+   */
+  private readableView<T>(key: string, codec: ListCodec<T>, derive: (items: T[]) => T[]): T[] {
+    let items: readonly T[];
+    try {
+      items = this.storedList(key, codec);
+    } catch {
+      return [];
+    }
+    const view = this.views.get(key);
+    if (view !== undefined && view.source === items) return [...(view.result as readonly T[])];
+    const result = derive([...items]);
+    this.views.set(key, { source: items, result });
+    return [...result];
+  }
+
+  /** Writes a whole list, first keeping aside a stored value that could not be read. */
+  private async writeList<T>(key: string, items: readonly T[], codec: ListCodec<T>): Promise<void> {
+    const aside = this.setAsideUnreadable(key, codec);
+    const written = this.prefs.setList(key, items, codec);
+    await Promise.all([aside, written]);
+  }
+
+  /**
+   * Writes a list that is already the filtered, sorted view of the key, and keeps it as that
+   * view, so that a run of single-record saves never filters or sorts the whole list again.
+   */
+  private async writeView<T>(key: string, list: readonly T[], codec: ListCodec<T>): Promise<void> {
+    const written = this.writeList(key, list, codec);
+    const stored = this.prefs.getList(key, codec);
+    if (stored !== undefined) this.views.set(key, { source: stored, result: list });
+    await written;
+  }
+
+  /** Copies an unreadable stored value under a key of its own, so that writing over it loses nothing. */
+  private setAsideUnreadable<T>(key: string, codec: ListCodec<T>): Promise<void> | undefined {
+    try {
+      this.prefs.getList(key, codec);
+      return undefined;
+    } catch {
+      const text = this.prefs.getString(key);
+      if (text === undefined) return undefined;
+      return this.prefs.setString(`${UNREADABLE_PREFIX}${key}_${Date.now()}`, text);
+    }
+  }
+}
