@@ -62,8 +62,9 @@ export class DateTime {
 
   /** A local time from its fields (month 1 to 12); out-of-range fields carry over like a calendar. */
   static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0): DateTime {
-    const date = new Date(2000, 0, 1, hour, minute, second, millisecond);
+    const date = new Date(2000, 0, 1);
     date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, millisecond);
     return DateTime.fromDate(date);
   }
 
@@ -75,7 +76,8 @@ export class DateTime {
   /**
    * Reads ISO-8601: a date, optionally a time ("T" or a space), a fraction of a second of any
    * length (the first six digits are kept) and a zone ("Z" or an offset). Gives undefined for
-   * anything else, including impossible dates such as the 30th of February.
+   * anything else, including impossible dates such as the 30th of February and years beyond the
+   * range of a JavaScript date, whose fields would otherwise be written back as "NaN".
    */
   static tryParse(text: string): DateTime | undefined {
     const match = ISO_PATTERN.exec(text);
@@ -93,7 +95,8 @@ export class DateTime {
     const millisecond = Math.floor(micros / 1000);
     const microsecond = micros % 1000;
     if (zone === undefined) {
-      return new DateTime(year, month, day, hour, minute, second, millisecond, microsecond, false);
+      const local = new DateTime(year, month, day, hour, minute, second, millisecond, microsecond, false);
+      return Number.isNaN(local.epochMicros) ? undefined : local;
     }
     let offsetMinutes = 0;
     if (zone !== "Z" && zone !== "z") {
@@ -103,6 +106,7 @@ export class DateTime {
     }
     const ms = utcMillis(year, month, day, hour, minute, second, millisecond) - offsetMinutes * 60_000;
     const u = new Date(ms);
+    if (Number.isNaN(u.getTime())) return undefined;
     return new DateTime(
       u.getUTCFullYear(),
       u.getUTCMonth() + 1,
