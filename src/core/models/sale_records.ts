@@ -171,7 +171,7 @@ export class Product implements ProductFields {
   /** The stock of one branch; the total for "", "all" or a branch without its own entry. */
   stockForBranch(branchId: string): number {
     if (branchId === "" || branchId === "all") return this.stockQuantity;
-    return this.branchStocks[branchId] ?? this.stockQuantity;
+    return Object.hasOwn(this.branchStocks, branchId) ? this.branchStocks[branchId]! : this.stockQuantity;
   }
 }
 
