@@ -346,10 +346,13 @@ export class StorageService {
   }
 
   async saveStockMovement(movement: StockMovement, tenantId?: string): Promise<void> {
-    const shop = tenantId || movement.tenantId || this.currentShop();
+    const shop = tenantId ?? (movement.tenantId !== "" ? movement.tenantId : this.currentShop());
     if (shop === "") return;
+    const key = `${StorageKeys.stockMovements}_${shop}`;
     const list = placeNewestFirst(this.getStockMovements(shop), movement);
-    await this.writeView(`${StorageKeys.stockMovements}_${shop}`, list, codecs.movements);
+    // A movement naming another shop is stored, but the getter's filter leaves it out.
+    if (movement.tenantId === "" || movement.tenantId === shop) await this.writeView(key, list, codecs.movements);
+    else await this.writeList(key, list, codecs.movements);
   }
 
   getBranches(tenantId?: string): Branch[] {
@@ -423,11 +426,19 @@ export class StorageService {
     return [...result];
   }
 
-  /** Writes a whole list, first keeping aside a stored value that could not be read. */
-  private async writeList<T>(key: string, items: readonly T[], codec: ListCodec<T>): Promise<void> {
-    const aside = this.setAsideUnreadable(key, codec);
-    const written = this.prefs.setList(key, items, codec);
-    await Promise.all([aside, written]);
+  /**
+   * Writes a whole list. A stored value that could not be read is first copied under a key of
+   * its own, in the same commit, so that it is never written over without being kept.
+   */
+  private writeList<T>(key: string, items: readonly T[], codec: ListCodec<T>): Promise<void> {
+    const unreadable = this.unreadableText(key, codec);
+    if (unreadable === undefined) return this.prefs.setList(key, items, codec);
+    const writes: Promise<void>[] = [];
+    const committed = this.prefs.batch(() => {
+      writes.push(this.prefs.setString(`${UNREADABLE_PREFIX}${key}_${Date.now()}`, unreadable));
+      writes.push(this.prefs.setList(key, items, codec));
+    });
+    return Promise.all([committed, ...writes]).then(() => undefined);
   }
 
   /**
@@ -441,15 +452,13 @@ export class StorageService {
     await written;
   }
 
-  /** Copies an unreadable stored value under a key of its own, so that writing over it loses nothing. */
-  private setAsideUnreadable<T>(key: string, codec: ListCodec<T>): Promise<void> | undefined {
+  /** The stored text of the key when the getter cannot read it as a list; otherwise undefined. */
+  private unreadableText<T>(key: string, codec: ListCodec<T>): string | undefined {
     try {
       this.prefs.getList(key, codec);
       return undefined;
     } catch {
-      const text = this.prefs.getString(key);
-      if (text === undefined) return undefined;
-      return this.prefs.setString(`${UNREADABLE_PREFIX}${key}_${Date.now()}`, text);
+      return this.prefs.getString(key);
     }
   }
 }
