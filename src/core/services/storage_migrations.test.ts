@@ -129,6 +129,9 @@ describe("StorageService.init", () => {
     const storage = await StorageService.init(prefs);
     expect(storage.getUsers().map((u) => u.id)).toEqual(["u4", "u6"]);
     expect(prefs.getString(`tessiro_users_${SHOP}`)).not.toContain('"password"');
+    // The kept account's password became its verifier before the list was saved.
+    const kept = storage.getUsers().find((u) => u.id === "u4");
+    expect(await PasswordVerifier.verify("un-autre", kept?.offlineVerifier ?? "")).toBe(true);
   });
 
   describe("plain passwords", () => {

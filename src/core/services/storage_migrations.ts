@@ -69,7 +69,17 @@ async function removeDemoAccounts(storage: StorageService, shop: string): Promis
     if (user.role === UserRole.superAdmin || DEMO_ACCOUNT_NAMES.has(name)) return false;
     return !(name === "admin" && user.password === LEGACY_ADMIN_PASSWORD);
   });
-  if (kept.length < users.length) await storage.saveUsers(kept, shop);
+  if (kept.length === users.length) return;
+  // Saving drops plain passwords: turn them into verifiers first, or these sellers could no
+  // longer sign in offline.
+  const withVerifiers = await Promise.all(
+    kept.map(async (user) =>
+      user.password !== "" && user.offlineVerifier === ""
+        ? user.copyWith({ offlineVerifier: await PasswordVerifier.create(user.password) })
+        : user,
+    ),
+  );
+  await storage.saveUsers(withVerifiers, shop);
 }
 
 /** Copies an older key's text under the shop's key when that one is free, then removes the older key. */
