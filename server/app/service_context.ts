@@ -1,0 +1,26 @@
+import type { LoginThrottle, WindowCounter } from "../auth/login_throttle";
+import type { PasswordHasher } from "../auth/password_hasher";
+import type { SessionStore } from "../auth/session_store";
+import type { Engine, TessiroDb } from "../db/schema";
+import type { MailTransport } from "../mail/mail_transport";
+import type { VersionPolicies } from "../version/version_policies";
+
+/** What every route handler works with. */
+export interface ServiceContext {
+  readonly db: TessiroDb;
+  readonly engine: Engine;
+  readonly clock: () => number;
+  readonly hasher: PasswordHasher;
+  readonly sessions: SessionStore;
+  readonly loginThrottle: LoginThrottle;
+  readonly resendLimit: WindowCounter;
+  readonly registerLimit: WindowCounter;
+  readonly mail: MailTransport;
+  readonly versions: VersionPolicies;
+  readonly publicUrl: string;
+  readonly appUrl: string;
+  /** One line of the service log; never given a body, token, password or verifier. */
+  readonly log: (line: string) => void;
+  /** Runs work after the answer has gone (mail); errors are logged, never thrown. */
+  readonly background: (label: string, work: () => Promise<void>) => void;
+}

@@ -1,0 +1,87 @@
+import type { JsonObject } from "../../src/core/models/models";
+import type { Engine, TessiroDb } from "../db/schema";
+import { contentDigest, recordText, withTenantId } from "../records/record_reading";
+
+export type DigestKind = "product" | "category" | "user" | "branch";
+
+export async function hasDigest(db: TessiroDb, tenantId: string, kind: DigestKind, recordId: string, digest: string): Promise<boolean> {
+  const row = await db
+    .selectFrom("record_digests")
+    .select("digest")
+    .where("tenant_id", "=", tenantId)
+    .where("kind", "=", kind)
+    .where("record_id", "=", recordId)
+    .where("digest", "=", digest)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function rememberDigest(db: TessiroDb, tenantId: string, kind: DigestKind, recordId: string, digest: string): Promise<void> {
+  await db
+    .insertInto("record_digests")
+    .values({ tenant_id: tenantId, kind, record_id: recordId, digest })
+    .onConflict((oc) => oc.columns(["tenant_id", "kind", "record_id", "digest"]).doNothing())
+    .execute();
+}
+
+/** Replaces a product as the manager typed it, stock included, and remembers its content. */
+export async function replaceProduct(db: TessiroDb, tenantId: string, product: JsonObject, id: string): Promise<void> {
+  const doc = recordText(withTenantId(product, tenantId));
+  await db
+    .insertInto("products")
+    .values({ tenant_id: tenantId, id, doc })
+    .onConflict((oc) => oc.columns(["tenant_id", "id"]).doUpdateSet({ doc }))
+    .execute();
+  await rememberDigest(db, tenantId, "product", id, contentDigest(product));
+}
+
+/** Inserts a product the service lacks; an existing one keeps the service's copy. */
+export async function insertProductIfAbsent(db: TessiroDb, tenantId: string, product: JsonObject, id: string): Promise<void> {
+  const doc = recordText(withTenantId(product, tenantId));
+  await db
+    .insertInto("products")
+    .values({ tenant_id: tenantId, id, doc })
+    .onConflict((oc) => oc.columns(["tenant_id", "id"]).doNothing())
+    .execute();
+}
+
+export async function findProductDoc(db: TessiroDb, engine: Engine, tenantId: string, id: string): Promise<string | undefined> {
+  let query = db.selectFrom("products").select("doc").where("tenant_id", "=", tenantId).where("id", "=", id);
+  if (engine === "postgres") query = query.forUpdate();
+  return (await query.executeTakeFirst())?.doc;
+}
+
+export async function saveProductDoc(db: TessiroDb, tenantId: string, id: string, doc: string): Promise<void> {
+  await db.updateTable("products").set({ doc }).where("tenant_id", "=", tenantId).where("id", "=", id).execute();
+}
+
+export async function upsertCategory(db: TessiroDb, tenantId: string, category: JsonObject, id: string): Promise<void> {
+  const doc = recordText(category);
+  await db
+    .insertInto("categories")
+    .values({ tenant_id: tenantId, id, doc, deleted: 0 })
+    .onConflict((oc) => oc.columns(["tenant_id", "id"]).doUpdateSet({ doc, deleted: 0 }))
+    .execute();
+  await rememberDigest(db, tenantId, "category", id, contentDigest(category));
+}
+
+/** The texts of a shop's records of one kind, as stored. */
+export async function listDocs(
+  db: TessiroDb,
+  table: "products" | "sales" | "stock_movements" | "branches",
+  tenantId: string,
+): Promise<string[]> {
+  const rows = await db.selectFrom(table).select("doc").where("tenant_id", "=", tenantId).orderBy("id").execute();
+  return rows.map((row) => row.doc);
+}
+
+export async function listCategoryDocs(db: TessiroDb, tenantId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom("categories")
+    .select("doc")
+    .where("tenant_id", "=", tenantId)
+    .where("deleted", "=", 0)
+    .orderBy("id")
+    .execute();
+  return rows.map((row) => row.doc);
+}

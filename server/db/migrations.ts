@@ -1,0 +1,177 @@
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from "kysely";
+
+/**
+ * Schema steps in order. Only portable column types are used (text, integer, bigint) so that the
+ * same steps run on SQLite and PostgreSQL; flags are 0/1 integers.
+ */
+const steps: Record<string, Migration> = {
+  "0001_initial": {
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema
+        .createTable("tenants")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("name", "text", (c) => c.notNull())
+        .addColumn("commercial_name", "text", (c) => c.notNull())
+        .addColumn("nif_cif", "text", (c) => c.notNull())
+        .addColumn("phone", "text", (c) => c.notNull())
+        .addColumn("email", "text", (c) => c.notNull())
+        .addColumn("is_email_verified", "integer", (c) => c.notNull())
+        .addColumn("address", "text", (c) => c.notNull())
+        .addColumn("base_currency", "text", (c) => c.notNull())
+        .addColumn("has_pharmacy_module", "integer", (c) => c.notNull())
+        .addColumn("has_wholesale_module", "integer", (c) => c.notNull())
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .addColumn("receipt_header", "text", (c) => c.notNull())
+        .addColumn("receipt_footer", "text", (c) => c.notNull())
+        .addColumn("receipt_logo", "text", (c) => c.notNull())
+        .addColumn("email_verification_expires_at", "text")
+        .execute();
+
+      await db.schema
+        .createTable("email_tokens")
+        .addColumn("token_hash", "text", (c) => c.primaryKey())
+        .addColumn("tenant_id", "text", (c) => c.notNull())
+        .addColumn("email", "text", (c) => c.notNull())
+        .addColumn("expires_at", "bigint", (c) => c.notNull())
+        .addColumn("used", "integer", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("email_tokens_by_tenant").on("email_tokens").column("tenant_id").execute();
+
+      await db.schema
+        .createTable("branches")
+        .addColumn("tenant_id", "text", (c) => c.notNull())
+        .addColumn("id", "text", (c) => c.notNull())
+        .addColumn("doc", "text", (c) => c.notNull())
+        .addColumn("is_main", "integer", (c) => c.notNull())
+        .addPrimaryKeyConstraint("branches_pk", ["tenant_id", "id"])
+        .execute();
+
+      await db.schema
+        .createTable("accounts")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("tenant_id", "text", (c) => c.notNull())
+        .addColumn("username", "text", (c) => c.notNull())
+        .addColumn("username_key", "text", (c) => c.notNull().unique())
+        .addColumn("full_name", "text", (c) => c.notNull())
+        .addColumn("phone", "text", (c) => c.notNull())
+        .addColumn("email", "text", (c) => c.notNull())
+        .addColumn("email_key", "text", (c) => c.notNull())
+        .addColumn("is_email_verified", "integer", (c) => c.notNull())
+        .addColumn("role", "text", (c) => c.notNull())
+        .addColumn("branch_id", "text")
+        .addColumn("branch_name", "text")
+        .addColumn("is_active", "integer", (c) => c.notNull())
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .addColumn("password_hash", "text", (c) => c.notNull())
+        .addColumn("offline_verifier", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("accounts_by_tenant").on("accounts").column("tenant_id").execute();
+      await db.schema.createIndex("accounts_by_phone").on("accounts").column("phone").execute();
+      await db.schema.createIndex("accounts_by_email").on("accounts").column("email_key").execute();
+
+      await db.schema
+        .createTable("administrators")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("username", "text", (c) => c.notNull())
+        .addColumn("username_key", "text", (c) => c.notNull().unique())
+        .addColumn("full_name", "text", (c) => c.notNull())
+        .addColumn("password_hash", "text", (c) => c.notNull())
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable("sessions")
+        .addColumn("token_hash", "text", (c) => c.primaryKey())
+        .addColumn("account_kind", "text", (c) => c.notNull())
+        .addColumn("account_id", "text", (c) => c.notNull())
+        .addColumn("tenant_id", "text", (c) => c.notNull())
+        .addColumn("role", "text", (c) => c.notNull())
+        .addColumn("client_type", "text", (c) => c.notNull())
+        .addColumn("device_id", "text", (c) => c.notNull())
+        .addColumn("connection_id", "text")
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .addColumn("last_used_at", "bigint", (c) => c.notNull())
+        .addColumn("idle_ms", "bigint", (c) => c.notNull())
+        .addColumn("absolute_expires_at", "bigint", (c) => c.notNull())
+        .addColumn("revoked", "integer", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("sessions_by_account").on("sessions").column("account_id").execute();
+
+      await db.schema
+        .createTable("connections")
+        .addColumn("tenant_id", "text", (c) => c.notNull())
+        .addColumn("connection_id", "text", (c) => c.notNull())
+        .addColumn("cashier_id", "text", (c) => c.notNull())
+        .addColumn("cashier_name", "text", (c) => c.notNull())
+        .addColumn("branch_id", "text", (c) => c.notNull())
+        .addColumn("branch_name", "text", (c) => c.notNull())
+        .addColumn("device_name", "text", (c) => c.notNull())
+        .addColumn("connected_at", "text", (c) => c.notNull())
+        .addColumn("last_seen_at", "bigint", (c) => c.notNull())
+        .addColumn("session_hash", "text")
+        .addColumn("ended", "integer", (c) => c.notNull())
+        .addPrimaryKeyConstraint("connections_pk", ["tenant_id", "connection_id"])
+        .execute();
+
+      for (const table of ["products", "categories", "sales", "stock_movements", "register_sessions"]) {
+        let builder = db.schema
+          .createTable(table)
+          .addColumn("tenant_id", "text", (c) => c.notNull())
+          .addColumn("id", "text", (c) => c.notNull())
+          .addColumn("doc", "text", (c) => c.notNull());
+        if (table === "categories") builder = builder.addColumn("deleted", "integer", (c) => c.notNull());
+        if (table === "sales" || table === "stock_movements") builder = builder.addColumn("ts", "text", (c) => c.notNull());
+        if (table === "stock_movements") builder = builder.addColumn("applied", "integer", (c) => c.notNull());
+        if (table === "register_sessions") builder = builder.addColumn("status", "text", (c) => c.notNull());
+        await builder.addPrimaryKeyConstraint(`${table}_pk`, ["tenant_id", "id"]).execute();
+      }
+
+      await db.schema
+        .createTable("record_digests")
+        .addColumn("tenant_id", "text", (c) => c.notNull())
+        .addColumn("kind", "text", (c) => c.notNull())
+        .addColumn("record_id", "text", (c) => c.notNull())
+        .addColumn("digest", "text", (c) => c.notNull())
+        .addPrimaryKeyConstraint("record_digests_pk", ["tenant_id", "kind", "record_id", "digest"])
+        .execute();
+
+      await db.schema
+        .createTable("version_policies")
+        .addColumn("variant", "text", (c) => c.primaryKey())
+        .addColumn("latest_version", "text", (c) => c.notNull())
+        .addColumn("latest_build", "integer", (c) => c.notNull())
+        .addColumn("min_build", "integer", (c) => c.notNull())
+        .addColumn("download_url", "text", (c) => c.notNull())
+        .addColumn("notes", "text", (c) => c.notNull())
+        .addColumn("updated_by", "text", (c) => c.notNull())
+        .addColumn("updated_at", "text", (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable("version_policy_changes")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("variant", "text", (c) => c.notNull())
+        .addColumn("changed_by", "text", (c) => c.notNull())
+        .addColumn("changed_at", "text", (c) => c.notNull())
+        .addColumn("policy", "text", (c) => c.notNull())
+        .execute();
+    },
+  },
+};
+
+class InlineMigrations implements MigrationProvider {
+  getMigrations(): Promise<Record<string, Migration>> {
+    return Promise.resolve(steps);
+  }
+}
+
+/** Brings the schema up to date; throws with the failing step's error. */
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  const migrator = new Migrator({ db, provider: new InlineMigrations() });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error !== undefined) {
+    const failed = results?.find((r) => r.status === "Error")?.migrationName ?? "unknown step";
+    throw new Error(`Schema migration ${failed} failed: ${error instanceof Error ? error.message : JSON.stringify(error)}`);
+  }
+}
+

@@ -1,0 +1,107 @@
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import { Product, ProductCategory, type Json, type JsonObject } from "../../src/core/models/models";
+import { requireRecordShop, requireSameShop, requireShopAccount, roles } from "../auth/access";
+import type { ServiceContext } from "../app/service_context";
+import { insertProductIfAbsent, listCategoryDocs, listDocs, replaceProduct, upsertCategory } from "../catalog/catalog_store";
+import { largeBodyLimit } from "../app/body_limits";
+import { authenticate } from "../http/authenticate";
+import { decode, jsonObject } from "../http/body_schemas";
+import { badRequest, forbidden } from "../http/http_error";
+import { readRecord } from "../records/record_reading";
+import { arrayText, objectText } from "../sync/json_splice";
+
+const catalogQuery = z.object({ tenantId: z.string() });
+const upsertBody = z.object({
+  tenantId: z.string().nullish(),
+  product: jsonObject.optional(),
+  products: z.array(jsonObject).optional(),
+});
+const categoryBody = z.object({ tenantId: z.string().nullish(), category: jsonObject });
+const categoryDeleteBody = z.object({ tenantId: z.string().nullish(), categoryId: z.string() });
+
+/** Categories that stand for "every product" or receive the products of a deleted one. */
+const fixedCategoryIds = new Set(["all", "cat-general"]);
+
+/** A category as stored: its id read as text, never empty and never "all". */
+export function readCategory(category: JsonObject): ProductCategory {
+  const record = readRecord((o) => ProductCategory.fromJson(o), category, "Catégorie");
+  if (record.id === "" || record.id === "all") throw badRequest("Identifiant de catégorie invalide.");
+  return record;
+}
+
+export function registerCatalogRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { db, sessions } = ctx;
+
+  app.get("/api/catalog", async (request, reply) => {
+    const principal = await authenticate(sessions, request);
+    const tenantId = requireShopAccount(principal, [roles.cashier, roles.manager]);
+    const query = decode(catalogQuery, request.query);
+    requireSameShop(principal, query.tenantId);
+    const categories = await listCategoryDocs(db, tenantId);
+    const products = await listDocs(db, "products", tenantId);
+    return reply.type("application/json").send(
+      objectText([
+        ["success", "true"],
+        ["categories", arrayText(categories)],
+        ["products", arrayText(products)],
+      ]),
+    );
+  });
+
+  app.post("/api/catalog/upsert", { bodyLimit: largeBodyLimit }, async (request) => {
+    const principal = await authenticate(sessions, request);
+    const tenantId = requireShopAccount(principal, [roles.cashier, roles.manager]);
+    const body = decode(upsertBody, request.body);
+    requireSameShop(principal, body.tenantId);
+    if (principal.role !== roles.manager) throw forbidden();
+    if ((body.product === undefined) === (body.products === undefined)) throw badRequest();
+    if (body.product !== undefined) {
+      const product = readRecord((o) => Product.fromJson(o), body.product, "Produit");
+      requireRecordShop(principal, body.product.tenantId);
+      await replaceProduct(db, tenantId, body.product, product.id);
+      return { success: true };
+    }
+    const products = body.products ?? [];
+    const ids = products.map((item) => {
+      const product = readRecord((o) => Product.fromJson(o), item, "Produit");
+      requireRecordShop(principal, item.tenantId);
+      return product.id;
+    });
+    await db.transaction().execute(async (trx) => {
+      for (const [index, item] of products.entries()) await insertProductIfAbsent(trx, tenantId, item, ids[index] ?? "");
+    });
+    return { success: true };
+  });
+
+  app.post("/api/categories/upsert", async (request) => {
+    const principal = await authenticate(sessions, request);
+    const tenantId = requireShopAccount(principal, [roles.manager]);
+    const body = decode(categoryBody, request.body);
+    requireSameShop(principal, body.tenantId);
+    const category = readCategory(body.category);
+    await upsertCategory(db, tenantId, body.category, category.id);
+    return { success: true };
+  });
+
+  app.post("/api/categories/delete", async (request) => {
+    const principal = await authenticate(sessions, request);
+    const tenantId = requireShopAccount(principal, [roles.manager]);
+    const body = decode(categoryDeleteBody, request.body);
+    requireSameShop(principal, body.tenantId);
+    if (body.categoryId === "" || fixedCategoryIds.has(body.categoryId)) throw badRequest("Cette catégorie ne peut pas être supprimée.");
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable("categories").set({ deleted: 1 }).where("tenant_id", "=", tenantId).where("id", "=", body.categoryId).execute();
+      // Its products move to the general category, as the terminals move them.
+      const needle = `%${JSON.stringify(body.categoryId)}%`;
+      const rows = await trx.selectFrom("products").select(["id", "doc"]).where("tenant_id", "=", tenantId).where("doc", "like", needle).execute();
+      for (const row of rows) {
+        const doc = JSON.parse(row.doc) as JsonObject;
+        if (doc.categoryId !== body.categoryId) continue;
+        const moved: Record<string, Json | undefined> = { ...doc, categoryId: "cat-general", categoryName: "Général" };
+        await trx.updateTable("products").set({ doc: JSON.stringify(moved) }).where("tenant_id", "=", tenantId).where("id", "=", row.id).execute();
+      }
+    });
+    return { success: true };
+  });
+}

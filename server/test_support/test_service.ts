@@ -1,0 +1,175 @@
+import { randomBytes } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import pg from "pg";
+import { createAccount } from "../accounts/account_service";
+import { buildService } from "../app/tessiro_service";
+import type { ServiceContext } from "../app/service_context";
+import { PasswordHasher } from "../auth/password_hasher";
+import { openDatabase, type OpenDatabase } from "../db/database";
+import type { Engine } from "../db/schema";
+import { MemoryOutbox } from "../mail/mail_transport";
+import { createShop, mainBranchId } from "../shops/shop_creation";
+import { markTenantVerified } from "../shops/shop_store";
+
+/** SQLite always; PostgreSQL too when DATABASE_URL names one. */
+export const engines: Engine[] = process.env.DATABASE_URL ? ["sqlite", "postgres"] : ["sqlite"];
+
+export interface Answer {
+  readonly status: number;
+  readonly body: unknown;
+  readonly text: string;
+  readonly headers: Record<string, unknown>;
+}
+
+export interface TestShop {
+  readonly tenantId: string;
+  readonly managerId: string;
+  readonly managerToken: string;
+  readonly cashierId: string;
+  readonly cashierToken: string;
+  readonly cashierUsername: string;
+}
+
+export interface TestService {
+  readonly app: FastifyInstance;
+  readonly context: ServiceContext;
+  readonly mail: MemoryOutbox;
+  readonly logs: string[];
+  /** Moves the service's clock forward. */
+  advance(ms: number): void;
+  call(method: "GET" | "POST" | "PUT", url: string, options?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<Answer>;
+  login(identifier: string, password: string, clientType?: string): Promise<Answer>;
+  /** A confirmed shop with a manager (back office) and a cashier (till), both signed in. */
+  makeShop(name: string): Promise<TestShop>;
+  close(): Promise<void>;
+}
+
+export const testPassword = "4821";
+const startMs = Date.UTC(2026, 2, 1, 12, 0, 0);
+
+async function openTestDatabase(engine: Engine): Promise<{ opened: OpenDatabase; drop: () => Promise<void> }> {
+  if (engine === "sqlite") return { opened: await openDatabase({ sqlitePath: ":memory:" }), drop: () => Promise.resolve() };
+  const url = process.env.DATABASE_URL ?? "";
+  const schema = `t_${randomBytes(6).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const opened = await openDatabase({ databaseUrl: url, pgSchema: schema });
+  return {
+    opened,
+    drop: async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`DROP SCHEMA ${schema} CASCADE`);
+      await client.end();
+    },
+  };
+}
+
+export async function startTestService(engine: Engine): Promise<TestService> {
+  const { opened, drop } = await openTestDatabase(engine);
+  let now = startMs;
+  const clock = () => now;
+  const mail = new MemoryOutbox();
+  const logs: string[] = [];
+  const hasher = new PasswordHasher(2 ** 10);
+  const { app, context } = await buildService({
+    db: opened.db,
+    engine: opened.engine,
+    mail,
+    clock,
+    hasher,
+    publicUrl: "http://service.test",
+    appUrl: "http://app.test/",
+    log: (line) => logs.push(line),
+  });
+  await app.ready();
+
+  const call: TestService["call"] = async (method, url, options = {}) => {
+    const headers: Record<string, string> = { ...(options.headers ?? {}) };
+    if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+    const hasBody = options.body !== undefined;
+    if (hasBody) headers["content-type"] = "application/json";
+    const response = await app.inject({
+      method,
+      url,
+      headers,
+      ...(hasBody ? { payload: typeof options.body === "string" ? options.body : JSON.stringify(options.body) } : {}),
+    });
+    let body: unknown = undefined;
+    try {
+      body = response.body === "" ? undefined : JSON.parse(response.body);
+    } catch {
+      body = undefined;
+    }
+    return { status: response.statusCode, body, text: response.body, headers: response.headers };
+  };
+
+  const login: TestService["login"] = (identifier, password, clientType = "pos-android") =>
+    call("POST", "/api/auth/login", {
+      body: {
+        usernameOrPhone: identifier,
+        password,
+        deviceId: "POS-HT-1A2B3C4D",
+        deviceName: "Terminal POS-HT-1A2",
+        branchId: null,
+        branchName: null,
+        clientType,
+      },
+    });
+
+  const tokenOf = (answer: Answer): string => {
+    const token = (answer.body as { token?: unknown } | undefined)?.token;
+    if (typeof token !== "string") throw new Error(`no token: ${answer.status} ${answer.text.slice(0, 200)}`);
+    return token;
+  };
+
+  const makeShop: TestService["makeShop"] = async (name) => {
+    const slug = `${name.toLowerCase().replace(/[^a-z0-9]/g, "")}${randomBytes(2).toString("hex")}`;
+    const { tenant, manager } = await createShop(opened.db, hasher, clock, {
+      businessName: name,
+      ownerName: `Gérant ${name}`,
+      email: `${slug}@example.ht`,
+      phone: "",
+      managerUsername: `gerant-${slug}`,
+      managerPassword: testPassword,
+    });
+    await markTenantVerified(opened.db, tenant.id, true);
+    const cashier = await createAccount(opened.db, hasher, {
+      tenantId: tenant.id,
+      username: `vendeur-${slug}`,
+      fullName: `Vendeur ${name}`,
+      phone: "",
+      email: "",
+      isEmailVerified: false,
+      role: "cashier",
+      branchId: mainBranchId,
+      branchName: `${name} — Succursale Principale`,
+      isActive: true,
+      createdAt: "2026-03-01T08:00:00.000",
+      password: testPassword,
+    });
+    const managerToken = tokenOf(await login(manager.username, testPassword, "backoffice-web"));
+    const cashierToken = tokenOf(await login(cashier.username, testPassword));
+    return { tenantId: tenant.id, managerId: manager.id, managerToken, cashierId: cashier.id, cashierToken, cashierUsername: cashier.username };
+  };
+
+  return {
+    app,
+    context,
+    mail,
+    logs,
+    advance: (ms) => {
+      now += ms;
+    },
+    call,
+    login,
+    makeShop,
+    close: async () => {
+      await app.close();
+      await opened.close();
+      await drop();
+    },
+  };
+}
