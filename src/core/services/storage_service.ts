@@ -158,6 +158,15 @@ export class StorageService {
     return storage;
   }
 
+  /**
+   * Commits every store write that `work` makes, without waiting in between, in one disk
+   * transaction: all of them or none. On failure the store's copy returns to what it was and the
+   * promise rejects; a failure thrown by `work` itself rejects it the same way.
+   */
+  transaction(work: () => void): Promise<void> {
+    return this.prefs.batch(work);
+  }
+
   /** Gives a fresh terminal its id and rate and brings older layouts up to date. */
   ensureInitialData(): Promise<void> {
     return ensureInitialData(this);
