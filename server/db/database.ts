@@ -49,7 +49,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
   const url = options.databaseUrl?.trim();
   const opened = url ? openPostgres(url, options.pgSchema) : openSqlite(options.sqlitePath ?? ":memory:");
   try {
-    await migrateToLatest(opened.db as unknown as Kysely<unknown>);
+    await migrateToLatest(opened.db as unknown as Kysely<unknown>, opened.engine);
   } catch (error) {
     await opened.close();
     throw error;

@@ -1,4 +1,9 @@
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from "kysely";
+import { sql, type Kysely } from "kysely";
+import type { Engine } from "./schema";
+
+interface Migration {
+  up(db: Kysely<unknown>): Promise<void>;
+}
 
 /**
  * Schema steps in order. Only portable column types are used (text, integer, bigint) so that the
@@ -159,19 +164,26 @@ const steps: Record<string, Migration> = {
   },
 };
 
-class InlineMigrations implements MigrationProvider {
-  getMigrations(): Promise<Record<string, Migration>> {
-    return Promise.resolve(steps);
-  }
+/**
+ * Runs the steps not yet applied, in one transaction, and records each by name. On PostgreSQL an
+ * advisory lock keeps two services starting at once from running the same step twice.
+ */
+export async function migrateToLatest(db: Kysely<unknown>, engine: Engine): Promise<void> {
+  await sql`CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at text NOT NULL)`.execute(db);
+  await db.transaction().execute(async (trx) => {
+    if (engine === "postgres") await sql`SELECT pg_advisory_xact_lock(${migrationLockKey})`.execute(trx);
+    const done = await sql<{ name: string }>`SELECT name FROM schema_migrations`.execute(trx);
+    const applied = new Set(done.rows.map((row) => row.name));
+    for (const [name, step] of Object.entries(steps).sort(([a], [b]) => a.localeCompare(b))) {
+      if (applied.has(name)) continue;
+      try {
+        await step.up(trx);
+      } catch (error) {
+        throw new Error(`Schema migration ${name} failed: ${error instanceof Error ? error.message : JSON.stringify(error)}`);
+      }
+      await sql`INSERT INTO schema_migrations (name, applied_at) VALUES (${name}, ${new Date().toISOString()})`.execute(trx);
+    }
+  });
 }
 
-/** Brings the schema up to date; throws with the failing step's error. */
-export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InlineMigrations() });
-  const { error, results } = await migrator.migrateToLatest();
-  if (error !== undefined) {
-    const failed = results?.find((r) => r.status === "Error")?.migrationName ?? "unknown step";
-    throw new Error(`Schema migration ${failed} failed: ${error instanceof Error ? error.message : JSON.stringify(error)}`);
-  }
-}
-
+const migrationLockKey = 7_243_190;

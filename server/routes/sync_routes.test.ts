@@ -72,4 +72,79 @@ describe.each(engines)("sync on %s", (engine) => {
     expect(text).toContain(JSON.stringify(movement));
     expect(text).toContain('"expiryDate":null');
   });
+
+  it("acknowledges applied and already-applied operations only, and a re-send changes nothing", async () => {
+    const product = await seedProduct(20);
+    const known = operation("create_sale", saleJson(shop.tenantId, shop.cashierId, product.id));
+    await push(shop.cashierToken, [known]);
+    const fresh = operation("stock_movement", movementJson(shop.tenantId, product.id, { quantityChange: -1 }));
+    const foreign = operation("create_sale", saleJson("TNT-FFFFFFFFFFFF", shop.cashierId, product.id));
+    const unknown = operation("delete_everything", { tenantId: shop.tenantId });
+    const notAllowed = operation("product_upsert", { tenantId: shop.tenantId, product: productJson(shop.tenantId) });
+    const unreadable = operation("create_sale", { tenantId: shop.tenantId, id: "S-1" });
+    const batch = [known, fresh, foreign, unknown, notAllowed, unreadable];
+    const first = (await push(shop.cashierToken, batch)).body as { syncedIds: string[]; rejected: { id: string }[] };
+    expect(first.syncedIds).toEqual([known.id, fresh.id]);
+    expect(first.rejected.map((r) => r.id)).toEqual([foreign.id, unknown.id, notAllowed.id, unreadable.id]);
+    const before = (await pull()).text;
+    const second = (await push(shop.cashierToken, batch)).body as { syncedIds: string[] };
+    expect(second.syncedIds).toEqual([known.id, fresh.id]);
+    expect((await pull()).text).toBe(before);
+    expect((await stockOf(product.id))?.stockQuantity).toBe(19);
+  });
+
+  it("applies a movement journalled by the list upsert once, when its queued operation arrives", async () => {
+    const product = await seedProduct(20);
+    const movement = movementJson(shop.tenantId, product.id, { quantityChange: -4 });
+    const listed = await service.call("POST", "/api/stock-movements/upsert", { token: shop.cashierToken, body: { tenantId: shop.tenantId, movements: [movement] } });
+    expect(listed.status).toBe(200);
+    expect((await stockOf(product.id))?.stockQuantity).toBe(20);
+    await push(shop.cashierToken, [operation("stock_movement", movement)]);
+    await push(shop.cashierToken, [operation("stock_movement", movement)]);
+    expect((await stockOf(product.id))?.stockQuantity).toBe(16);
+    expect((await pull()).body.stockMovements).toHaveLength(1);
+  });
+
+  it("skips a queued product edit already delivered, so later sales are not undone", async () => {
+    const product = await seedProduct(20);
+    const queued = operation("product_upsert", { tenantId: shop.tenantId, product });
+    await push(shop.cashierToken, [operation("stock_movement", movementJson(shop.tenantId, product.id, { quantityChange: -5 }))]);
+    const answer = (await push(shop.managerToken, [queued])).body as { syncedIds: string[] };
+    expect(answer.syncedIds).toEqual([queued.id]);
+    expect((await stockOf(product.id))?.stockQuantity).toBe(15);
+    // The list form only inserts what the service lacks.
+    const stale = { ...product, stockQuantity: 99, name: "Ancien" };
+    await service.call("POST", "/api/catalog/upsert", { token: shop.managerToken, body: { tenantId: shop.tenantId, products: [stale] } });
+    expect(await stockOf(product.id)).toMatchObject({ stockQuantity: 15, name: "Riz 1 kg" });
+  });
+
+  it("never reopens a closed register period with a late open copy", async () => {
+    const period = { id: "SES-7", tenantId: shop.tenantId, cashierId: shop.cashierId, cashierName: "V", openedAt: "2026-03-01T08:00:00.000", openingBalanceHtg: 500, openingBalanceUsd: 0 };
+    const closed = { ...period, closedAt: "2026-03-01T18:00:00.000", status: "closed" };
+    await push(shop.cashierToken, [operation("close_session", closed), operation("open_session", { ...period, status: "open" })]);
+    const rows = await service.context.db.selectFrom("register_sessions").select(["status", "doc"]).execute();
+    expect(rows).toEqual([{ status: "closed", doc: JSON.stringify(closed) }]);
+  });
+
+  it("keeps a deleted category away from a replayed queued add, but not from a new add", async () => {
+    const category = { id: "cat-boissons", name: "Boissons", icon: "🥤" };
+    const catalog = async () => ((await service.call("GET", `/api/catalog?tenantId=${shop.tenantId}`, { token: shop.cashierToken })).body as { categories: { id: string }[] }).categories.map((c) => c.id);
+    const body = { tenantId: shop.tenantId, category };
+    await service.call("POST", "/api/categories/upsert", { token: shop.managerToken, body });
+    await service.call("POST", "/api/categories/delete", { token: shop.managerToken, body: { tenantId: shop.tenantId, categoryId: category.id } });
+    await push(shop.managerToken, [operation("category_upsert", body, "SYNC-CAT-1")]);
+    expect(await catalog()).toEqual([]);
+    await service.call("POST", "/api/categories/upsert", { token: shop.managerToken, body });
+    expect(await catalog()).toEqual(["cat-boissons"]);
+  });
+
+  it("takes a queue larger than the default body limit", async () => {
+    const product = await seedProduct(20);
+    const operations = Array.from({ length: 1200 }, () => operation("create_sale", saleJson(shop.tenantId, shop.cashierId, product.id)));
+    const body = JSON.stringify({ tenantId: shop.tenantId, operations });
+    expect(body.length).toBeGreaterThan(1024 * 1024);
+    const answer = await service.call("POST", "/api/sync/push", { token: shop.cashierToken, body });
+    expect(answer.status).toBe(200);
+    expect((answer.body as { syncedIds: string[] }).syncedIds).toHaveLength(1200);
+  });
 });
