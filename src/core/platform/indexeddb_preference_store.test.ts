@@ -1,0 +1,225 @@
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { IndexedDbPreferenceStore } from "./indexeddb_preference_store";
+import { StoreWriteError, type ListCodec } from "./preference_store";
+
+interface Row {
+  readonly id: string;
+}
+
+const codec: ListCodec<Row> = {
+  encode: (row) => JSON.stringify({ id: row.id }),
+  decode: (text) => ({ id: (JSON.parse(text) as { id: string }).id }),
+};
+
+const rows = (...ids: string[]): Row[] => ids.map((id) => ({ id }));
+const ids = (items: readonly Row[] | undefined): string[] | undefined => items?.map((row) => row.id);
+
+let factory: IDBFactory;
+let store: IndexedDbPreferenceStore;
+
+async function reopen(): Promise<IndexedDbPreferenceStore> {
+  await store.close();
+  store = await IndexedDbPreferenceStore.open({ idbFactory: factory });
+  return store;
+}
+
+/** Makes the disk refuse the next commits, as a full disk refuses them. */
+function refuseCommits(times = 1): void {
+  const spy = vi.spyOn(IDBTransaction.prototype, "commit");
+  for (let i = 0; i < times; i++) {
+    spy.mockImplementationOnce(function (this: IDBTransaction) {
+      this.abort();
+    });
+  }
+}
+
+beforeEach(async () => {
+  factory = new IDBFactory();
+  store = await IndexedDbPreferenceStore.open({ idbFactory: factory });
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await store.close();
+});
+
+describe("IndexedDbPreferenceStore on disk", () => {
+  it("keeps texts, integers, flags and lists across a reopen", async () => {
+    await Promise.all([
+      store.setString("text", "é\u0000\"quoted\""),
+      store.setInt("int", -42),
+      store.setBool("flag", false),
+      store.setList("list", rows("a", "b", "c"), codec),
+      store.setList("empty", [], codec),
+      store.setString("gone", "x"),
+    ]);
+    await store.remove("gone");
+
+    await reopen();
+
+    expect(store.keys().sort()).toEqual(["flag", "int", "list", "text"]);
+    expect([store.getString("text"), store.getInt("int"), store.getBool("flag")]).toEqual(["é\u0000\"quoted\"", -42, false]);
+    expect(ids(store.getList("list", codec))).toEqual(["a", "b", "c"]);
+  });
+
+  it("keeps a list in order after edits at the front, in the middle and at the end", async () => {
+    let items = rows("a", "b", "c", "d");
+    const edits: ((list: Row[]) => Row[])[] = [
+      (list) => [{ id: "front" }, ...list],
+      (list) => [...list.slice(0, 2), { id: "middle" }, ...list.slice(2)],
+      (list) => [...list, { id: "end" }],
+      (list) => list.filter((row) => row.id !== "b"),
+      (list) => [list[3]!, ...list.slice(0, 3), ...list.slice(4)],
+    ];
+    for (const edit of edits) {
+      items = edit(items);
+      void store.setList("list", items, codec);
+    }
+
+    await reopen();
+    expect(ids(store.getList("list", codec))).toEqual(ids(items));
+
+    // The loaded list is edited from its decoded items like any other.
+    const loaded = store.getList("list", codec)!;
+    await store.setList("list", [{ id: "new" }, ...loaded], codec);
+    await reopen();
+    expect(ids(store.getList("list", codec))).toEqual(["new", ...ids(items)!]);
+  });
+
+  it("keeps the order when inserting again and again at one place runs out of numbers", async () => {
+    // Each new row goes between the two rows last placed there, so the gap halves every time.
+    const items = rows("first", "last");
+    let [left, right] = items as [Row, Row];
+    await store.setList("list", items, codec);
+    for (let i = 0; i < 80; i++) {
+      const row = { id: `n${i}` };
+      items.splice(items.indexOf(right), 0, row);
+      if (i % 2 === 0) right = row;
+      else left = row;
+      await store.setList("list", [...items], codec);
+    }
+    expect(left).not.toBe(right);
+
+    await reopen();
+    expect(ids(store.getList("list", codec))).toEqual(ids(items));
+  });
+
+  it.each([
+    { change: "a text to a list", first: () => store.setString("k", "old"), then: () => store.setList("k", rows("a"), codec) },
+    { change: "a list to a text", first: () => store.setList("k", rows("a"), codec), then: () => store.setString("k", "new") },
+    { change: "a list to nothing", first: () => store.setList("k", rows("a"), codec), then: () => store.remove("k") },
+  ])("leaves no trace of the other form when a key changes from $change", async ({ first, then }) => {
+    await first();
+    await then();
+    const expected = [store.getString("k"), store.containsKey("k")];
+
+    await reopen();
+    expect([store.getString("k"), store.containsKey("k")]).toEqual(expected);
+  });
+
+  it("writes one element record to insert one element at the front of a large list", async () => {
+    const items = Array.from({ length: 5000 }, (_, i) => ({ id: `s${i}` }));
+    await store.setList("sales", items, codec);
+    const puts = vi.spyOn(IDBObjectStore.prototype, "put");
+    const deletes = vi.spyOn(IDBObjectStore.prototype, "delete");
+
+    await store.setList("sales", [{ id: "new" }, ...store.getList("sales", codec)!], codec);
+    expect([puts.mock.calls.length, deletes.mock.calls.length]).toEqual([1, 0]);
+
+    const current = store.getList("sales", codec)!;
+    await store.setList("sales", [...current.slice(0, 100), ...current.slice(101)], codec);
+    expect([puts.mock.calls.length, deletes.mock.calls.length]).toEqual([1, 1]);
+
+    await reopen();
+    expect(store.getList("sales", codec)).toHaveLength(5000);
+    expect(store.getList("sales", codec)?.[0]).toEqual({ id: "new" });
+  });
+});
+
+describe("IndexedDbPreferenceStore failures", () => {
+  it.each([
+    { failure: "the disk refuses the commit", fail: () => refuseCommits() },
+    {
+      failure: "a request cannot be made",
+      fail: () => {
+        vi.spyOn(IDBObjectStore.prototype, "put").mockImplementationOnce(() => {
+          throw new DOMException("The value cannot be cloned.", "DataCloneError");
+        });
+      },
+    },
+  ])("rejects a write when $failure, and the disk keeps what it had", async ({ fail }) => {
+    await store.setList("l", rows("a"), codec);
+    fail();
+
+    await expect(store.setList("l", rows("b", "a"), codec)).rejects.toBeInstanceOf(StoreWriteError);
+    expect(ids(store.getList("l", codec))).toEqual(["a"]);
+
+    await reopen();
+    expect(ids(store.getList("l", codec))).toEqual(["a"]);
+  });
+
+  it("leaves the disk unchanged when a batch fails", async () => {
+    await Promise.all([store.setString("t", "old"), store.setList("l", rows("a", "b"), codec), store.setBool("f", true)]);
+    refuseCommits();
+
+    const batch = store.batch(() => {
+      void store.setString("t", "new");
+      void store.setList("l", rows("x", "a", "b"), codec);
+      void store.remove("f");
+      void store.setInt("n", 1);
+    });
+    await expect(batch).rejects.toBeInstanceOf(StoreWriteError);
+
+    await reopen();
+    expect([store.getString("t"), ids(store.getList("l", codec)), store.getBool("f"), store.containsKey("n")]).toEqual([
+      "old",
+      ["a", "b"],
+      true,
+      false,
+    ]);
+  });
+
+  it("commits a batch as one transaction", async () => {
+    const transactions = vi.spyOn(IDBDatabase.prototype, "transaction");
+    await store.batch(() => {
+      void store.setString("t", "x");
+      void store.setList("l", rows("a"), codec);
+    });
+    expect(transactions).toHaveBeenCalledTimes(1);
+    expect(transactions).toHaveBeenCalledWith(expect.anything(), "readwrite", { durability: "strict" });
+
+    await reopen();
+    expect([store.getString("t"), ids(store.getList("l", codec))]).toEqual(["x", ["a"]]);
+  });
+
+  it.each([
+    { case: "the later write is kept", refusals: 1, expected: ["y", "x", "a", "b"] },
+    { case: "the later write fails too", refusals: 2, expected: ["a", "b"] },
+  ])("makes the disk agree again after a failed write that a later one built on: $case", async ({ refusals, expected }) => {
+    await store.setList("l", rows("a", "b"), codec);
+    refuseCommits(refusals);
+
+    const withX = [{ id: "x" }, ...store.getList("l", codec)!];
+    const failed = store.setList("l", withX, codec);
+    // Worked out against the list with "x", so on its own it would write only "y".
+    const later = store.setList("l", [{ id: "y" }, ...withX], codec);
+
+    await expect(failed).rejects.toBeInstanceOf(StoreWriteError);
+    await later.catch(() => undefined);
+    expect(ids(store.getList("l", codec))).toEqual(expected);
+
+    await reopen();
+    expect(ids(store.getList("l", codec))).toEqual(expected);
+  });
+
+  it("refuses writes once the database connection is gone", async () => {
+    vi.spyOn(IDBDatabase.prototype, "transaction").mockImplementationOnce(() => {
+      throw new DOMException("The database connection is closing.", "InvalidStateError");
+    });
+
+    await expect(store.setString("k", "x")).rejects.toBeInstanceOf(StoreWriteError);
+    expect(store.containsKey("k")).toBe(false);
+  });
+});

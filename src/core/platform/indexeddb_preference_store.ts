@@ -1,0 +1,397 @@
+/**
+ * The device's preference store, kept in IndexedDB.
+ *
+ * Two object stores: "values" holds one record per key holding a text, an integer or a flag;
+ * "elements" holds one record per element of every list (its key, a slot, an order number and
+ * its JSON text). Everything is read into memory when the store opens. Each write opens one
+ * readwrite transaction with strict durability and issues its requests before returning, so
+ * transactions, and thus writes, reach the disk in the order they were made.
+ *
+ * When a transaction fails, each key it touched gets back the entry it had before, unless a
+ * later write has replaced it. That later write was worked out against the failed one, so the
+ * disk may now hold a mix of both: the key is marked dirty and, once no write of it is pending,
+ * its whole current value is written again.
+ */
+import { unwrap, wrap } from "idb";
+import type { ListCell } from "./list_cells";
+import { ListEntry, PreferenceEntries, ScalarEntry, type Entry, type KeyChange } from "./preference_entries";
+import { StoreWriteError, type ListCodec, type PreferenceStore, type ScalarValue } from "./preference_store";
+
+export interface IndexedDbStoreOptions {
+  /** The database name; "tessiro" by default. */
+  name?: string;
+  /** The IndexedDB to use; the page's own by default. Key ranges come from the global `IDBKeyRange`. */
+  idbFactory?: IDBFactory;
+}
+
+const VALUES = "values";
+const ELEMENTS = "elements";
+const STORES = [VALUES, ELEMENTS];
+const VERSION = 1;
+const WRITE_FAILED = "L'appareil n'a pas enregistré les données.";
+
+interface ValueRecord {
+  readonly key: string;
+  readonly value: ScalarValue;
+}
+
+interface ElementRecord {
+  readonly key: string;
+  readonly slot: number;
+  readonly order: number;
+  readonly text: string;
+}
+
+interface Touch {
+  /** What the key goes back to when the commit fails. */
+  before: Entry | undefined;
+  after: Entry | undefined;
+}
+
+/** One transaction: a write, a batch of writes, or the rewrite of dirty keys. */
+interface Commit {
+  tx: IDBTransaction | undefined;
+  readonly touched: Map<string, Touch>;
+  readonly rewrite: boolean;
+  failure: { readonly error: unknown } | undefined;
+  readonly done: Promise<void>;
+  readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
+}
+
+export class IndexedDbPreferenceStore implements PreferenceStore {
+  /** Commits not yet settled, per key they touch, in the order they were issued. */
+  private readonly pending = new Map<string, Commit[]>();
+  private readonly unsettled = new Set<Commit>();
+  /** Keys whose records on disk may not match their entry. */
+  private readonly dirty = new Set<string>();
+  private batchCommit: Commit | undefined;
+  private closing = false;
+  private closed = false;
+
+  private constructor(
+    private readonly db: IDBDatabase,
+    private readonly entries: PreferenceEntries,
+  ) {}
+
+  /** Opens the database (creating it when missing) and reads all of it into memory. */
+  static async open(options: IndexedDbStoreOptions = {}): Promise<IndexedDbPreferenceStore> {
+    const factory = options.idbFactory ?? indexedDB;
+    const request = factory.open(options.name ?? "tessiro", VERSION);
+    request.addEventListener("upgradeneeded", () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES, { keyPath: "key" });
+      if (!db.objectStoreNames.contains(ELEMENTS)) db.createObjectStore(ELEMENTS, { keyPath: ["key", "slot"] });
+    });
+    const db = await wrap(request);
+    if (db === undefined) throw new Error("IndexedDB did not open the database.");
+    const tx = db.transaction(STORES, "readonly");
+    const [values, elements] = await Promise.all([
+      tx.objectStore(VALUES).getAll() as Promise<unknown[]>,
+      tx.objectStore(ELEMENTS).getAll() as Promise<unknown[]>,
+    ]);
+    return new IndexedDbPreferenceStore(unwrap(db), loadEntries(values, elements));
+  }
+
+  keys(): string[] {
+    return this.entries.keys();
+  }
+
+  containsKey(key: string): boolean {
+    return this.entries.containsKey(key);
+  }
+
+  getString(key: string): string | undefined {
+    return this.entries.getString(key);
+  }
+
+  getInt(key: string): number | undefined {
+    return this.entries.getInt(key);
+  }
+
+  getBool(key: string): boolean | undefined {
+    return this.entries.getBool(key);
+  }
+
+  getList<T>(key: string, codec: ListCodec<T>): readonly T[] | undefined {
+    return this.entries.getList(key, codec);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(() => this.entries.scalarChange(key, value));
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    return this.write(() => this.entries.scalarChange(key, value));
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(() => this.entries.scalarChange(key, value));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.write(() => this.entries.removeChange(key));
+  }
+
+  setList<T>(key: string, items: readonly T[], codec: ListCodec<T>): Promise<void> {
+    return this.write(() => this.entries.listChange(key, items, codec));
+  }
+
+  batch(work: () => void): Promise<void> {
+    const outer = this.batchCommit;
+    if (outer !== undefined) {
+      try {
+        work();
+      } catch (error) {
+        outer.failure ??= { error };
+      }
+      return outer.done;
+    }
+    if (this.closing) return Promise.reject(closedError());
+    const commit = newCommit(false);
+    this.batchCommit = commit;
+    try {
+      work();
+    } catch (error) {
+      commit.failure ??= { error };
+    } finally {
+      this.batchCommit = undefined;
+    }
+    if (commit.tx === undefined) {
+      // No write reached a transaction, so the copy is unchanged.
+      if (commit.failure === undefined) commit.resolve();
+      else commit.reject(commit.failure.error);
+    } else if (commit.failure !== undefined) {
+      abort(commit.tx);
+    } else {
+      finishRequests(commit.tx);
+    }
+    return commit.done;
+  }
+
+  /** Refuses further writes, lets the pending ones (and the rewrites they call for) settle, closes. */
+  async close(): Promise<void> {
+    this.closing = true;
+    while (this.unsettled.size > 0) {
+      await Promise.allSettled(Array.from(this.unsettled, (commit) => commit.done));
+    }
+    if (!this.closed) {
+      this.closed = true;
+      this.db.close();
+    }
+  }
+
+  private write(makeChange: () => KeyChange): Promise<void> {
+    const batch = this.batchCommit;
+    if (batch?.failure !== undefined) return batch.done;
+    const refuse = (error: unknown): Promise<void> => {
+      if (batch === undefined) return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      batch.failure ??= { error };
+      return batch.done;
+    };
+    if (this.closing) return refuse(closedError());
+    let change: KeyChange;
+    try {
+      change = makeChange();
+    } catch (error) {
+      return refuse(error);
+    }
+    const commit = batch ?? newCommit(false);
+    let tx: IDBTransaction;
+    try {
+      tx = this.transactionOf(commit);
+    } catch (error) {
+      return refuse(new StoreWriteError(WRITE_FAILED, { cause: error }));
+    }
+    this.entries.apply(change);
+    this.track(commit, change.key, change.before, change.after);
+    try {
+      issueChange(tx, change);
+    } catch (error) {
+      commit.failure ??= { error: new StoreWriteError(WRITE_FAILED, { cause: error }) };
+      abort(tx);
+      return commit.done;
+    }
+    if (batch === undefined) finishRequests(tx);
+    return commit.done;
+  }
+
+  /** The commit's transaction, opened on first use. Throws when the database is closed. */
+  private transactionOf(commit: Commit): IDBTransaction {
+    if (commit.tx !== undefined) return commit.tx;
+    const tx = this.db.transaction(STORES, "readwrite", { durability: "strict" });
+    tx.addEventListener("complete", () => this.settle(commit, undefined));
+    tx.addEventListener("abort", () => {
+      this.settle(commit, commit.failure?.error ?? new StoreWriteError(WRITE_FAILED, { cause: tx.error ?? undefined }));
+    });
+    commit.tx = tx;
+    this.unsettled.add(commit);
+    return tx;
+  }
+
+  private track(commit: Commit, key: string, before: Entry | undefined, after: Entry | undefined): void {
+    const touch = commit.touched.get(key);
+    if (touch !== undefined) {
+      touch.after = after;
+      return;
+    }
+    commit.touched.set(key, { before, after });
+    const queue = this.pending.get(key);
+    if (queue === undefined) this.pending.set(key, [commit]);
+    else queue.push(commit);
+  }
+
+  private settle(commit: Commit, error: unknown): void {
+    this.unsettled.delete(commit);
+    const toRewrite: string[] = [];
+    for (const [key, touch] of commit.touched) {
+      const queue = this.pending.get(key) ?? [];
+      const at = queue.indexOf(commit);
+      if (at >= 0) queue.splice(at, 1);
+      if (error !== undefined) {
+        if (!this.entries.restore(key, touch.before, touch.after)) {
+          // A later write replaced the key: should it fail too, the key goes back to what it
+          // held before this one.
+          const next = queue[Math.max(at, 0)]?.touched.get(key);
+          if (next !== undefined) next.before = touch.before;
+          this.dirty.add(key);
+        }
+      } else if (commit.rewrite) {
+        this.dirty.delete(key);
+      }
+      if (queue.length === 0) {
+        this.pending.delete(key);
+        if (this.dirty.has(key)) toRewrite.push(key);
+      }
+    }
+    // A failed rewrite is not retried at once (the disk may stay full); the next write of the
+    // key calls for it again.
+    if (toRewrite.length > 0 && !(commit.rewrite && error !== undefined)) this.rewrite(toRewrite);
+    if (error === undefined) commit.resolve();
+    else commit.reject(error);
+  }
+
+  /** Writes the keys' current entries in full, over whatever their records hold. */
+  private rewrite(keys: readonly string[]): void {
+    if (this.closed) return;
+    const commit = newCommit(true);
+    commit.done.catch(() => {
+      // The keys stay dirty; nobody waits on this commit.
+    });
+    let tx: IDBTransaction;
+    try {
+      tx = this.transactionOf(commit);
+    } catch {
+      return;
+    }
+    try {
+      for (const key of keys) {
+        const entry = this.entries.get(key);
+        this.track(commit, key, entry, entry);
+        issueRewrite(tx, key, entry);
+      }
+    } catch (error) {
+      commit.failure = { error };
+      abort(tx);
+      return;
+    }
+    finishRequests(tx);
+  }
+}
+
+function issueChange(tx: IDBTransaction, change: KeyChange): void {
+  const { key, before, after } = change;
+  const values = tx.objectStore(VALUES);
+  const elements = tx.objectStore(ELEMENTS);
+  if (before?.kind === "scalar" && after?.kind !== "scalar") values.delete(key);
+  if (before?.kind === "list" && after?.kind !== "list") elements.delete(elementsOf(key));
+  if (after?.kind === "scalar") {
+    values.put({ key, value: after.value } satisfies ValueRecord);
+  } else if (after?.kind === "list") {
+    for (const cell of change.removed) elements.delete([key, cell.slot]);
+    for (const cell of change.written) elements.put(elementRecord(key, cell));
+  }
+}
+
+function issueRewrite(tx: IDBTransaction, key: string, entry: Entry | undefined): void {
+  const values = tx.objectStore(VALUES);
+  const elements = tx.objectStore(ELEMENTS);
+  values.delete(key);
+  elements.delete(elementsOf(key));
+  if (entry?.kind === "scalar") values.put({ key, value: entry.value } satisfies ValueRecord);
+  else if (entry?.kind === "list") for (const cell of entry.cells) elements.put(elementRecord(key, cell));
+}
+
+function elementRecord(key: string, cell: ListCell): ElementRecord {
+  return { key, slot: cell.slot, order: cell.order, text: cell.text };
+}
+
+/** Every element record of the list under the key. */
+function elementsOf(key: string): IDBKeyRange {
+  return IDBKeyRange.bound([key, -Infinity], [key, Infinity]);
+}
+
+/** Lets the transaction commit without waiting for more requests. */
+function finishRequests(tx: IDBTransaction): void {
+  try {
+    tx.commit();
+  } catch {
+    // Already finishing (or aborted): its events still settle the commit.
+  }
+}
+
+function abort(tx: IDBTransaction): void {
+  try {
+    tx.abort();
+  } catch {
+    // Already finished: its events settle the commit.
+  }
+}
+
+function loadEntries(values: readonly unknown[], elements: readonly unknown[]): PreferenceEntries {
+  const lists = new Map<string, ListCell[]>();
+  let lastSlot = 0;
+  for (const record of elements) {
+    if (!isElementRecord(record)) continue;
+    const cell: ListCell = { slot: record.slot, order: record.order, text: record.text };
+    const cells = lists.get(record.key);
+    if (cells === undefined) lists.set(record.key, [cell]);
+    else cells.push(cell);
+    if (record.slot > lastSlot) lastSlot = record.slot;
+  }
+  const entries = new PreferenceEntries(lastSlot);
+  for (const [key, cells] of lists) {
+    cells.sort((a, b) => a.order - b.order || a.slot - b.slot);
+    entries.load(key, new ListEntry(cells));
+  }
+  for (const record of values) {
+    if (isValueRecord(record)) entries.load(record.key, new ScalarEntry(record.value));
+  }
+  return entries;
+}
+
+function isValueRecord(record: unknown): record is ValueRecord {
+  if (typeof record !== "object" || record === null) return false;
+  const { key, value } = record as Record<string, unknown>;
+  return typeof key === "string" && (typeof value === "string" || typeof value === "number" || typeof value === "boolean");
+}
+
+function isElementRecord(record: unknown): record is ElementRecord {
+  if (typeof record !== "object" || record === null) return false;
+  const { key, slot, order, text } = record as Record<string, unknown>;
+  return typeof key === "string" && typeof slot === "number" && typeof order === "number" && typeof text === "string";
+}
+
+function newCommit(rewrite: boolean): Commit {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const done = new Promise<void>((onResolve, onReject) => {
+    resolve = onResolve;
+    reject = onReject;
+  });
+  return { tx: undefined, touched: new Map(), rewrite, failure: undefined, done, resolve, reject };
+}
+
+function closedError(): StoreWriteError {
+  return new StoreWriteError("Le stockage de l'appareil est fermé.");
+}

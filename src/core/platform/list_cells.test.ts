@@ -1,0 +1,125 @@
+import { describe, expect, it } from "vitest";
+import { decodeListText, editList, listText, type ListCell } from "./list_cells";
+import type { ListCodec } from "./preference_store";
+
+interface Row {
+  readonly id: string;
+}
+
+function countingCodec(): ListCodec<Row> & { encoded: string[]; decoded: string[] } {
+  const codec = {
+    encoded: [] as string[],
+    decoded: [] as string[],
+    encode(row: Row): string {
+      codec.encoded.push(row.id);
+      return JSON.stringify({ id: row.id });
+    },
+    decode(text: string): Row {
+      codec.decoded.push(text);
+      const value = JSON.parse(text) as { id?: unknown };
+      if (typeof value.id !== "string") throw new TypeError(`not a row: ${text}`);
+      return { id: value.id };
+    },
+  };
+  return codec;
+}
+
+let lastSlot = 100;
+function slots(): () => number {
+  return () => ++lastSlot;
+}
+
+function expectSound(cells: readonly ListCell[], items: readonly Row[]): void {
+  expect(cells.map((cell) => (JSON.parse(cell.text) as Row).id)).toEqual(items.map((row) => row.id));
+  for (let i = 1; i < cells.length; i++) expect(cells[i]!.order).toBeGreaterThan(cells[i - 1]!.order);
+  expect(new Set(cells.map((cell) => cell.slot)).size).toBe(cells.length);
+}
+
+describe("editList", () => {
+  const [a, b, c, d, e, f] = ["a", "b", "c", "d", "e", "f"].map((id) => ({ id })) as [Row, Row, Row, Row, Row, Row];
+  const x = { id: "x" };
+  const first = editList([], undefined, [a, b, c, d, e, f], countingCodec(), slots());
+
+  it.each([
+    { edit: "insert at the front", items: [x, a, b, c, d, e, f], encoded: ["x"], written: 1, removed: 0 },
+    { edit: "append", items: [a, b, c, d, e, f, x], encoded: ["x"], written: 1, removed: 0 },
+    { edit: "insert in the middle", items: [a, b, c, x, d, e, f], encoded: ["x"], written: 1, removed: 0 },
+    { edit: "remove one", items: [a, b, d, e, f], encoded: [], written: 0, removed: 1 },
+    { edit: "replace one with a new object", items: [a, b, { id: "c" }, d, e, f], encoded: ["c"], written: 1, removed: 1 },
+    { edit: "move one (its text is reused)", items: [a, c, d, b, e, f], encoded: [], written: 3, removed: 3 },
+    { edit: "save the same items again", items: [a, b, c, d, e, f], encoded: [], written: 0, removed: 0 },
+    { edit: "empty the list", items: [], encoded: [], written: 0, removed: 6 },
+  ])("$edit writes only the changed region", ({ items, encoded, written, removed }) => {
+    const codec = countingCodec();
+    const result = editList(first.cells, first.items, items, codec, slots());
+
+    expectSound(result.cells, items);
+    expect(codec.encoded).toEqual(encoded);
+    expect(result.written).toHaveLength(written);
+    expect(result.removed).toHaveLength(removed);
+    const kept = result.cells.filter((cell) => first.cells.includes(cell));
+    expect(kept).toHaveLength(items.length - written);
+  });
+
+  it.each([
+    { edit: "between two kept cells", items: [a, b, x, { id: "y" }, c, d, e, f], orders: [0, 1, 1 + 1 / 3, 1 + 2 / 3, 2, 3, 4, 5] },
+    { edit: "before the first kept cell", items: [x, { id: "y" }, c, d, e, f], orders: [0, 1, 2, 3, 4, 5] },
+    { edit: "after the last kept cell", items: [a, b, x, { id: "y" }], orders: [0, 1, 2, 3] },
+  ])("numbers new cells $edit evenly, strictly between their neighbours", ({ items, orders }) => {
+    const result = editList(first.cells, first.items, items, countingCodec(), slots());
+    expect(result.cells.map((cell) => cell.order)).toEqual(orders);
+  });
+
+  it("rewrites everything when the previous items are not decoded", () => {
+    const codec = countingCodec();
+    const result = editList(first.cells, undefined, [a, b, c], codec, slots());
+
+    expectSound(result.cells, [a, b, c]);
+    expect(codec.encoded).toEqual(["a", "b", "c"]);
+    expect(result.removed).toEqual(first.cells);
+  });
+
+  it.each([
+    { case: "no number left between two neighbours", orders: [1, 1 + Number.EPSILON], at: 1 },
+    { case: "appending past the largest exact integer", orders: [0, 2 ** 53], at: 2 },
+    { case: "prepending below the smallest exact integer", orders: [-(2 ** 53), 0], at: 0 },
+  ])("numbers the whole list anew when there is $case", ({ orders, at }) => {
+    const previousItems = orders.map((_, i) => ({ id: `p${i}` }));
+    const previousCells = orders.map((order, i) => ({ slot: i + 1, order, text: JSON.stringify(previousItems[i]) }));
+    const items = [...previousItems];
+    items.splice(at, 0, x);
+
+    const result = editList(previousCells, previousItems, items, countingCodec(), slots());
+
+    expectSound(result.cells, items);
+    expect(result.cells.map((cell) => cell.order)).toEqual([0, 1, 2]);
+    expect(result.written).toEqual(result.cells);
+    expect(result.removed).toEqual([]);
+    expect(result.cells.filter((cell) => cell.slot <= 2).map((cell) => cell.slot)).toEqual([1, 2]);
+  });
+
+  it("keeps a frozen copy of the items, not the caller's array", () => {
+    const items = [a, b];
+    const result = editList([], undefined, items, countingCodec(), slots());
+    items.push(c);
+
+    expect(result.items).toEqual([a, b]);
+    expect(Object.isFrozen(result.items)).toBe(true);
+  });
+});
+
+describe("list texts", () => {
+  it("reads a JSON array text element by element and writes cells back as one", () => {
+    const codec = countingCodec();
+    const items = decodeListText('[ {"id":"a", "extra": [1, 2]}, {"id":"b"} ]', codec);
+
+    expect(items).toEqual([{ id: "a" }, { id: "b" }]);
+    expect(codec.decoded).toEqual(['{"id":"a","extra":[1,2]}', '{"id":"b"}']);
+    expect(listText(editList([], undefined, items, codec, slots()).cells)).toBe('[{"id":"a"},{"id":"b"}]');
+    expect(listText([])).toBe("[]");
+  });
+
+  it.each(['{"id":"a"}', "not json", '[{"id":1}]'])("refuses %s", (text) => {
+    expect(() => decodeListText(text, countingCodec())).toThrow();
+  });
+});

@@ -1,0 +1,155 @@
+/**
+ * The in-memory copy of a preference store: what every key holds, the reads served from it, and
+ * the changes a write makes to it. Entries are never changed once made (apart from the decoded
+ * view they cache), so a failed write can put the exact previous entry back.
+ */
+import { decodeCells, decodeListText, editList, listText, type ListCell } from "./list_cells";
+import type { ListCodec, ScalarValue } from "./preference_store";
+
+/** The items of an entry decoded with one codec, or the error its decoding raised. */
+type ListView =
+  | { readonly codec: ListCodec<unknown>; readonly items: readonly unknown[]; readonly failed: false }
+  | { readonly codec: ListCodec<unknown>; readonly error: unknown; readonly failed: true };
+
+export class ScalarEntry {
+  readonly kind = "scalar";
+  view: ListView | undefined;
+  constructor(readonly value: ScalarValue) {}
+}
+
+export class ListEntry {
+  readonly kind = "list";
+  /** For a list, the view's items stand one per cell, which lets a save compare them. */
+  view: ListView | undefined;
+  constructor(
+    readonly cells: readonly ListCell[],
+    view?: ListView,
+  ) {
+    this.view = view;
+  }
+}
+
+export type Entry = ScalarEntry | ListEntry;
+
+/** One write to one key: the entry before and after, and the element records it changes. */
+export interface KeyChange {
+  readonly key: string;
+  readonly before: Entry | undefined;
+  readonly after: Entry | undefined;
+  /** Element records to write (for a list after the change). */
+  readonly written: readonly ListCell[];
+  /** Element records to delete (of a list before the change that stays a list). */
+  readonly removed: readonly ListCell[];
+}
+
+const noCells: readonly ListCell[] = Object.freeze([]);
+
+export class PreferenceEntries {
+  private readonly entries = new Map<string, Entry>();
+  private lastSlot: number;
+
+  /** `lastSlot`: the highest slot any stored element record already uses. */
+  constructor(lastSlot = 0) {
+    this.lastSlot = lastSlot;
+  }
+
+  get(key: string): Entry | undefined {
+    return this.entries.get(key);
+  }
+
+  /** Puts an entry loaded from the disk. */
+  load(key: string, entry: Entry): void {
+    this.entries.set(key, entry);
+  }
+
+  keys(): string[] {
+    return Array.from(this.entries.keys());
+  }
+
+  containsKey(key: string): boolean {
+    return this.entries.has(key);
+  }
+
+  getString(key: string): string | undefined {
+    const entry = this.entries.get(key);
+    if (entry === undefined) return undefined;
+    if (entry.kind === "list") return listText(entry.cells);
+    return typeof entry.value === "string" ? entry.value : undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    const entry = this.entries.get(key);
+    return entry?.kind === "scalar" && typeof entry.value === "number" ? entry.value : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const entry = this.entries.get(key);
+    return entry?.kind === "scalar" && typeof entry.value === "boolean" ? entry.value : undefined;
+  }
+
+  getList<T>(key: string, codec: ListCodec<T>): readonly T[] | undefined {
+    const entry = this.entries.get(key);
+    if (entry === undefined) return undefined;
+    let view = entry.view;
+    if (view?.codec !== codec) {
+      view = decodeView(entry, codec);
+      entry.view = view;
+    }
+    if (view.failed) throw view.error;
+    return view.items as readonly T[];
+  }
+
+  scalarChange(key: string, value: ScalarValue): KeyChange {
+    return { key, before: this.entries.get(key), after: new ScalarEntry(value), written: noCells, removed: noCells };
+  }
+
+  removeChange(key: string): KeyChange {
+    return { key, before: this.entries.get(key), after: undefined, written: noCells, removed: noCells };
+  }
+
+  /** Throws what the codec throws for an element it cannot encode; nothing is changed then. */
+  listChange<T>(key: string, items: readonly T[], codec: ListCodec<T>): KeyChange {
+    const before = this.entries.get(key);
+    const newSlot = (): number => ++this.lastSlot;
+    if (before?.kind !== "list") {
+      const edit = editList(noCells, undefined, items, codec, newSlot);
+      const after = new ListEntry(edit.cells, { codec, items: edit.items, failed: false });
+      return { key, before, after, written: edit.written, removed: noCells };
+    }
+    const previousItems = before.view?.failed === false ? before.view.items : undefined;
+    const edit = editList(before.cells, previousItems, items, codec, newSlot);
+    const after = new ListEntry(edit.cells, { codec, items: edit.items, failed: false });
+    return { key, before, after, written: edit.written, removed: edit.removed };
+  }
+
+  apply(change: KeyChange): void {
+    this.set(change.key, change.after);
+  }
+
+  /**
+   * Puts `before` back when the key still holds `after` (the entry a failed write made); tells
+   * whether it did. A key that a later write replaced keeps its newer entry.
+   */
+  restore(key: string, before: Entry | undefined, after: Entry | undefined): boolean {
+    if (this.entries.get(key) !== after) return false;
+    this.set(key, before);
+    return true;
+  }
+
+  private set(key: string, entry: Entry | undefined): void {
+    if (entry === undefined) this.entries.delete(key);
+    else this.entries.set(key, entry);
+  }
+}
+
+function decodeView(entry: Entry, codec: ListCodec<unknown>): ListView {
+  try {
+    let items: readonly unknown[];
+    if (entry.kind === "list") items = decodeCells(entry.cells, codec);
+    else if (typeof entry.value === "string") items = decodeListText(entry.value, codec);
+    else throw new TypeError("The stored value is a number or a flag, not a list.");
+    return { codec, items, failed: false };
+  } catch (error) {
+    return { codec, error, failed: true };
+  }
+}
