@@ -105,22 +105,15 @@ const newestFirst = (a: { timestamp: DateTime }, b: { timestamp: DateTime }): nu
 const oldestFirst = (a: { createdAt: DateTime }, b: { createdAt: DateTime }): number =>
   a.createdAt.epochMicros - b.createdAt.epochMicros;
 
-/**
- * Puts `item` into `list` (sorted newest first) as a replacement of the record with its id, or
- * at the front, then restores the order, as a stable sort of the whole list would: a new record
- * goes before the stored ones of the same time, a replaced one keeps its place among equals.
- */
-function placeNewestFirst<T extends { readonly id: string; readonly timestamp: DateTime }>(list: T[], item: T): T[] {
-  const index = list.findIndex((existing) => existing.id === item.id);
-  if (index >= 0) {
-    list[index] = item;
-    const before = list[index - 1];
-    const after = list[index + 1];
-    const inOrder =
-      (before === undefined || newestFirst(before, item) <= 0) && (after === undefined || newestFirst(item, after) <= 0);
-    return inOrder ? list : list.sort(newestFirst);
-  }
-  const at = item.timestamp.epochMicros;
+/** The records of one shop (or of none), newest first. */
+function ofShopNewestFirst<T extends { readonly tenantId: string; readonly timestamp: DateTime }>(
+  shop: string,
+): (items: T[]) => T[] {
+  return (items) => items.filter((item) => item.tenantId === "" || item.tenantId === shop).sort(newestFirst);
+}
+
+/** The place of a new record in a list sorted newest first: before the stored ones of its time. */
+function newestFirstPlace(list: readonly { readonly timestamp: DateTime }[], at: number): number {
   let low = 0;
   let high = list.length;
   while (low < high) {
@@ -128,13 +121,43 @@ function placeNewestFirst<T extends { readonly id: string; readonly timestamp: D
     if (list[middle]!.timestamp.epochMicros > at) low = middle + 1;
     else high = middle;
   }
-  list.splice(low, 0, item);
-  return list;
+  return low;
+}
+
+/**
+ * `current` (sorted newest first) with `item` in place of the record with its id, or inserted
+ * at the front, in the order a stable sort of the whole list would give: a new record goes
+ * before the stored ones of the same time, a replaced one keeps its place among equals.
+ */
+function placeNewestFirst<T extends { readonly id: string; readonly timestamp: DateTime }>(
+  current: readonly T[],
+  item: T,
+  mayHoldId: boolean,
+): T[] {
+  const list = current.slice();
+  const index = mayHoldId ? list.findIndex((existing) => existing.id === item.id) : -1;
+  if (index < 0) {
+    list.splice(newestFirstPlace(list, item.timestamp.epochMicros), 0, item);
+    return list;
+  }
+  list[index] = item;
+  const before = list[index - 1];
+  const after = list[index + 1];
+  const inOrder =
+    (before === undefined || newestFirst(before, item) <= 0) && (after === undefined || newestFirst(item, after) <= 0);
+  return inOrder ? list : list.sort(newestFirst);
 }
 
 interface DerivedView {
   readonly source: readonly unknown[];
   readonly result: readonly unknown[];
+  /** Every id of `result`, and maybe a few more: built when a single-record save needs it. */
+  ids?: Set<string>;
+}
+
+function idsOf(view: DerivedView): Set<string> {
+  view.ids ??= new Set((view.result as readonly { readonly id: string }[]).map((item) => item.id));
+  return view.ids;
 }
 
 const NOTHING: readonly never[] = Object.freeze([]);
@@ -320,9 +343,7 @@ export class StorageService {
   getSales(tenantId?: string): Sale[] {
     const shop = tenantId ?? this.currentShop();
     if (shop === "") return [];
-    return this.readableView(`${StorageKeys.sales}_${shop}`, codecs.sales, (items) =>
-      items.filter((s) => s.tenantId === "" || s.tenantId === shop).sort(newestFirst),
-    );
+    return this.readableView(`${StorageKeys.sales}_${shop}`, codecs.sales, ofShopNewestFirst(shop));
   }
 
   async saveSales(sales: readonly Sale[], tenantId?: string): Promise<void> {
@@ -335,16 +356,13 @@ export class StorageService {
   async saveSale(sale: Sale): Promise<void> {
     const shop = sale.tenantId === "" ? this.currentShop() : sale.tenantId;
     if (shop === "") return;
-    const list = placeNewestFirst(this.getSales(shop), sale);
-    await this.writeView(`${StorageKeys.sales}_${shop}`, list, codecs.sales);
+    await this.saveOneNewestFirst(`${StorageKeys.sales}_${shop}`, codecs.sales, shop, sale, true);
   }
 
   getStockMovements(tenantId?: string): StockMovement[] {
     const shop = tenantId ?? this.currentShop();
     if (shop === "") return [];
-    return this.readableView(`${StorageKeys.stockMovements}_${shop}`, codecs.movements, (items) =>
-      items.filter((m) => m.tenantId === "" || m.tenantId === shop).sort(newestFirst),
-    );
+    return this.readableView(`${StorageKeys.stockMovements}_${shop}`, codecs.movements, ofShopNewestFirst(shop));
   }
 
   async saveStockMovements(movements: readonly StockMovement[], tenantId?: string): Promise<void> {
@@ -358,10 +376,9 @@ export class StorageService {
     const shop = tenantId ?? (movement.tenantId !== "" ? movement.tenantId : this.currentShop());
     if (shop === "") return;
     const key = `${StorageKeys.stockMovements}_${shop}`;
-    const list = placeNewestFirst(this.getStockMovements(shop), movement);
     // A movement naming another shop is stored, but the getter's filter leaves it out.
-    if (movement.tenantId === "" || movement.tenantId === shop) await this.writeView(key, list, codecs.movements);
-    else await this.writeList(key, list, codecs.movements);
+    const shown = movement.tenantId === "" || movement.tenantId === shop;
+    await this.saveOneNewestFirst(key, codecs.movements, shop, movement, shown);
   }
 
   getBranches(tenantId?: string): Branch[] {
@@ -418,21 +435,27 @@ export class StorageService {
   }
 
   /**
-   * A fresh copy of the derived view of a list (filtered, sorted), worked out once per stored
-   * value. An unreadable stored value gives an empty list (the next save keeps it aside).
+   * The derived view of a list (filtered, sorted), worked out once per stored value; undefined
+   * when the stored value cannot be read.
    */
-  private readableView<T>(key: string, codec: ListCodec<T>, derive: (items: T[]) => T[]): T[] {
+  private derivedView<T>(key: string, codec: ListCodec<T>, derive: (items: T[]) => T[]): DerivedView | undefined {
     let items: readonly T[];
     try {
       items = this.storedList(key, codec);
     } catch {
-      return [];
+      return undefined;
     }
     const view = this.views.get(key);
-    if (view !== undefined && view.source === items) return [...(view.result as readonly T[])];
-    const result = derive([...items]);
-    this.views.set(key, { source: items, result });
-    return [...result];
+    if (view !== undefined && view.source === items) return view;
+    const derived: DerivedView = { source: items, result: derive([...items]) };
+    this.views.set(key, derived);
+    return derived;
+  }
+
+  /** A fresh copy of a list's derived view; an unreadable stored value gives an empty list. */
+  private readableView<T>(key: string, codec: ListCodec<T>, derive: (items: T[]) => T[]): T[] {
+    const view = this.derivedView(key, codec, derive);
+    return view === undefined ? [] : [...(view.result as readonly T[])];
   }
 
   /**
@@ -451,13 +474,21 @@ export class StorageService {
   }
 
   /**
-   * Writes a list that is already the filtered, sorted view of the key, and keeps it as that
-   * view, so that a run of single-record saves never filters or sorts the whole list again.
+   * Saves one record into a shop's newest-first list (sales, stock movements): replaces the
+   * record with its id or inserts it in order, and writes. The written list is kept as the
+   * key's view when the record passes the view's filter, so a run of single-record saves never
+   * filters, sorts or scans the whole list again.
    */
-  private async writeView<T>(key: string, list: readonly T[], codec: ListCodec<T>): Promise<void> {
+  private async saveOneNewestFirst<
+    T extends { readonly id: string; readonly timestamp: DateTime; readonly tenantId: string },
+  >(key: string, codec: ListCodec<T>, shop: string, item: T, keepAsView: boolean): Promise<void> {
+    const view = this.derivedView(key, codec, ofShopNewestFirst<T>(shop));
+    const ids = view === undefined ? new Set<string>() : idsOf(view);
+    const list = placeNewestFirst((view?.result ?? NOTHING) as readonly T[], item, ids.has(item.id));
+    ids.add(item.id);
     const written = this.writeList(key, list, codec);
     const stored = this.prefs.getList(key, codec);
-    if (stored !== undefined) this.views.set(key, { source: stored, result: list });
+    if (keepAsView && stored !== undefined) this.views.set(key, { source: stored, result: list, ids });
     await written;
   }
 
