@@ -109,7 +109,7 @@ class NaiveSalesStore {
   }
 }
 
-async function median(runs: number, work: () => Promise<unknown> | unknown): Promise<number> {
+async function median(runs: number, work: () => unknown): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const start = performance.now();
