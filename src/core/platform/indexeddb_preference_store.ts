@@ -15,7 +15,8 @@
 import { unwrap, wrap } from "idb";
 import type { ListCell } from "./list_cells";
 import { ListEntry, PreferenceEntries, ScalarEntry, type Entry, type KeyChange } from "./preference_entries";
-import { StoreWriteError, type ListCodec, type PreferenceStore, type ScalarValue } from "./preference_store";
+import { EntryPreferenceStore } from "./entry_preference_store";
+import { StoreWriteError, type ScalarValue } from "./preference_store";
 
 export interface IndexedDbStoreOptions {
   /** The database name; "tessiro" by default. */
@@ -59,7 +60,7 @@ interface Commit {
   readonly reject: (error: unknown) => void;
 }
 
-export class IndexedDbPreferenceStore implements PreferenceStore {
+export class IndexedDbPreferenceStore extends EntryPreferenceStore {
   /** Commits not yet settled, per key they touch, in the order they were issued. */
   private readonly pending = new Map<string, Commit[]>();
   private readonly unsettled = new Set<Commit>();
@@ -71,8 +72,10 @@ export class IndexedDbPreferenceStore implements PreferenceStore {
 
   private constructor(
     private readonly db: IDBDatabase,
-    private readonly entries: PreferenceEntries,
-  ) {}
+    entries: PreferenceEntries,
+  ) {
+    super(entries);
+  }
 
   /** Opens the database (creating it when missing) and reads all of it into memory. */
   static async open(options: IndexedDbStoreOptions = {}): Promise<IndexedDbPreferenceStore> {
@@ -93,51 +96,7 @@ export class IndexedDbPreferenceStore implements PreferenceStore {
     return new IndexedDbPreferenceStore(unwrap(db), loadEntries(values, elements));
   }
 
-  keys(): string[] {
-    return this.entries.keys();
-  }
-
-  containsKey(key: string): boolean {
-    return this.entries.containsKey(key);
-  }
-
-  getString(key: string): string | undefined {
-    return this.entries.getString(key);
-  }
-
-  getInt(key: string): number | undefined {
-    return this.entries.getInt(key);
-  }
-
-  getBool(key: string): boolean | undefined {
-    return this.entries.getBool(key);
-  }
-
-  getList<T>(key: string, codec: ListCodec<T>): readonly T[] | undefined {
-    return this.entries.getList(key, codec);
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    return this.write(() => this.entries.scalarChange(key, value));
-  }
-
-  setInt(key: string, value: number): Promise<void> {
-    return this.write(() => this.entries.scalarChange(key, value));
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.write(() => this.entries.scalarChange(key, value));
-  }
-
-  remove(key: string): Promise<void> {
-    return this.write(() => this.entries.removeChange(key));
-  }
-
-  setList<T>(key: string, items: readonly T[], codec: ListCodec<T>): Promise<void> {
-    return this.write(() => this.entries.listChange(key, items, codec));
-  }
-
-  batch(work: () => void): Promise<void> {
+  override batch(work: () => void): Promise<void> {
     const outer = this.batchCommit;
     if (outer !== undefined) {
       try {
@@ -170,7 +129,7 @@ export class IndexedDbPreferenceStore implements PreferenceStore {
   }
 
   /** Refuses further writes, lets the pending ones (and the rewrites they call for) settle, closes. */
-  async close(): Promise<void> {
+  override async close(): Promise<void> {
     this.closing = true;
     while (this.unsettled.size > 0) {
       await Promise.allSettled(Array.from(this.unsettled, (commit) => commit.done));
@@ -181,7 +140,7 @@ export class IndexedDbPreferenceStore implements PreferenceStore {
     }
   }
 
-  private write(makeChange: () => KeyChange): Promise<void> {
+  protected override write(makeChange: () => KeyChange): Promise<void> {
     const batch = this.batchCommit;
     if (batch?.failure !== undefined) return batch.done;
     const refuse = (error: unknown): Promise<void> => {

@@ -5,7 +5,8 @@
  * they do with a failed write.
  */
 import { PreferenceEntries, type Entry, type KeyChange } from "./preference_entries";
-import { StoreWriteError, type ListCodec, type PreferenceStore } from "./preference_store";
+import { EntryPreferenceStore } from "./entry_preference_store";
+import { StoreWriteError } from "./preference_store";
 
 interface Commit {
   /** Per key touched: the entry before the commit and the one it left. */
@@ -16,12 +17,15 @@ interface Commit {
   failure: { readonly error: unknown } | undefined;
 }
 
-export class MemoryPreferenceStore implements PreferenceStore {
-  private readonly entries = new PreferenceEntries();
+export class MemoryPreferenceStore extends EntryPreferenceStore {
   private batchCommit: Commit | undefined;
   private refusals = 0;
   private refusalCause: unknown;
   private closed = false;
+
+  constructor() {
+    super(new PreferenceEntries());
+  }
 
   /**
    * The next `count` commits (a write, or a batch) are refused as a full disk would refuse
@@ -32,51 +36,7 @@ export class MemoryPreferenceStore implements PreferenceStore {
     this.refusalCause = cause;
   }
 
-  keys(): string[] {
-    return this.entries.keys();
-  }
-
-  containsKey(key: string): boolean {
-    return this.entries.containsKey(key);
-  }
-
-  getString(key: string): string | undefined {
-    return this.entries.getString(key);
-  }
-
-  getInt(key: string): number | undefined {
-    return this.entries.getInt(key);
-  }
-
-  getBool(key: string): boolean | undefined {
-    return this.entries.getBool(key);
-  }
-
-  getList<T>(key: string, codec: ListCodec<T>): readonly T[] | undefined {
-    return this.entries.getList(key, codec);
-  }
-
-  setString(key: string, value: string): Promise<void> {
-    return this.write(() => this.entries.scalarChange(key, value));
-  }
-
-  setInt(key: string, value: number): Promise<void> {
-    return this.write(() => this.entries.scalarChange(key, value));
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    return this.write(() => this.entries.scalarChange(key, value));
-  }
-
-  remove(key: string): Promise<void> {
-    return this.write(() => this.entries.removeChange(key));
-  }
-
-  setList<T>(key: string, items: readonly T[], codec: ListCodec<T>): Promise<void> {
-    return this.write(() => this.entries.listChange(key, items, codec));
-  }
-
-  batch(work: () => void): Promise<void> {
+  override batch(work: () => void): Promise<void> {
     if (this.batchCommit !== undefined) {
       const outer = this.batchCommit;
       try {
@@ -100,12 +60,12 @@ export class MemoryPreferenceStore implements PreferenceStore {
     return commit.done;
   }
 
-  close(): Promise<void> {
+  override close(): Promise<void> {
     this.closed = true;
     return Promise.resolve();
   }
 
-  private write(makeChange: () => KeyChange): Promise<void> {
+  protected override write(makeChange: () => KeyChange): Promise<void> {
     const batch = this.batchCommit;
     if (this.closed) {
       if (batch === undefined) return Promise.reject(closedError());

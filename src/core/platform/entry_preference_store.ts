@@ -1,0 +1,59 @@
+/**
+ * What both preference stores share: reads from the in-memory copy, and writes expressed as
+ * changes of that copy that each store commits in its own way.
+ */
+import type { KeyChange, PreferenceEntries } from "./preference_entries";
+import type { ListCodec, PreferenceStore } from "./preference_store";
+
+export abstract class EntryPreferenceStore implements PreferenceStore {
+  protected constructor(protected readonly entries: PreferenceEntries) {}
+
+  /** Applies the change to the copy at once and commits it; settles when the disk has it. */
+  protected abstract write(makeChange: () => KeyChange): Promise<void>;
+  abstract batch(work: () => void): Promise<void>;
+  abstract close(): Promise<void>;
+
+  keys(): string[] {
+    return this.entries.keys();
+  }
+
+  containsKey(key: string): boolean {
+    return this.entries.containsKey(key);
+  }
+
+  getString(key: string): string | undefined {
+    return this.entries.getString(key);
+  }
+
+  getInt(key: string): number | undefined {
+    return this.entries.getInt(key);
+  }
+
+  getBool(key: string): boolean | undefined {
+    return this.entries.getBool(key);
+  }
+
+  getList<T>(key: string, codec: ListCodec<T>): readonly T[] | undefined {
+    return this.entries.getList(key, codec);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(() => this.entries.scalarChange(key, value));
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    return this.write(() => this.entries.scalarChange(key, value));
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(() => this.entries.scalarChange(key, value));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.write(() => this.entries.removeChange(key));
+  }
+
+  setList<T>(key: string, items: readonly T[], codec: ListCodec<T>): Promise<void> {
+    return this.write(() => this.entries.listChange(key, items, codec));
+  }
+}
