@@ -47,6 +47,24 @@ export class DateTime {
 
   /** The local wall-clock time of a JavaScript date. */
   static fromDate(date: Date): DateTime {
+    return DateTime.ofInstant(date, 0, false);
+  }
+
+  /** The instant of a JavaScript date as local wall-clock time or in UTC, with its microseconds. */
+  private static ofInstant(date: Date, microsecond: number, isUtc: boolean): DateTime {
+    if (isUtc) {
+      return new DateTime(
+        date.getUTCFullYear(),
+        date.getUTCMonth() + 1,
+        date.getUTCDate(),
+        date.getUTCHours(),
+        date.getUTCMinutes(),
+        date.getUTCSeconds(),
+        date.getUTCMilliseconds(),
+        microsecond,
+        true,
+      );
+    }
     return new DateTime(
       date.getFullYear(),
       date.getMonth() + 1,
@@ -55,7 +73,7 @@ export class DateTime {
       date.getMinutes(),
       date.getSeconds(),
       date.getMilliseconds(),
-      0,
+      microsecond,
       false,
     );
   }
@@ -107,17 +125,7 @@ export class DateTime {
     const ms = utcMillis(year, month, day, hour, minute, second, millisecond) - offsetMinutes * 60_000;
     const u = new Date(ms);
     if (Number.isNaN(u.getTime())) return undefined;
-    return new DateTime(
-      u.getUTCFullYear(),
-      u.getUTCMonth() + 1,
-      u.getUTCDate(),
-      u.getUTCHours(),
-      u.getUTCMinutes(),
-      u.getUTCSeconds(),
-      u.getUTCMilliseconds(),
-      microsecond,
-      true,
-    );
+    return DateTime.ofInstant(u, microsecond, true);
   }
 
   /** Like `tryParse`, but throws a `RangeError` for a text that is no date. */
@@ -155,48 +163,12 @@ export class DateTime {
   /** The same instant as this terminal's local wall-clock time. */
   toLocal(): DateTime {
     if (!this.isUtc) return this;
-    const local = DateTime.fromDate(this.toDate());
-    return new DateTime(
-      local.year,
-      local.month,
-      local.day,
-      local.hour,
-      local.minute,
-      local.second,
-      local.millisecond,
-      this.microsecond,
-      false,
-    );
+    return DateTime.ofInstant(this.toDate(), this.microsecond, false);
   }
 
   /** This time moved by a number of milliseconds, in the same form (local or UTC). */
   addMillis(ms: number): DateTime {
-    if (this.isUtc) {
-      const u = new Date(Math.floor(this.epochMicros / 1000) + ms);
-      return new DateTime(
-        u.getUTCFullYear(),
-        u.getUTCMonth() + 1,
-        u.getUTCDate(),
-        u.getUTCHours(),
-        u.getUTCMinutes(),
-        u.getUTCSeconds(),
-        u.getUTCMilliseconds(),
-        this.microsecond,
-        true,
-      );
-    }
-    const local = DateTime.fromEpochMillis(Math.floor(this.epochMicros / 1000) + ms);
-    return new DateTime(
-      local.year,
-      local.month,
-      local.day,
-      local.hour,
-      local.minute,
-      local.second,
-      local.millisecond,
-      this.microsecond,
-      false,
-    );
+    return DateTime.ofInstant(new Date(Math.floor(this.epochMicros / 1000) + ms), this.microsecond, this.isUtc);
   }
 
   /** Negative when this is earlier than the other, positive when later, 0 for the same instant. */

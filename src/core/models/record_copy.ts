@@ -7,3 +7,8 @@ export function withGivenFields<T extends object>(base: T, patch: Partial<T>): T
   }
   return result;
 }
+
+/** The data fields of a record class, without its methods. */
+export type FieldsOf<T> = {
+  readonly [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
+};

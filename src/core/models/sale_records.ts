@@ -22,7 +22,7 @@ import {
   requireText,
   textForm,
 } from "./json";
-import { withGivenFields } from "./record_copy";
+import { type FieldsOf, withGivenFields } from "./record_copy";
 
 function deepFreeze<T>(value: T): T {
   if (typeof value === "object" && value !== null && !Object.isFrozen(value)) {
@@ -32,30 +32,6 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-export interface ProductFields {
-  readonly id: string;
-  readonly ref: string;
-  readonly name: string;
-  readonly description: string;
-  readonly categoryId: string;
-  readonly categoryName: string;
-  readonly brand: string;
-  readonly barcode: string;
-  readonly unit: string;
-  readonly priceHtg: number;
-  readonly priceUsd: number;
-  readonly costPriceHtg: number;
-  readonly taxRate: number;
-  readonly stockQuantity: number;
-  readonly minStockThreshold: number;
-  readonly branchStocks: Readonly<Record<string, number>>;
-  readonly tenantId: string | undefined;
-  readonly isPharmacy: boolean;
-  readonly batchNumber: string | undefined;
-  readonly expiryDate: DateTime | undefined;
-  readonly requiresPrescription: boolean;
-}
-
 export type ProductInit = Pick<ProductFields, "id" | "name" | "priceHtg" | "priceUsd" | "stockQuantity"> &
   Partial<ProductFields>;
 
@@ -63,7 +39,9 @@ export type ProductChanges = Partial<
   Pick<ProductFields, "tenantId" | "categoryId" | "categoryName" | "stockQuantity" | "branchStocks">
 >;
 
-export class Product implements ProductFields {
+export type ProductFields = FieldsOf<Product>;
+
+export class Product {
   readonly id: string;
   readonly ref: string;
   readonly name: string;
@@ -316,37 +294,6 @@ export class PaymentEntry {
 
 export type SaleSyncStatus = "pending" | "synced" | "proforma" | (string & {});
 
-export interface SaleFields {
-  readonly id: string;
-  readonly tenantId: string;
-  readonly receiptNumber: string;
-  readonly timestamp: DateTime;
-  readonly branchId: string;
-  readonly branchName: string;
-  readonly branchAddress: string;
-  readonly branchPhone: string;
-  readonly cashierId: string;
-  readonly cashierName: string;
-  readonly customerId: string | undefined;
-  readonly customerName: string;
-  readonly items: readonly SaleItem[];
-  readonly subtotalHtg: number;
-  readonly subtotalUsd: number;
-  readonly taxTotalHtg: number;
-  readonly taxTotalUsd: number;
-  readonly discountTotalHtg: number;
-  readonly discountTotalUsd: number;
-  readonly grandTotalHtg: number;
-  readonly grandTotalUsd: number;
-  readonly payments: readonly PaymentEntry[];
-  readonly changeGiven: number;
-  readonly currencyOfChange: Currency;
-  readonly exchangeRateApplied: number;
-  readonly syncStatus: SaleSyncStatus;
-  readonly isVoided: boolean;
-  readonly voidReason: string | undefined;
-}
-
 type SaleDefaults =
   | "tenantId"
   | "branchId"
@@ -363,7 +310,9 @@ type SaleDefaults =
 
 export type SaleInit = Omit<SaleFields, SaleDefaults> & Partial<Pick<SaleFields, SaleDefaults>>;
 
-export class Sale implements SaleFields {
+export type SaleFields = FieldsOf<Sale>;
+
+export class Sale {
   readonly id: string;
   readonly tenantId: string;
   readonly receiptNumber: string;
@@ -577,37 +526,15 @@ export class StockMovement {
   }
 }
 
-export interface RegisterSessionFields {
-  readonly id: string;
-  readonly tenantId: string;
-  readonly cashierId: string;
-  readonly cashierName: string;
-  readonly openedAt: DateTime;
-  readonly closedAt: DateTime | undefined;
-  readonly openingBalanceHtg: number;
-  readonly openingBalanceUsd: number;
-  readonly cashInHtg: number;
-  readonly cashOutHtg: number;
-  readonly totalSalesCashHtg: number;
-  readonly totalSalesCashUsd: number;
-  readonly totalSalesMoncash: number;
-  readonly totalSalesNatcash: number;
-  readonly totalSalesCard: number;
-  readonly closingActualHtg: number | undefined;
-  readonly closingActualUsd: number | undefined;
-  readonly differenceHtg: number | undefined;
-  readonly differenceUsd: number | undefined;
-  readonly status: "open" | "closed" | (string & {});
-  readonly notes: string | undefined;
-}
-
 export type RegisterSessionInit = Pick<
   RegisterSessionFields,
   "id" | "cashierId" | "cashierName" | "openedAt" | "openingBalanceHtg" | "openingBalanceUsd"
 > &
   Partial<RegisterSessionFields>;
 
-export class RegisterSession implements RegisterSessionFields {
+export type RegisterSessionFields = FieldsOf<RegisterSession>;
+
+export class RegisterSession {
   readonly id: string;
   readonly tenantId: string;
   readonly cashierId: string;

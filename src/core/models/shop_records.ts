@@ -15,31 +15,10 @@ import {
   requireDate,
   requireText,
 } from "./json";
-import { withGivenFields as patched } from "./record_copy";
+import { type FieldsOf, withGivenFields as patched } from "./record_copy";
 
 /** The id of the placeholder shop: nobody is signed in. */
 export const DEFAULT_TENANT_ID = "TNT-DEFAULT";
-
-export interface TenantFields {
-  readonly tenantId: string;
-  readonly name: string;
-  readonly commercialName: string;
-  readonly nifCif: string;
-  readonly phone: string;
-  readonly email: string;
-  readonly isEmailVerified: boolean;
-  readonly emailVerificationToken: string | undefined;
-  readonly emailVerificationExpiresAt: DateTime | undefined;
-  readonly address: string;
-  readonly baseCurrency: Currency;
-  readonly storeExchangeRate: number;
-  readonly hasPharmacyModule: boolean;
-  readonly hasWholesaleModule: boolean;
-  readonly createdAt: DateTime;
-  readonly receiptHeader: string;
-  readonly receiptFooter: string;
-  readonly receiptLogo: string;
-}
 
 export type TenantInit = Pick<TenantFields, "tenantId" | "name"> & Partial<TenantFields>;
 
@@ -61,7 +40,9 @@ export type TenantChanges = Partial<
   >
 >;
 
-export class Tenant implements TenantFields {
+export type TenantFields = FieldsOf<Tenant>;
+
+export class Tenant {
   readonly tenantId: string;
   readonly name: string;
   readonly commercialName: string;
@@ -155,21 +136,12 @@ export class Tenant implements TenantFields {
   }
 }
 
-export interface BranchFields {
-  readonly id: string;
-  readonly tenantId: string;
-  readonly name: string;
-  readonly address: string;
-  readonly phone: string;
-  readonly isMain: boolean;
-  readonly isActive: boolean;
-  readonly createdAt: DateTime;
-}
-
 export type BranchChanges = Partial<Pick<BranchFields, "name" | "address" | "phone">> &
   Pick<BranchFields, "isActive">;
 
-export class Branch implements BranchFields {
+export type BranchFields = FieldsOf<Branch>;
+
+export class Branch {
   readonly id: string;
   readonly tenantId: string;
   readonly name: string;
@@ -222,24 +194,6 @@ export class Branch implements BranchFields {
   }
 }
 
-export interface AppUserFields {
-  readonly id: string;
-  readonly tenantId: string;
-  readonly username: string;
-  readonly fullName: string;
-  readonly phone: string;
-  readonly email: string;
-  readonly isEmailVerified: boolean;
-  /** The plain password or PIN while it is in memory; never stored, never in `toJson`. */
-  readonly password: string;
-  readonly offlineVerifier: string;
-  readonly role: UserRole;
-  readonly branchId: string | undefined;
-  readonly branchName: string | undefined;
-  readonly isActive: boolean;
-  readonly createdAt: DateTime;
-}
-
 export type AppUserChanges = Partial<
   Pick<
     AppUserFields,
@@ -255,7 +209,9 @@ export type AppUserChanges = Partial<
   >
 >;
 
-export class AppUser implements AppUserFields {
+export type AppUserFields = FieldsOf<AppUser>;
+
+export class AppUser {
   readonly id: string;
   readonly tenantId: string;
   readonly username: string;
@@ -263,6 +219,7 @@ export class AppUser implements AppUserFields {
   readonly phone: string;
   readonly email: string;
   readonly isEmailVerified: boolean;
+  /** The plain password or PIN while it is in memory; never stored, never in `toJson`. */
   readonly password: string;
   readonly offlineVerifier: string;
   readonly role: UserRole;
