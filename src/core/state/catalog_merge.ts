@@ -1,0 +1,68 @@
+/**
+ * The merge of a pulled catalogue into the stored one: the service's products first, in its
+ * order (a repeated id keeps its first place and takes its last copy), then the stored products
+ * the service did not return ("local-only", to be sent back). The service's copy of a product
+ * wins over the stored one; where the two are alike the stored record is kept, so an unchanged
+ * product stays the same record and the store rewrites only what changed.
+ */
+import type { Product } from "../models/models";
+
+function sameEntries(a: Readonly<Record<string, number>>, b: Readonly<Record<string, number>>): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.hasOwn(b, key) && Object.is(a[key], b[key]));
+}
+
+/** True when the two records have the same content (and so the same JSON form). */
+export function sameProduct(a: Product, b: Product): boolean {
+  return (
+    a.id === b.id &&
+    a.tenantId === b.tenantId &&
+    a.ref === b.ref &&
+    a.name === b.name &&
+    a.description === b.description &&
+    a.categoryId === b.categoryId &&
+    a.categoryName === b.categoryName &&
+    a.brand === b.brand &&
+    a.barcode === b.barcode &&
+    a.unit === b.unit &&
+    Object.is(a.priceHtg, b.priceHtg) &&
+    Object.is(a.priceUsd, b.priceUsd) &&
+    Object.is(a.costPriceHtg, b.costPriceHtg) &&
+    Object.is(a.taxRate, b.taxRate) &&
+    Object.is(a.stockQuantity, b.stockQuantity) &&
+    Object.is(a.minStockThreshold, b.minStockThreshold) &&
+    a.isPharmacy === b.isPharmacy &&
+    a.batchNumber === b.batchNumber &&
+    a.expiryDate?.toIso() === b.expiryDate?.toIso() &&
+    a.requiresPrescription === b.requiresPrescription &&
+    sameEntries(a.branchStocks, b.branchStocks)
+  );
+}
+
+export interface PulledCatalogue {
+  /** The catalogue after the pull: service products first, then the local-only ones. */
+  readonly products: Product[];
+  /** Stored products the service did not return, in stored order. */
+  readonly localOnly: Product[];
+}
+
+export function mergePulledProducts(pulled: readonly Product[], stored: readonly Product[]): PulledCatalogue {
+  const merged = new Map<string, Product>();
+  for (const product of pulled) merged.set(product.id, product);
+  const storedById = new Map<string, Product>();
+  const localOnly: Product[] = [];
+  for (const product of stored) {
+    if (!storedById.has(product.id)) storedById.set(product.id, product);
+    if (!merged.has(product.id)) {
+      merged.set(product.id, product);
+      localOnly.push(product);
+    }
+  }
+  const products: Product[] = [];
+  for (const product of merged.values()) {
+    const kept = storedById.get(product.id);
+    products.push(kept !== undefined && kept !== product && sameProduct(kept, product) ? kept : product);
+  }
+  return { products, localOnly };
+}

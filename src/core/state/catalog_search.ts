@@ -1,0 +1,128 @@
+/**
+ * The reads of the loaded catalogue that the till makes on every keystroke, scan and rebuild:
+ * the filtered grid, the look-up of a scanned code and the product count of a category.
+ *
+ * A `CatalogIndex` belongs to one products array (the catalogue replaces its array on every
+ * change and never changes one in place), is made on first use and built lazily, part by part.
+ * The lower-cased texts a search compares are worked out once per product record (records are
+ * frozen, so a record kept across reloads and pulls keeps its texts), so a keystroke only
+ * compares texts.
+ */
+import type { Product } from "../models/models";
+
+/** The id of the pseudo-category that stands for every product. */
+export const ALL_CATEGORY_ID = "all";
+
+interface SearchTexts {
+  readonly name: string;
+  readonly ref: string;
+  readonly barcode: string;
+}
+
+const textsOfRecord = new WeakMap<Product, SearchTexts>();
+
+function searchTexts(product: Product): SearchTexts {
+  let texts = textsOfRecord.get(product);
+  if (texts === undefined) {
+    texts = {
+      name: product.name.toLowerCase(),
+      ref: product.ref.toLowerCase(),
+      barcode: product.barcode.toLowerCase(),
+    };
+    textsOfRecord.set(product, texts);
+  }
+  return texts;
+}
+
+/** Where each code and reference first appears in the list. */
+interface CodeIndex {
+  readonly byBarcode: ReadonlyMap<string, number>;
+  readonly byLowerRef: ReadonlyMap<string, number>;
+}
+
+const indexOfArray = new WeakMap<readonly Product[], CatalogIndex>();
+
+export class CatalogIndex {
+  private texts: readonly SearchTexts[] | undefined;
+  private codes: CodeIndex | undefined;
+  private counts: ReadonlyMap<string, number> | undefined;
+
+  private constructor(readonly products: readonly Product[]) {}
+
+  /** The index of this very array (made once per array). */
+  static of(products: readonly Product[]): CatalogIndex {
+    let index = indexOfArray.get(products);
+    if (index === undefined) {
+      index = new CatalogIndex(products);
+      indexOfArray.set(products, index);
+    }
+    return index;
+  }
+
+  /**
+   * In list order, the products of the category ("all": every one) whose lower-cased name,
+   * reference or barcode contains the lower-cased query; an empty query keeps them all.
+   */
+  filter(categoryId: string, query: string): Product[] {
+    const products = this.products;
+    const everyCategory = categoryId === ALL_CATEGORY_ID;
+    if (query === "") {
+      return everyCategory ? products.slice() : products.filter((p) => p.categoryId === categoryId);
+    }
+    const needle = query.toLowerCase();
+    const texts = this.searchTexts();
+    const result: Product[] = [];
+    for (let i = 0; i < products.length; i++) {
+      const product = products[i]!;
+      if (!everyCategory && product.categoryId !== categoryId) continue;
+      const t = texts[i]!;
+      if (t.name.includes(needle) || t.ref.includes(needle) || t.barcode.includes(needle)) result.push(product);
+    }
+    return result;
+  }
+
+  /**
+   * The first product, in list order, whose barcode equals the trimmed code exactly or whose
+   * reference equals it without regard to letter case.
+   */
+  findByCode(code: string): Product | undefined {
+    const trimmed = code.trim();
+    const codes = this.codeIndex();
+    const byBarcode = codes.byBarcode.get(trimmed);
+    const byRef = codes.byLowerRef.get(trimmed.toLowerCase());
+    if (byBarcode === undefined && byRef === undefined) return undefined;
+    return this.products[Math.min(byBarcode ?? Infinity, byRef ?? Infinity)];
+  }
+
+  /** The number of products of a category; every product for "all". */
+  countFor(categoryId: string): number {
+    if (categoryId === ALL_CATEGORY_ID) return this.products.length;
+    if (this.counts === undefined) {
+      const counts = new Map<string, number>();
+      for (const product of this.products) counts.set(product.categoryId, (counts.get(product.categoryId) ?? 0) + 1);
+      this.counts = counts;
+    }
+    return this.counts.get(categoryId) ?? 0;
+  }
+
+  private searchTexts(): readonly SearchTexts[] {
+    this.texts ??= this.products.map(searchTexts);
+    return this.texts;
+  }
+
+  private codeIndex(): CodeIndex {
+    if (this.codes === undefined) {
+      const byBarcode = new Map<string, number>();
+      const byLowerRef = new Map<string, number>();
+      const products = this.products;
+      for (let i = 0; i < products.length; i++) {
+        const product = products[i]!;
+        if (!byBarcode.has(product.barcode)) byBarcode.set(product.barcode, i);
+        const ref = searchTexts(product).ref;
+        if (!byLowerRef.has(ref)) byLowerRef.set(ref, i);
+      }
+      this.codes = { byBarcode, byLowerRef };
+    }
+    return this.codes;
+  }
+}
