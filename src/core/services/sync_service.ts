@@ -1,0 +1,535 @@
+/**
+ * Keeps the terminal and the cloud service in step. Every 15 seconds, and whenever asked, a run
+ * pushes the queue of pending operations, marks the sales recorded here as synced and sends
+ * them, then pulls the shop's data and merges it into the store: the service's copy of a record
+ * wins, records only the terminal has stay and are sent again, nothing is ever deleted.
+ *
+ * Runs never overlap, and a run never loses or undoes what the rest of the program stores while
+ * it waits on the network: every list it merges is read again and written in one synchronous
+ * step once the pull's answer is in, and a record stored after the pull left keeps its local
+ * content.
+ */
+import {
+  AppUser,
+  Branch,
+  DEFAULT_TENANT_ID,
+  type Json,
+  JsonFormatError,
+  type JsonObject,
+  NetworkStatus,
+  Product,
+  Sale,
+  StockMovement,
+  SyncState,
+  type SyncOperation,
+  type Tenant,
+  type TenantChanges,
+  UserRole,
+  decodeJsonObject,
+  encodeJson,
+  isJsonObject,
+  optText,
+} from "../models/models";
+import { ChangeNotifier } from "../state/change_notifier";
+import { apiHttp, ApiSession } from "./api_client";
+import type { StorageService } from "./storage_service";
+
+/** How long each request of a run may take, in milliseconds. */
+export interface SyncTimeouts {
+  readonly push: number;
+  /** The sales marked synced by this run. */
+  readonly salesUpsert: number;
+  readonly pull: number;
+  readonly catalogUpsert: number;
+  /** The sales the pull's answer lacked. */
+  readonly localSalesUpsert: number;
+  /** Each branch the answer lacked. */
+  readonly branchCreate: number;
+  /** Each account the answer lacked. */
+  readonly userCreate: number;
+  readonly movementsUpsert: number;
+}
+
+export const syncTimeouts: SyncTimeouts = Object.freeze({
+  push: 6000,
+  salesUpsert: 5000,
+  pull: 6000,
+  catalogUpsert: 5000,
+  localSalesUpsert: 5000,
+  branchCreate: 4000,
+  userCreate: 4000,
+  movementsUpsert: 5000,
+});
+
+export interface SyncServiceOptions {
+  /** Replaces some of the time-outs (tests use short ones). */
+  readonly timeouts?: Partial<SyncTimeouts>;
+}
+
+export type SyncCompleteCallback = () => void | Promise<void>;
+
+const tickMs = 15_000;
+const jsonHeaders: Readonly<Record<string, string>> = Object.freeze({ "Content-Type": "application/json" });
+
+/** A shop whose data goes to the service: neither none nor the placeholder. */
+const isRealShop = (tenantId: string): boolean => tenantId !== "" && tenantId !== DEFAULT_TENANT_ID;
+
+/** The shop members a pull copies into the stored shop record. */
+const tenantMembers = ["commercialName", "nifCif", "phone", "address", "receiptHeader", "receiptFooter", "receiptLogo"] as const;
+
+/** The lists of a pull's answer, read into records. */
+interface PulledShop {
+  readonly tenant: TenantChanges | undefined;
+  readonly products: readonly Product[];
+  readonly sales: readonly Sale[];
+  readonly branches: readonly Branch[];
+  readonly users: readonly AppUser[];
+  readonly movements: readonly StockMovement[];
+}
+
+/** The records the store held when the pull was sent; anything else was stored meanwhile. */
+interface PullSnapshot {
+  readonly tenant: Tenant;
+  readonly products: ReadonlySet<Product>;
+  readonly sales: ReadonlySet<Sale>;
+  readonly branches: ReadonlySet<Branch>;
+  readonly users: ReadonlySet<AppUser>;
+  readonly movements: ReadonlySet<StockMovement>;
+}
+
+/** What a merge found only on this terminal, to be sent back. */
+interface LocalOnly {
+  readonly products: readonly Product[];
+  readonly sales: readonly Sale[];
+  readonly branches: readonly Branch[];
+  readonly users: readonly AppUser[];
+  readonly movements: readonly StockMovement[];
+}
+
+interface JsonRecord {
+  readonly id: string;
+  toJson(): JsonObject;
+}
+
+export class SyncService extends ChangeNotifier {
+  /** Run after every successful run, without being waited for. */
+  onSyncComplete: SyncCompleteCallback | undefined;
+
+  private mode: NetworkStatus = NetworkStatus.online;
+  private state: SyncState = SyncState.idle;
+  private syncTimer: ReturnType<typeof setInterval> | undefined;
+  /** The run in progress. */
+  private inFlight: Promise<boolean> | undefined;
+  /** The run asked for while another was in progress; it starts when that one ends. */
+  private next: Promise<boolean> | undefined;
+  private readonly timeouts: SyncTimeouts;
+
+  constructor(
+    readonly storage: StorageService,
+    options: SyncServiceOptions = {},
+  ) {
+    super();
+    this.timeouts = { ...syncTimeouts, ...options.timeouts };
+    this.startPeriodicSync();
+  }
+
+  /** The manual mode: offline stops sync runs, nothing else. */
+  get networkStatus(): NetworkStatus {
+    return this.mode;
+  }
+
+  get syncState(): SyncState {
+    return this.state;
+  }
+
+  /** The number of queued operations, read from the store at each call. */
+  get pendingCount(): number {
+    return this.storage.getSyncQueue().length;
+  }
+
+  /** (Re)starts the 15 s tick. */
+  startPeriodicSync(): void {
+    if (this.syncTimer !== undefined) clearInterval(this.syncTimer);
+    this.syncTimer = setInterval(() => this.tick(), tickMs);
+  }
+
+  toggleNetworkStatus(): void {
+    if (this.mode === NetworkStatus.online) {
+      this.mode = NetworkStatus.offline;
+      this.notifyListeners();
+      return;
+    }
+    this.mode = NetworkStatus.online;
+    this.notifyListeners();
+    void this.syncNow();
+  }
+
+  /**
+   * Runs a sync; true for a completed run. Offline, it notifies and gives false at once. Runs
+   * never overlap: asked while a run is in progress, it waits for that run to end and then makes
+   * a run of its own, so that what was stored before the call is pushed and merged. Calls made
+   * during the same run share that one following run.
+   */
+  syncNow(): Promise<boolean> {
+    if (this.mode === NetworkStatus.offline) {
+      this.notifyListeners();
+      return Promise.resolve(false);
+    }
+    const current = this.inFlight;
+    if (current === undefined) return this.begin();
+    this.next ??= current.then(() => {
+      this.next = undefined;
+      return this.begin();
+    });
+    return this.next;
+  }
+
+  /** Stops the tick; a run in progress goes on to its end. */
+  override dispose(): void {
+    if (this.syncTimer !== undefined) clearInterval(this.syncTimer);
+    this.syncTimer = undefined;
+    super.dispose();
+  }
+
+  private tick(): void {
+    if (this.mode !== NetworkStatus.online || this.state === SyncState.syncing || this.inFlight !== undefined) return;
+    let tenantId: string;
+    try {
+      tenantId = this.storage.getTenant().tenantId;
+    } catch {
+      return;
+    }
+    if (isRealShop(tenantId)) void this.syncNow();
+  }
+
+  /** Starts a run, known as in progress before its first step tells any listener. */
+  private begin(): Promise<boolean> {
+    let finish!: (completed: boolean) => void;
+    const run = new Promise<boolean>((resolve) => (finish = resolve));
+    this.inFlight = run;
+    const end = (completed: boolean): void => {
+      if (this.inFlight === run) this.inFlight = undefined;
+      finish(completed);
+    };
+    this.run().then(end, () => end(false));
+    return run;
+  }
+
+  /** One run; never rejects. */
+  private async run(): Promise<boolean> {
+    if (this.mode === NetworkStatus.offline) {
+      this.notifyListeners();
+      return false;
+    }
+    this.setState(SyncState.syncing);
+    try {
+      await this.runSteps();
+    } catch {
+      this.setState(SyncState.error);
+      return false;
+    }
+    this.setState(SyncState.idle);
+    this.completed();
+    return true;
+  }
+
+  private setState(state: SyncState): void {
+    this.state = state;
+    this.notifyListeners();
+  }
+
+  private completed(): void {
+    const callback = this.onSyncComplete;
+    if (callback === undefined) return;
+    try {
+      const result = callback();
+      if (result instanceof Promise) result.catch((error: unknown) => console.error("[SyncService] onSyncComplete failed: ", error));
+    } catch (error) {
+      console.error("[SyncService] onSyncComplete failed: ", error);
+    }
+  }
+
+  private async runSteps(): Promise<void> {
+    const tenantId = this.storage.getTenant().tenantId;
+    const queue = this.storage.getSyncQueue();
+    if (queue.length > 0) await this.push(tenantId, queue);
+
+    const marked = this.markSales(tenantId);
+    await marked.saved;
+    if (marked.sales.length > 0 && isRealShop(tenantId)) {
+      await this.sendIgnoringFailure("/api/sales/upsert", { tenantId, sales: marked.sales.map((s) => s.toJson()) }, this.timeouts.salesUpsert);
+    }
+
+    if (isRealShop(tenantId)) await this.pull(tenantId);
+  }
+
+  /** Sends the queue; exactly the operations the service names as synced leave it. */
+  private async push(tenantId: string, queue: readonly SyncOperation[]): Promise<void> {
+    const signal = AbortSignal.timeout(this.timeouts.push);
+    const response = await this.post("/api/sync/push", { tenantId, operations: queue.map((op) => op.toJson()) }, signal);
+    if (response.status !== 200) {
+      await discard(response);
+      return;
+    }
+    const ids = syncedIdsOf(decodeJsonObject(await response.text()));
+    // The store reads the queue afresh, so operations queued during the push stay.
+    if (ids.length > 0) await this.storage.clearSyncedOperations(ids);
+  }
+
+  /**
+   * Marks the shop's pending sales synced, reading and writing the list in one step so that a
+   * sale recorded meanwhile is kept; gives the sales as they were, still pending.
+   */
+  private markSales(tenantId: string): { readonly sales: readonly Sale[]; readonly saved: Promise<void> } {
+    const pending: Sale[] = [];
+    const sales = this.storage.getSales(tenantId).map((sale) => {
+      if (sale.syncStatus !== "pending") return sale;
+      pending.push(sale);
+      return sale.copyWith({ syncStatus: "synced" });
+    });
+    const saved = pending.length > 0 ? this.storage.saveSales(sales, tenantId) : Promise.resolve();
+    return { sales: pending, saved };
+  }
+
+  private async pull(tenantId: string): Promise<void> {
+    const snapshot = this.snapshot(tenantId);
+    const signal = AbortSignal.timeout(this.timeouts.pull);
+    const response = await apiHttp.get(ApiSession.apiUri("/api/sync/pull", { tenantId }), { headers: jsonHeaders, signal });
+    if (response.status !== 200) {
+      await discard(response);
+      return;
+    }
+    const pulled = readPull(decodeJsonObject(await response.text()), tenantId);
+    // Nothing awaits from here to the writes: each list is read again and written in this step.
+    const { committed, localOnly } = this.merge(tenantId, snapshot, pulled);
+    await committed;
+    await this.sendBack(tenantId, localOnly);
+  }
+
+  private snapshot(tenantId: string): PullSnapshot {
+    return {
+      tenant: this.storage.getTenant(),
+      products: new Set(this.storage.getProducts(tenantId)),
+      sales: new Set(this.storage.getSales(tenantId)),
+      branches: new Set(this.storage.getBranches(tenantId)),
+      users: new Set(this.storage.getUsers(tenantId)),
+      movements: new Set(this.storage.getStockMovements(tenantId)),
+    };
+  }
+
+  /** Merges the answer into the store's current lists and writes them in one transaction. */
+  private merge(tenantId: string, before: PullSnapshot, pulled: PulledShop): { committed: Promise<void>; localOnly: LocalOnly } {
+    const storage = this.storage;
+    const writes: Promise<void>[] = [];
+    let localOnly: LocalOnly = { products: [], sales: [], branches: [], users: [], movements: [] };
+    const committed = storage.transaction(() => {
+      if (pulled.tenant !== undefined) {
+        const stored = storage.getTenant();
+        // Only the run's own shop, and not when it was saved while the pull was out.
+        if (stored.tenantId === tenantId && stored === before.tenant) writes.push(storage.saveTenant(stored.copyWith(pulled.tenant)));
+      }
+      const products = mergeById(pulled.products, storage.getProducts(tenantId), before.products);
+      writes.push(storage.saveProducts(products.merged, tenantId));
+      const sales = mergeById(pulled.sales, storage.getSales(tenantId), before.sales);
+      writes.push(storage.saveSales(sales.merged, tenantId));
+      const branches = mergeById(pulled.branches, storage.getBranches(tenantId), before.branches);
+      writes.push(storage.saveBranches(branches.merged, tenantId));
+      const users = mergeUsers(pulled.users, storage.getUsers(tenantId), before.users);
+      writes.push(storage.saveUsers(users.merged, tenantId));
+      const movements = mergeById(pulled.movements, storage.getStockMovements(tenantId), before.movements);
+      writes.push(storage.saveStockMovements(movements.merged, tenantId));
+      localOnly = {
+        products: products.localOnly,
+        sales: sales.localOnly,
+        branches: branches.localOnly,
+        users: users.localOnly,
+        movements: movements.localOnly,
+      };
+    });
+    return { committed: Promise.all([committed, ...writes]).then(() => undefined), localOnly };
+  }
+
+  /** Sends back what the answer lacked; every failure is ignored. */
+  private async sendBack(tenantId: string, localOnly: LocalOnly): Promise<void> {
+    const t = this.timeouts;
+    if (localOnly.products.length > 0) {
+      await this.sendIgnoringFailure("/api/catalog/upsert", { tenantId, products: localOnly.products.map((p) => p.toJson()) }, t.catalogUpsert);
+    }
+    if (localOnly.sales.length > 0) {
+      await this.sendIgnoringFailure("/api/sales/upsert", { tenantId, sales: localOnly.sales.map((s) => s.toJson()) }, t.localSalesUpsert);
+    }
+    for (const branch of localOnly.branches) await this.sendIgnoringFailure("/api/branches/create", branch.toJson(), t.branchCreate);
+    for (const user of localOnly.users) await this.sendIgnoringFailure("/api/users/create", user.toJson(), t.userCreate);
+    if (localOnly.movements.length > 0) {
+      await this.sendIgnoringFailure(
+        "/api/stock-movements/upsert",
+        { tenantId, movements: localOnly.movements.map((m) => m.toJson()) },
+        t.movementsUpsert,
+      );
+    }
+  }
+
+  private post(path: string, body: Json, signal: AbortSignal): Promise<Response> {
+    return apiHttp.post(ApiSession.apiUri(path), { headers: jsonHeaders, body: encodeJson(body), signal });
+  }
+
+  private async sendIgnoringFailure(path: string, body: Json, timeoutMs: number): Promise<void> {
+    try {
+      await discard(await this.post(path, body, AbortSignal.timeout(timeoutMs)));
+    } catch {
+      // Sent again by a later run for as long as the service lacks it.
+    }
+  }
+}
+
+/** Lets go of an answer whose body is not read. */
+async function discard(response: Response): Promise<void> {
+  try {
+    await response.body?.cancel();
+  } catch {
+    // Nothing to keep.
+  }
+}
+
+/** The push answer's "syncedIds": an array of texts; missing counts as empty. */
+function syncedIdsOf(answer: JsonObject): string[] {
+  const value = answer.syncedIds;
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new JsonFormatError('"syncedIds": expected an array');
+  return (value as readonly Json[]).map((id, index) => {
+    if (typeof id !== "string") throw new JsonFormatError(`"syncedIds[${index}]": expected a text`);
+    return id;
+  });
+}
+
+/** Reads the whole answer before anything is stored: an unreadable record ends the run. */
+function readPull(answer: JsonObject, tenantId: string): PulledShop {
+  return {
+    tenant: tenantChangesOf(answer.tenant, tenantId),
+    products: readList(answer, "products", (o) => Product.fromJson(o)),
+    sales: readList(answer, "sales", (o) => Sale.fromJson(o).copyWith({ syncStatus: "synced" })),
+    branches: readList(answer, "branches", (o) => Branch.fromJson(o)),
+    users: readList(answer, "vendors", (o) => AppUser.fromJson(o)),
+    movements: readList(answer, "stockMovements", (o) => StockMovement.fromJson(o)),
+  };
+}
+
+/**
+ * The shop texts to copy: only from an object of the run's own shop that carries
+ * "receiptFooter"; a null member keeps the stored value.
+ */
+function tenantChangesOf(member: Json | undefined, tenantId: string): TenantChanges | undefined {
+  if (!isJsonObject(member) || member.id !== tenantId || !Object.hasOwn(member, "receiptFooter")) return undefined;
+  const changes: { -readonly [K in (typeof tenantMembers)[number]]?: string } = {};
+  for (const key of tenantMembers) {
+    const value = optText(member, key);
+    if (value !== undefined) changes[key] = value;
+  }
+  return changes;
+}
+
+/** A list of the answer; missing counts as empty, every element must be a readable object. */
+function readList<T>(answer: JsonObject, key: string, read: (o: JsonObject) => T): T[] {
+  const value = answer[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new JsonFormatError(`"${key}": expected an array`);
+  return (value as readonly Json[]).map((element, index) => {
+    if (!isJsonObject(element)) throw new JsonFormatError(`"${key}[${index}]": expected an object`);
+    return read(element);
+  });
+}
+
+/**
+ * The answer's records in its order (a repeated id replaces the earlier record in its place),
+ * then the local records the answer lacks, which are also given back as local-only. The answer's
+ * copy replaces a local record, except a record stored after the pull was sent (not in
+ * `before`), which keeps its local content; a local record whose content equals the answer's is
+ * kept as it is, so the store has nothing to rewrite.
+ */
+function mergeById<T extends JsonRecord>(
+  answer: readonly T[],
+  local: readonly T[],
+  before: ReadonlySet<T>,
+): { merged: T[]; localOnly: T[] } {
+  const merged: T[] = [];
+  const placeOf = new Map<string, number>();
+  for (const record of answer) {
+    const place = placeOf.get(record.id);
+    if (place === undefined) {
+      placeOf.set(record.id, merged.length);
+      merged.push(record);
+    } else {
+      merged[place] = record;
+    }
+  }
+  const localOnly: T[] = [];
+  for (const record of local) {
+    const place = placeOf.get(record.id);
+    if (place === undefined) {
+      merged.push(record);
+      localOnly.push(record);
+    } else if (!before.has(record) || sameContent(record, merged[place]!)) {
+      merged[place] = record;
+    }
+  }
+  return { merged, localOnly };
+}
+
+/**
+ * The accounts of the answer, with two local exceptions: a superAdmin account replaces the
+ * answer's account of its id (or is added) and is never sent; another account the answer lacks
+ * is added and sent. As for the other lists, an account stored after the pull was sent keeps its
+ * local content.
+ */
+function mergeUsers(
+  answer: readonly AppUser[],
+  local: readonly AppUser[],
+  before: ReadonlySet<AppUser>,
+): { merged: AppUser[]; localOnly: AppUser[] } {
+  const merged: AppUser[] = [];
+  const placeOf = new Map<string, number>();
+  const put = (user: AppUser): void => {
+    const place = placeOf.get(user.id);
+    if (place === undefined) {
+      placeOf.set(user.id, merged.length);
+      merged.push(user);
+    } else {
+      merged[place] = user;
+    }
+  };
+  for (const user of answer) put(user);
+  const localOnly: AppUser[] = [];
+  for (const user of local) {
+    const place = placeOf.get(user.id);
+    if (user.role === UserRole.superAdmin) {
+      put(user);
+    } else if (place === undefined) {
+      put(user);
+      localOnly.push(user);
+    } else if (!before.has(user) || sameContent(user, merged[place]!)) {
+      merged[place] = user;
+    }
+  }
+  return { merged, localOnly };
+}
+
+/** Same JSON form: the records say the same thing. */
+function sameContent(a: JsonRecord, b: JsonRecord): boolean {
+  return a === b || jsonEqual(a.toJson(), b.toJson());
+}
+
+function jsonEqual(a: Json | undefined, b: Json | undefined): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b)) return false;
+    const left = a as readonly Json[];
+    const right = b as readonly Json[];
+    return left.length === right.length && left.every((item, index) => jsonEqual(item, right[index]));
+  }
+  const left = a as JsonObject;
+  const right = b as JsonObject;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  return keys.every((key) => Object.hasOwn(right, key) && jsonEqual(left[key], right[key]));
+}
