@@ -6,5 +6,7 @@ export default defineConfig({
     environment: "node",
     pool: "threads",
     testTimeout: 20_000,
+    // Its ES modules import their neighbours without the ".js" ending, which Node refuses.
+    server: { deps: { inline: ["@material/material-color-utilities"] } },
   },
 });

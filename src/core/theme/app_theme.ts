@@ -1,0 +1,118 @@
+/**
+ * The application's one visual theme: light, in the brand green, with the Inter typeface. The
+ * Material 3 roles are mapped onto the toolkit's palette; all of them stay reachable as
+ * `palette.scheme` for the screens that need a role the palette has no name for.
+ */
+import { createTheme, type Theme } from "@mui/material/styles";
+import { deriveColorScheme, fixedRoles, seedColor, type AppColorScheme } from "./color_scheme";
+
+declare module "@mui/material/styles" {
+  interface Palette {
+    tertiary: Palette["primary"];
+    scheme: AppColorScheme;
+  }
+  interface PaletteOptions {
+    tertiary?: PaletteOptions["primary"];
+    scheme?: AppColorScheme;
+  }
+}
+
+declare module "@mui/material/Button" {
+  interface ButtonPropsColorOverrides {
+    tertiary: true;
+  }
+}
+
+const white = "#FFFFFF";
+
+export const appColors = {
+  screenBackground: "#F4F6F8",
+  cardBorder: "#E5E7EB",
+  fieldBorder: "#CBD5E1",
+} as const;
+
+const buttonShape = {
+  padding: "14px 20px",
+  borderRadius: 10,
+  fontSize: 15,
+  fontWeight: 600,
+  textTransform: "none",
+} as const;
+
+let light: Theme | undefined;
+
+export class AppTheme {
+  /** The theme, made on first read and the same object afterwards. */
+  static get lightTheme(): Theme {
+    light ??= AppTheme.theme();
+    return light;
+  }
+
+  /** Builds the theme. */
+  static theme(): Theme {
+    const scheme = deriveColorScheme(seedColor, fixedRoles);
+    return createTheme({
+      palette: {
+        mode: "light",
+        primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+        secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+        tertiary: { main: scheme.tertiary, contrastText: scheme.onTertiary },
+        error: { main: scheme.error, contrastText: scheme.onError },
+        background: { default: appColors.screenBackground, paper: scheme.surface },
+        text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+        divider: scheme.outlineVariant,
+        scheme,
+      },
+      typography: {
+        fontFamily: '"Inter", sans-serif',
+        button: { textTransform: "none" },
+      },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: { body: { backgroundColor: appColors.screenBackground } },
+        },
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: "primary" },
+          styleOverrides: { root: { backgroundColor: scheme.primary, color: white } },
+        },
+        MuiCard: {
+          defaultProps: { elevation: 1 },
+          styleOverrides: {
+            root: { backgroundColor: white, borderRadius: 12, border: `1px solid ${appColors.cardBorder}` },
+          },
+        },
+        MuiButton: {
+          // The primary colour is the brand green with white text, so filled and outlined buttons
+          // of the default colour are green; another colour chosen by a screen still applies.
+          styleOverrides: {
+            root: { textTransform: "none" },
+            contained: buttonShape,
+            outlined: {
+              ...buttonShape,
+              border: "1.5px solid currentColor",
+              "&:hover": { border: "1.5px solid currentColor" },
+            },
+          },
+        },
+        MuiTextField: { defaultProps: { variant: "outlined" } },
+        MuiOutlinedInput: {
+          styleOverrides: {
+            root: {
+              backgroundColor: white,
+              borderRadius: 10,
+              "& .MuiOutlinedInput-notchedOutline": { borderColor: appColors.fieldBorder, borderWidth: 1 },
+              "&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline": {
+                borderColor: appColors.fieldBorder,
+              },
+              "&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline": {
+                borderColor: scheme.primary,
+                borderWidth: 2,
+              },
+            },
+            input: { padding: "14px 16px" },
+          },
+        },
+      },
+    });
+  }
+}

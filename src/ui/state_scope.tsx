@@ -1,0 +1,36 @@
+/**
+ * Hands the application's state objects to the screens. A screen either subscribes to one
+ * (`useWatch`: it renders again after each of the object's notifications) or reads it once for
+ * an action (`useRead`). Either way the object is made on its first lookup.
+ */
+import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from "react";
+import type { ChangeNotifier } from "../core/state/change_notifier";
+import type { StateRegistry, StateType } from "../core/state/state_registry";
+
+const StatesContext = createContext<StateRegistry | undefined>(undefined);
+
+export function StateScope({ states, children }: { states: StateRegistry; children?: ReactNode }) {
+  return <StatesContext.Provider value={states}>{children}</StatesContext.Provider>;
+}
+
+/** The registry of the enclosing `StateScope`. */
+export function useStates(): StateRegistry {
+  const states = useContext(StatesContext);
+  if (states === undefined) throw new Error("No StateScope above this screen");
+  return states;
+}
+
+/** The object of this class, read once: the screen is not rendered again on its changes. */
+export function useRead<T extends ChangeNotifier>(type: StateType<T>): T {
+  return useStates().get(type);
+}
+
+/** The object of this class; the screen renders again after each of its notifications. */
+export function useWatch<T extends ChangeNotifier>(type: StateType<T>): T {
+  const states = useStates();
+  const instance = states.get(type);
+  const subscribe = useCallback((onChange: () => void) => states.watch(type, onChange), [states, type]);
+  const version = useCallback(() => states.version(type), [states, type]);
+  useSyncExternalStore(subscribe, version, version);
+  return instance;
+}
