@@ -43,6 +43,7 @@ async function main(): Promise<void> {
   const { app } = await buildService({
     db: opened.db,
     engine: opened.engine,
+    readDocs: opened.readDocs,
     mail,
     hasher,
     publicUrl: settings.publicUrl,

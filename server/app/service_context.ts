@@ -1,6 +1,7 @@
 import type { LoginThrottle, WindowCounter } from "../auth/login_throttle";
 import type { PasswordHasher } from "../auth/password_hasher";
 import type { SessionStore } from "../auth/session_store";
+import type { DocReader } from "../db/database";
 import type { Engine, TessiroDb } from "../db/schema";
 import type { MailTransport } from "../mail/mail_transport";
 import type { VersionPolicies } from "../version/version_policies";
@@ -9,6 +10,8 @@ import type { VersionPolicies } from "../version/version_policies";
 export interface ServiceContext {
   readonly db: TessiroDb;
   readonly engine: Engine;
+  /** The stored texts of a shop's records, for answers that hand them out as stored. */
+  readonly readDocs: DocReader;
   readonly clock: () => number;
   readonly hasher: PasswordHasher;
   readonly sessions: SessionStore;

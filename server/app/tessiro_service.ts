@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { LoginThrottle, WindowCounter } from "../auth/login_throttle";
 import { PasswordHasher } from "../auth/password_hasher";
 import { SessionStore, hashToken } from "../auth/session_store";
+import { queryDocReader, type DocReader } from "../db/database";
 import type { Engine, TessiroDb } from "../db/schema";
 import { bearerToken } from "../http/authenticate";
 import { addCorsHeaders } from "../http/cors";
@@ -23,6 +24,8 @@ import type { ServiceContext } from "./service_context";
 export interface ServiceOptions {
   readonly db: TessiroDb;
   readonly engine: Engine;
+  /** Defaults to reading through the query builder. */
+  readonly readDocs?: DocReader;
   readonly mail: MailTransport;
   readonly publicUrl: string;
   readonly appUrl: string;
@@ -45,6 +48,7 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
   const context: ServiceContext = {
     db: options.db,
     engine: options.engine,
+    readDocs: options.readDocs ?? queryDocReader(options.db),
     clock,
     hasher: options.hasher ?? new PasswordHasher(),
     sessions: new SessionStore(options.db, clock),

@@ -65,16 +65,6 @@ export async function upsertCategory(db: TessiroDb, tenantId: string, category: 
   await rememberDigest(db, tenantId, "category", id, contentDigest(category));
 }
 
-/** The texts of a shop's records of one kind, as stored. */
-export async function listDocs(
-  db: TessiroDb,
-  table: "products" | "sales" | "stock_movements" | "branches",
-  tenantId: string,
-): Promise<string[]> {
-  const rows = await db.selectFrom(table).select("doc").where("tenant_id", "=", tenantId).orderBy("id").execute();
-  return rows.map((row) => row.doc);
-}
-
 export async function listCategoryDocs(db: TessiroDb, tenantId: string): Promise<string[]> {
   const rows = await db
     .selectFrom("categories")

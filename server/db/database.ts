@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
-import Database from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import Database, { type Statement } from "better-sqlite3";
+import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import { migrateToLatest } from "./migrations";
 import type { Engine, TessiroDb, TessiroTables } from "./schema";
@@ -18,10 +18,33 @@ export interface DatabaseOptions {
   readonly pgSchema?: string;
 }
 
+/** Tables whose rows are kept as JSON documents. */
+export type DocTable = "products" | "sales" | "stock_movements" | "branches";
+
+/**
+ * The stored JSON texts of a shop's records of one kind, joined by commas in the database, as
+ * UTF-8 bytes: answers splice them in without decoding or encoding any record again.
+ */
+export type DocReader = (tables: readonly DocTable[], tenantId: string) => Promise<Buffer[]>;
+
 export interface OpenDatabase {
   readonly db: TessiroDb;
   readonly engine: Engine;
+  readonly readDocs: DocReader;
   close(): Promise<void>;
+}
+
+/** The portable reader, through the query builder. */
+export function queryDocReader(db: TessiroDb): DocReader {
+  return (tables, tenantId) =>
+    db.transaction().execute(async (trx) => {
+      const lists: Buffer[] = [];
+      for (const table of tables) {
+        const result = await sql<{ docs: string | null }>`SELECT string_agg(doc, ',' ORDER BY id) AS docs FROM ${sql.table(table)} WHERE tenant_id = ${tenantId}`.execute(trx);
+        lists.push(Buffer.from(result.rows[0]?.docs ?? "", "utf8"));
+      }
+      return lists;
+    });
 }
 
 function openSqlite(path: string): OpenDatabase {
@@ -31,7 +54,34 @@ function openSqlite(path: string): OpenDatabase {
   sqlite.pragma("synchronous = NORMAL");
   sqlite.pragma("busy_timeout = 5000");
   const db = new Kysely<TessiroTables>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, engine: "sqlite", close: () => db.destroy() };
+  // A file database is read through a second, read-only connection: in WAL mode it sees only
+  // committed work, so it needs no turn on the writing connection. An in-memory database has
+  // one connection only, taken in turn with the query builder.
+  const reader = path === ":memory:" ? sqlite : new Database(path, { readonly: true });
+  const statements = new Map<DocTable, Statement<[string], Buffer | null>>();
+  const statementFor = (table: DocTable) => {
+    let statement = statements.get(table);
+    if (statement === undefined) {
+      statement = reader
+        .prepare<[string], Buffer | null>(`SELECT CAST(string_agg(doc, ',') AS BLOB) FROM (SELECT doc FROM ${table} WHERE tenant_id = ? ORDER BY id)`)
+        .pluck();
+      statements.set(table, statement);
+    }
+    return statement;
+  };
+  // One read transaction, so the lists come from one state of the database.
+  const readAll = reader.transaction((tables: readonly DocTable[], tenantId: string) =>
+    tables.map((table) => statementFor(table).get(tenantId) ?? Buffer.alloc(0)),
+  );
+  const readDocs: DocReader =
+    reader === sqlite
+      ? (tables, tenantId) => db.connection().execute(() => Promise.resolve(readAll(tables, tenantId)))
+      : (tables, tenantId) => Promise.resolve(readAll(tables, tenantId));
+  const close = async () => {
+    await db.destroy();
+    if (reader !== sqlite) reader.close();
+  };
+  return { db, engine: "sqlite", readDocs, close };
 }
 
 function openPostgres(url: string, schema: string | undefined): OpenDatabase {
@@ -41,7 +91,7 @@ function openPostgres(url: string, schema: string | undefined): OpenDatabase {
     ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
   });
   const db = new Kysely<TessiroTables>({ dialect: new PostgresDialect({ pool }) });
-  return { db, engine: "postgres", close: () => db.destroy() };
+  return { db, engine: "postgres", readDocs: queryDocReader(db), close: () => db.destroy() };
 }
 
 /** Opens the configured engine and migrates its schema to the latest step. */

@@ -26,7 +26,7 @@ import { mainBranch } from "../shops/branch_store";
 import { createShop, serviceNow } from "../shops/shop_creation";
 import { headquartersJson } from "../shops/shop_json";
 import { findTenant, markTenantVerified } from "../shops/shop_store";
-import { objectText, type JsonPart } from "../sync/json_splice";
+import { objectBytes, type JsonPart } from "../sync/json_splice";
 import { shopSnapshot } from "../sync/shop_snapshot";
 
 const loginBody = z.object({
@@ -70,14 +70,14 @@ const verifyEmailQuery = z.object({ token: z.string().min(1).max(200) });
 const linkLifetimeMs = 72 * 60 * 60_000;
 const defaultClientType = "pos-android";
 
-const json = (parts: readonly JsonPart[]) => objectText(parts);
+const json = (parts: readonly JsonPart[]) => objectBytes(parts);
 const text = (value: unknown) => JSON.stringify(value);
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db, sessions } = ctx;
 
   /** The answer of a successful shop sign-in: token, account, shop data, connection. */
-  async function shopSignIn(account: AccountsTable, password: string, request: FastifyRequest, clientType: string, device: { id: string; name: string }): Promise<string> {
+  async function shopSignIn(account: AccountsTable, password: string, request: FastifyRequest, clientType: string, device: { id: string; name: string }): Promise<Buffer> {
     const verifier = await deriveOfflineVerifier(password);
     await db.updateTable("accounts").set({ offline_verifier: verifier }).where("id", "=", account.id).execute();
     const row = { ...account, offline_verifier: verifier };
@@ -118,7 +118,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       connection = { ...connection, session_hash: tokenHash };
       await saveConnection(db, connection);
     }
-    const lists = await shopSnapshot(db, tenant, clientType);
+    const lists = await shopSnapshot(db, ctx.readDocs, tenant, clientType);
     const live = await liveConnections(db, tenant.id, now);
     const ordered = connection === undefined ? live : [connection, ...live.filter((c) => c.connection_id !== connection?.connection_id)];
     const parts: JsonPart[] = [

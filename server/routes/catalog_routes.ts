@@ -3,13 +3,13 @@ import { z } from "zod";
 import { Product, ProductCategory, type Json, type JsonObject } from "../../src/core/models/models";
 import { requireRecordShop, requireSameShop, requireShopAccount, roles } from "../auth/access";
 import type { ServiceContext } from "../app/service_context";
-import { insertProductIfAbsent, listCategoryDocs, listDocs, replaceProduct, upsertCategory } from "../catalog/catalog_store";
+import { insertProductIfAbsent, listCategoryDocs, replaceProduct, upsertCategory } from "../catalog/catalog_store";
 import { largeBodyLimit } from "../app/body_limits";
 import { authenticate } from "../http/authenticate";
 import { decode, jsonObject } from "../http/body_schemas";
 import { badRequest, forbidden } from "../http/http_error";
 import { readRecord } from "../records/record_reading";
-import { arrayText, objectText } from "../sync/json_splice";
+import { sendJsonParts } from "../http/json_reply";
 
 const catalogQuery = z.object({ tenantId: z.string() });
 const upsertBody = z.object({
@@ -39,14 +39,12 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServiceContext)
     const query = decode(catalogQuery, request.query);
     requireSameShop(principal, query.tenantId);
     const categories = await listCategoryDocs(db, tenantId);
-    const products = await listDocs(db, "products", tenantId);
-    return reply.type("application/json").send(
-      objectText([
-        ["success", "true"],
-        ["categories", arrayText(categories)],
-        ["products", arrayText(products)],
-      ]),
-    );
+    const [products = Buffer.alloc(0)] = await ctx.readDocs(["products"], tenantId);
+    return sendJsonParts(reply, [
+      ["success", "true"],
+      ["categories", `[${categories.join(",")}]`],
+      ["products", { joined: products }],
+    ]);
   });
 
   app.post("/api/catalog/upsert", { bodyLimit: largeBodyLimit }, async (request) => {

@@ -9,7 +9,7 @@ import { decode, jsonObject } from "../http/body_schemas";
 import { badRequest, forbidden } from "../http/http_error";
 import { readRecord, textField } from "../records/record_reading";
 import { findTenant } from "../shops/shop_store";
-import { objectText } from "../sync/json_splice";
+import { sendJsonParts } from "../http/json_reply";
 import { PushApplier } from "../sync/push_applier";
 import { pullParts, shopSnapshot } from "../sync/shop_snapshot";
 import { movementTypes } from "../sync/stock_ledger";
@@ -50,8 +50,8 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: ServiceContext): v
     requireSameShop(principal, query.tenantId);
     const tenant = await findTenant(db, principal.tenantId);
     if (tenant === undefined) throw forbidden();
-    const lists = await shopSnapshot(db, tenant, principal.clientType);
-    return reply.type("application/json").send(objectText(pullParts(lists)));
+    const lists = await shopSnapshot(db, ctx.readDocs, tenant, principal.clientType);
+    return sendJsonParts(reply, pullParts(lists));
   });
 
   app.post("/api/sales/upsert", { bodyLimit: largeBodyLimit }, async (request) => {

@@ -2,10 +2,10 @@ import type { JsonObject } from "../../src/core/models/models";
 import { accountJson } from "../accounts/account_json";
 import { listShopAccounts } from "../accounts/account_store";
 import { clientTypeAdmits } from "../auth/access";
-import { listDocs } from "../catalog/catalog_store";
+import type { DocReader } from "../db/database";
 import type { TenantsTable, TessiroDb } from "../db/schema";
 import { tenantJson } from "../shops/shop_json";
-import { arrayText, type JsonPart } from "./json_splice";
+import type { JoinedList, JsonPart } from "./json_splice";
 
 /**
  * Every account of the shop (managers and inactive ones included), with the offline verifier
@@ -16,29 +16,28 @@ export async function vendorsJson(db: TessiroDb, tenantId: string, clientType: s
   return accounts.map((row) => accountJson(row, clientTypeAdmits(clientType, row.role)));
 }
 
+const empty = Buffer.alloc(0);
+
 export interface SnapshotLists {
   readonly tenant: string;
-  readonly products: string;
-  readonly sales: string;
-  readonly branches: string;
+  readonly products: JoinedList;
+  readonly sales: JoinedList;
+  readonly branches: JoinedList;
   readonly vendors: string;
-  readonly stockMovements: string;
+  readonly stockMovements: JoinedList;
 }
 
 /** The shop's complete lists as JSON texts. */
-export async function shopSnapshot(db: TessiroDb, tenant: TenantsTable, clientType: string): Promise<SnapshotLists> {
-  const products = await listDocs(db, "products", tenant.id);
-  const sales = await listDocs(db, "sales", tenant.id);
-  const branches = await listDocs(db, "branches", tenant.id);
-  const movements = await listDocs(db, "stock_movements", tenant.id);
+export async function shopSnapshot(db: TessiroDb, readDocs: DocReader, tenant: TenantsTable, clientType: string): Promise<SnapshotLists> {
+  const [products, sales, branches, movements] = await readDocs(["products", "sales", "branches", "stock_movements"], tenant.id);
   const vendors = await vendorsJson(db, tenant.id, clientType);
   return {
     tenant: JSON.stringify(tenantJson(tenant)),
-    products: arrayText(products),
-    sales: arrayText(sales),
-    branches: arrayText(branches),
+    products: { joined: products ?? empty },
+    sales: { joined: sales ?? empty },
+    branches: { joined: branches ?? empty },
     vendors: JSON.stringify(vendors),
-    stockMovements: arrayText(movements),
+    stockMovements: { joined: movements ?? empty },
   };
 }
 

@@ -77,6 +77,7 @@ export async function startTestService(engine: Engine): Promise<TestService> {
   const { app, context } = await buildService({
     db: opened.db,
     engine: opened.engine,
+    readDocs: opened.readDocs,
     mail,
     clock,
     hasher,
