@@ -1,0 +1,15 @@
+/** The header's texts that are put together from values: the rate and the sync tooltip. */
+
+/** "1 USD = 132.50 HTG": the rate with two decimals. */
+export function rateLabel(usdToHtg: number): string {
+  return `1 USD = ${usdToHtg.toFixed(2)} HTG`;
+}
+
+/**
+ * The sync button's tooltip: "synced" with an empty queue, else the number of queued changes
+ * and the invitation to sync, each in the current language (`tr`).
+ */
+export function syncTooltip(queueLength: number, tr: (key: string) => string): string {
+  if (queueLength === 0) return tr("synced");
+  return `${queueLength} ${tr("sync_pending")} — ${tr("sync_now")}`;
+}
