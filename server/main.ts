@@ -49,6 +49,7 @@ async function main(): Promise<void> {
     publicUrl: settings.publicUrl,
     appUrl: settings.appUrl,
     requestsPerMinute: settings.requestsPerMinute,
+    trustProxy: settings.trustProxy,
     builds,
   });
   await app.listen({ port: settings.port, host: settings.host });

@@ -35,6 +35,8 @@ export interface ServiceOptions {
   /** Requests per minute per token or address; 0 or absent: no limit. */
   readonly requestsPerMinute?: number;
   readonly builds?: readonly HostedBuild[];
+  /** Take the client's address from X-Forwarded-For (only behind a reverse proxy). */
+  readonly trustProxy?: boolean;
 }
 
 function errorBody(message: string): string {
@@ -67,7 +69,7 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
     },
   };
 
-  const app = Fastify({ logger: false, bodyLimit: defaultBodyLimit, trustProxy: true });
+  const app = Fastify({ logger: false, bodyLimit: defaultBodyLimit, trustProxy: options.trustProxy ?? false });
 
   // Empty bodies are accepted with or without a JSON content type (logout sends none).
   app.removeContentTypeParser("application/json");

@@ -5,7 +5,7 @@ import { accountJson } from "../accounts/account_json";
 import { applyAccountChange, setAccountActive } from "../accounts/account_changes";
 import { createAccount } from "../accounts/account_service";
 import { findAccount } from "../accounts/account_store";
-import { requireRecordShop, requireShopAccount, roles } from "../auth/access";
+import { clientTypeAdmits, requireRecordShop, requireShopAccount, roles } from "../auth/access";
 import type { ServiceContext } from "../app/service_context";
 import { authenticate } from "../http/authenticate";
 import { decode, jsonObject } from "../http/body_schemas";
@@ -30,7 +30,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       // A terminal re-sending an account it holds: only an account the service has is accepted.
       const existing = user.id === "" ? undefined : await findAccount(db, tenantId, user.id);
       if (existing === undefined) throw conflict("Compte inconnu du service : créez-le à nouveau avec un code PIN.");
-      return { success: true, user: accountJson(existing, true) };
+      return { success: true, user: accountJson(existing, clientTypeAdmits(principal.clientType, existing.role)) };
     }
     const tenant = await findTenant(db, tenantId);
     if (tenant === undefined || tenant.is_email_verified === 0) throw forbidden(messages.emailGateSeller);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { Product, ProductCategory, type Json, type JsonObject } from "../../src/core/models/models";
+import { Product, type Json, type JsonObject } from "../../src/core/models/models";
+import { fixedCategoryIds, readCategory } from "../catalog/category_rules";
 import { requireRecordShop, requireSameShop, requireShopAccount, roles } from "../auth/access";
 import type { ServiceContext } from "../app/service_context";
 import { insertProductIfAbsent, listCategoryDocs, replaceProduct, upsertCategory } from "../catalog/catalog_store";
@@ -19,16 +20,6 @@ const upsertBody = z.object({
 });
 const categoryBody = z.object({ tenantId: z.string().nullish(), category: jsonObject });
 const categoryDeleteBody = z.object({ tenantId: z.string().nullish(), categoryId: z.string() });
-
-/** Categories that stand for "every product" or receive the products of a deleted one. */
-const fixedCategoryIds = new Set(["all", "cat-general"]);
-
-/** A category as stored: its id read as text, never empty and never "all". */
-export function readCategory(category: JsonObject): ProductCategory {
-  const record = readRecord((o) => ProductCategory.fromJson(o), category, "Catégorie");
-  if (record.id === "" || record.id === "all") throw badRequest("Identifiant de catégorie invalide.");
-  return record;
-}
 
 export function registerCatalogRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db, sessions } = ctx;

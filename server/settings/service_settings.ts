@@ -19,6 +19,8 @@ export interface ServiceSettings {
   readonly distDir: string;
   /** Requests per minute allowed per token or address; 0 turns the limit off. */
   readonly requestsPerMinute: number;
+  /** Whether a reverse proxy in front sets X-Forwarded-For (else it is ignored: clients could forge it). */
+  readonly trustProxy: boolean;
 }
 
 function integer(text: string | undefined, fallback: number): number {
@@ -44,6 +46,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd: string =
     mailFrom: optional(env.MAIL_FROM) ?? "Tessiro <no-reply@tessiro.app>",
     distDir: resolve(cwd, optional(env.DIST_DIR) ?? "dist"),
     requestsPerMinute: integer(env.REQUESTS_PER_MINUTE, 1200),
+    trustProxy: optional(env.TRUST_PROXY) === "true",
   };
 }
 

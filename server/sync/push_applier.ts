@@ -15,7 +15,7 @@ import type { ServiceContext } from "../app/service_context";
 import { hasDigest, rememberDigest, replaceProduct, upsertCategory } from "../catalog/catalog_store";
 import { HttpError, messages } from "../http/http_error";
 import { contentDigest, readRecord, textField } from "../records/record_reading";
-import { readCategory } from "../routes/catalog_routes";
+import { readCategory } from "../catalog/category_rules";
 import { insertBranchIfAbsent, updateBranch } from "../shops/branch_store";
 import { findTenant } from "../shops/shop_store";
 import { movementTypes } from "./stock_ledger";
