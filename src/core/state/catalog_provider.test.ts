@@ -84,15 +84,23 @@ describe("reads", () => {
     expect(catalog.findByBarcode(code)?.id).toBe(id);
   });
 
-  it("looks codes up in the catalogue as it is after a change", async () => {
-    expect(catalog.findByBarcode("7401000000011")?.id).toBe("riz");
+  it("looks codes up, searches and counts in the catalogue as it is after each change", async () => {
+    const state = () => [
+      catalog.findByBarcode("7401000000011")?.id,
+      catalog.findByBarcode("111")?.id,
+      catalog.filteredProducts.map((p) => p.id),
+      catalog.getProductCountForCategory("cat-alimentaire"),
+      catalog.getProductCountForCategory("cat-riz"),
+    ];
+    catalog.setSearchQuery("riz");
+    expect(state()).toEqual(["riz", undefined, ["riz", "parfume"], 3, 0]);
     await catalog.saveOrUpdateProduct(fixtures[0]!.copyWith({ categoryId: "cat-riz" }));
-    await catalog.saveOrUpdateProduct(product("neuf", { barcode: "999", ref: "N-1" }));
-    expect(catalog.findByBarcode("999")?.id).toBe("neuf");
+    expect(state()).toEqual(["riz", undefined, ["riz", "parfume"], 2, 1]);
+    await catalog.saveOrUpdateProduct(new Product({ ...fixtures[0]!, categoryId: "cat-riz", barcode: "111", ref: "BLE-1", name: "Blé" }));
+    expect(state()).toEqual(["riz-lot2", "riz", ["parfume"], 2, 1]);
+    await catalog.saveOrUpdateProduct(product("neuf", { name: "Riz neuf", barcode: "111", ref: "N-1", categoryId: "cat-riz" }));
+    expect(state()).toEqual(["riz-lot2", "riz", ["parfume", "neuf"], 2, 2]);
     expect(catalog.findByBarcode("n-1")?.id).toBe("neuf");
-    catalog.setCategory("cat-riz");
-    expect(catalog.filteredProducts.map((p) => p.id)).toEqual(["riz"]);
-    expect(catalog.getProductCountForCategory("cat-alimentaire")).toBe(2);
   });
 });
 

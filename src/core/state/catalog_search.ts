@@ -6,7 +6,9 @@
  * change and never changes one in place), is made on first use and built lazily, part by part.
  * The lower-cased texts a search compares are worked out once per product record (records are
  * frozen, so a record kept across reloads and pulls keeps its texts), so a keystroke only
- * compares texts.
+ * compares texts. An index made for an array that differs from the previous one in a few
+ * places only (a sale's deduction, a pull that changed a few products) takes over the parts
+ * the previous one had built and mends them at those places.
  */
 import type { Product } from "../models/models";
 
@@ -41,6 +43,11 @@ interface CodeIndex {
 }
 
 const indexOfArray = new WeakMap<readonly Product[], CatalogIndex>();
+/** The index made last, which the next one may take its parts from. */
+let lastMade: CatalogIndex | undefined;
+
+/** Beyond this many changed places, an index is built anew rather than mended. */
+const MENDABLE_CHANGES = 64;
 
 export class CatalogIndex {
   private texts: readonly SearchTexts[] | undefined;
@@ -54,9 +61,44 @@ export class CatalogIndex {
     let index = indexOfArray.get(products);
     if (index === undefined) {
       index = new CatalogIndex(products);
+      if (lastMade !== undefined) index.takeOver(lastMade);
       indexOfArray.set(products, index);
+      lastMade = index;
     }
     return index;
+  }
+
+  /** Takes the built parts of `previous` when its array differs from this one in a few places only. */
+  private takeOver(previous: CatalogIndex): void {
+    const before = previous.products;
+    const after = this.products;
+    if (before.length !== after.length) return;
+    const changed: number[] = [];
+    for (let i = 0; i < after.length; i++) {
+      if (before[i] === after[i]) continue;
+      if (changed.length === MENDABLE_CHANGES) return;
+      changed.push(i);
+    }
+    if (previous.texts !== undefined) {
+      const texts = previous.texts.slice();
+      for (const i of changed) texts[i] = searchTexts(after[i]!);
+      this.texts = texts;
+    }
+    const sameCodes = changed.every(
+      (i) => before[i]!.barcode === after[i]!.barcode && searchTexts(before[i]!).ref === searchTexts(after[i]!).ref,
+    );
+    if (previous.codes !== undefined && sameCodes) this.codes = previous.codes;
+    if (previous.counts !== undefined) {
+      const counts = new Map(previous.counts);
+      for (const i of changed) {
+        const was = before[i]!.categoryId;
+        const is = after[i]!.categoryId;
+        if (was === is) continue;
+        counts.set(was, (counts.get(was) ?? 0) - 1);
+        counts.set(is, (counts.get(is) ?? 0) + 1);
+      }
+      this.counts = counts;
+    }
   }
 
   /**
