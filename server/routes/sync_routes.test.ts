@@ -126,12 +126,15 @@ describe.each(engines)("sync on %s", (engine) => {
     expect(rows).toEqual([{ status: "closed", doc: JSON.stringify(closed) }]);
   });
 
-  it("keeps a deleted category away from a replayed queued add, but not from a new add", async () => {
+  it("moves a deleted category's products to the general one and keeps it away from a replayed queued add, not from a new add", async () => {
     const category = { id: "cat-boissons", name: "Boissons", icon: "🥤" };
     const catalog = async () => ((await service.call("GET", `/api/catalog?tenantId=${shop.tenantId}`, { token: shop.cashierToken })).body as { categories: { id: string }[] }).categories.map((c) => c.id);
     const body = { tenantId: shop.tenantId, category };
     await service.call("POST", "/api/categories/upsert", { token: shop.managerToken, body });
+    const drink = await seedProduct(3);
+    await push(shop.managerToken, [operation("product_upsert", { tenantId: shop.tenantId, product: { ...drink, categoryId: category.id, categoryName: "Boissons" } })]);
     await service.call("POST", "/api/categories/delete", { token: shop.managerToken, body: { tenantId: shop.tenantId, categoryId: category.id } });
+    expect(await stockOf(drink.id)).toMatchObject({ categoryId: "cat-general", categoryName: "Général", stockQuantity: 3 });
     await push(shop.managerToken, [operation("category_upsert", body, "SYNC-CAT-1")]);
     expect(await catalog()).toEqual([]);
     await service.call("POST", "/api/categories/upsert", { token: shop.managerToken, body });

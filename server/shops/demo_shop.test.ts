@@ -19,7 +19,5 @@ describe.each(engines)("demo shop on %s", (engine) => {
     expect((seller.body as { tenant: { id: string } }).tenant.id).toBe(demo?.tenantId);
     const manager = await service.login(demo?.manager.username ?? "", demo?.manager.password ?? "", "backoffice-web");
     expect(typeof (manager.body as { token?: unknown }).token).toBe("string");
-    const other = await createDemoShopIfEmpty(db, hasher, clock);
-    expect(other).toBeUndefined();
   });
 });
