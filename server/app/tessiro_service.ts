@@ -13,7 +13,9 @@ import type { MailTransport } from "../mail/mail_transport";
 import { registerAccountRoutes } from "../routes/account_routes";
 import { registerAuthRoutes } from "../routes/auth_routes";
 import { registerCatalogRoutes } from "../routes/catalog_routes";
+import { registerConnectionRoutes } from "../routes/connection_routes";
 import { registerConsoleRoutes } from "../routes/console_routes";
+import { registerEmailRoutes } from "../routes/email_routes";
 import { registerShopRoutes } from "../routes/shop_routes";
 import { registerSyncRoutes } from "../routes/sync_routes";
 import { VersionPolicies } from "../version/version_policies";
@@ -147,6 +149,8 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
   });
 
   registerAuthRoutes(app, context);
+  registerConnectionRoutes(app, context);
+  registerEmailRoutes(app, context);
   registerAccountRoutes(app, context);
   registerShopRoutes(app, context);
   registerConsoleRoutes(app, context);
