@@ -1,4 +1,10 @@
-import { createRoot } from "react-dom/client";
+import "@fontsource/inter/latin-400.css";
+import "@fontsource/inter/latin-500.css";
+import "@fontsource/inter/latin-600.css";
+import "@fontsource/inter/latin-700.css";
+import { openPreferenceStore } from "./core/platform/open_preference_store";
+import { StorageService } from "./core/services/storage_service";
+import { startApp } from "./ui/app_start";
 
-const root = document.getElementById("root");
-if (root !== null) createRoot(root).render(<p>Tessiro POS</p>);
+const container = document.getElementById("root");
+if (container !== null) void startApp(container, () => StorageService.init(openPreferenceStore()));

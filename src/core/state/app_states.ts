@@ -1,0 +1,29 @@
+/**
+ * The application's shared state objects, outermost first. Each is made on its first lookup
+ * with the one store, and lives until the registry is disposed.
+ */
+import { SyncService } from "../services/sync_service";
+import type { StorageService } from "../services/storage_service";
+import { CashDrawerProvider } from "./cash_drawer_provider";
+import { CatalogProvider } from "./catalog_provider";
+import { LocaleProvider } from "./locale_provider";
+import { PosProvider } from "./pos_provider";
+import { StateRegistry, register, type Registration } from "./state_registry";
+
+export function appRegistrations(storage: StorageService): Registration[] {
+  return [
+    register(LocaleProvider, () => new LocaleProvider()),
+    // UpdateService: made with storage.prefs, then started.
+    register(SyncService, () => new SyncService(storage)),
+    // AuthProvider: made with the store; CatalogProvider follows it.
+    register(CatalogProvider, () => new CatalogProvider(storage)),
+    register(CashDrawerProvider, () => new CashDrawerProvider(storage)),
+    // Keeps the catalogue and drawer it was made with, and with them its cart.
+    register(PosProvider, (lookup) => new PosProvider(storage, lookup(CatalogProvider), lookup(CashDrawerProvider))),
+    // BackofficeProvider, SuperAdminProvider: made with the store.
+  ];
+}
+
+export function createAppStates(storage: StorageService): StateRegistry {
+  return new StateRegistry(appRegistrations(storage));
+}

@@ -1,0 +1,26 @@
+/**
+ * Start-up: the store first; the application only once it is open. When it cannot be opened,
+ * the page says why instead, and nothing else starts.
+ */
+import { createRoot } from "react-dom/client";
+import { DirectPrinter } from "../core/services/direct_printer";
+import type { StorageService } from "../core/services/storage_service";
+import { StoreFailurePage } from "./store_failure_page";
+import { mountTessiroApp, type MountedApp } from "./tessiro_app";
+
+/** The mounted application, or undefined when the store did not open. */
+export async function startApp(
+  container: HTMLElement,
+  openStore: () => Promise<StorageService>,
+): Promise<MountedApp | undefined> {
+  let storage: StorageService;
+  try {
+    storage = await openStore();
+  } catch (error) {
+    console.error("[main] The store did not open: ", error);
+    createRoot(container).render(<StoreFailurePage error={error} />);
+    return undefined;
+  }
+  DirectPrinter.load(storage.prefs);
+  return mountTessiroApp(container, storage);
+}
