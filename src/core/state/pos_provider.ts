@@ -32,7 +32,7 @@ import { CartItem } from "./cart_item";
 import type { CashDrawerProvider } from "./cash_drawer_provider";
 import type { CatalogProvider } from "./catalog_provider";
 import { ChangeNotifier } from "./change_notifier";
-import { drawReceiptNumber, uniqueReceiptNumber } from "./receipt_number";
+import { drawReceiptNumber, receiptNumbersSince, uniqueReceiptNumber } from "./receipt_number";
 
 export { CartItem } from "./cart_item";
 
@@ -282,8 +282,8 @@ export class PosProvider extends ChangeNotifier {
     }
     const timestamp = DateTime.now();
     const tenantId = this.storage.getTenant().tenantId;
-    const sales = this.storage.getSales(tenantId);
-    const receiptNumber = uniqueReceiptNumber(timestamp, (n) => sales.some((s) => s.receiptNumber === n));
+    const given = receiptNumbersSince(this.storage.getSales(tenantId), timestamp);
+    const receiptNumber = uniqueReceiptNumber(timestamp, (n) => given.has(n));
     const sale = this.buildSale(party, {
       id: uuidv4(),
       tenantId,

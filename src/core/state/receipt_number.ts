@@ -3,7 +3,7 @@
  * four upper-case hexadecimal characters, as in FAC-20250301-3FA9.
  */
 import { v4 as uuidv4 } from "uuid";
-import type { DateTime } from "../models/models";
+import { DateTime, type Sale } from "../models/models";
 
 const pad = (value: number, width: number): string => String(value).padStart(width, "0");
 
@@ -31,4 +31,19 @@ export function uniqueReceiptNumber(
     const candidate = drawReceiptNumber("FAC", time, draw);
     if (!isUsed(candidate)) return candidate;
   }
+}
+
+/**
+ * The receipt numbers given on the day of `time` or later, from a shop's sales sorted newest
+ * first. A number carries the day of its sale's time, so only these sales can hold a number of
+ * that day; the walk stops at the first older sale instead of reading a year of sales.
+ */
+export function receiptNumbersSince(salesNewestFirst: readonly Sale[], time: DateTime): Set<string> {
+  const dayStart = DateTime.local(time.year, time.month, time.day).epochMicros;
+  const numbers = new Set<string>();
+  for (const sale of salesNewestFirst) {
+    if (sale.timestamp.epochMicros < dayStart) break;
+    numbers.add(sale.receiptNumber);
+  }
+  return numbers;
 }
