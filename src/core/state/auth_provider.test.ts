@@ -1,7 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { productJson, operationRecord } from "../../../tests/support/records";
+import { operationRecord, productJson, productRecord, saleRecord } from "../../../tests/support/records";
 import { startLiveService, testPassword, type LiveService, type TestShop } from "../../../tests/support/live_service";
 import { PasswordVerifier } from "../crypto/password_verifier";
 import { ActiveSellerConnection, AppUser, Branch, DateTime, Tenant, UserRole } from "../models/models";
@@ -241,6 +241,51 @@ describe("the build's role on online sign-in", () => {
     expect(prefs.getString(authTokenKey)).toBe(ApiSession.token);
     expect(storage.getTenant().tenantId).toBe(shop.tenantId);
     expect(storage.getCurrentUserId()).toBe(account === "seller" ? shop.cashierId : shop.managerId);
+  });
+});
+
+describe("online sign-in on a terminal with data of its own", () => {
+  it("keeps the terminal's products and sales next to the service's and sends the products back", async () => {
+    const shop = await live.makeShop("Fusion");
+    const fromService = productJson(shop.tenantId, { name: "Huile 1 L" });
+    await live.service.call("POST", "/api/catalog/upsert", { token: shop.managerToken, body: { tenantId: shop.tenantId, products: [fromService] } });
+    const { storage } = await freshStore();
+    await storage.saveTenant(new Tenant({ tenantId: shop.tenantId, name: "Fusion" }));
+    const own = productRecord(shop.tenantId, { name: "Savon" });
+    const sale = saleRecord(shop.tenantId, shop.cashierId, own.id);
+    await storage.saveProducts([own]);
+    await storage.saveSales([sale]);
+    await ApiSession.setToken(shop.cashierToken);
+    const auth = provider(storage);
+    live.clearRequests();
+
+    expect(await auth.login(shop.cashierUsername, testPassword)).toBeUndefined();
+
+    expect(storage.getProducts().map((p) => p.id)).toEqual([fromService.id, own.id]);
+    expect(storage.getSales().map((s) => s.id)).toEqual([sale.id]);
+    await until(() => live.requestsTo("POST", "/api/catalog/upsert").length === 1);
+    expect(live.requestsTo("POST", "/api/catalog/upsert")[0]?.body).toEqual({ tenantId: shop.tenantId, products: [own.toJson()] });
+  });
+});
+
+describe("reload after a sync run", () => {
+  it("keeps the session's branch by id, and makes and stores a main branch when none is stored", async () => {
+    ApiSession.baseUrl = deadUrl;
+    const { storage } = await freshStore();
+    await storage.saveTenant(new Tenant({ tenantId: "TNT-RELOAD", name: "Rechargement", address: "Rue 3, Jacmel" }));
+    const auth = provider(storage);
+    expect(auth.currentBranch.id).toBe("BR-MAIN");
+    expect(storage.getBranches()).toEqual([]);
+
+    auth.reloadFromStorage();
+    expect(auth.branches.map((b) => [b.id, b.name, b.address])).toEqual([["BR-01", "Rechargement — Succursale Principale", "Rue 3, Jacmel"]]);
+    expect(storage.getBranches().map((b) => b.id)).toEqual(["BR-01"]);
+
+    const second = new Branch({ id: "BR-02", tenantId: "TNT-RELOAD", name: "Marché", createdAt: DateTime.local(2026, 2, 1) });
+    await storage.saveBranches([...storage.getBranches(), second]);
+    auth.reloadFromStorage();
+    expect(auth.currentBranch.id).toBe("BR-01");
+    expect(auth.branches.map((b) => b.id)).toEqual(["BR-01", "BR-02"]);
   });
 });
 
