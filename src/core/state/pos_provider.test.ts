@@ -1,4 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppException } from "../models/app_exception";
 import {
   Currency,
@@ -8,8 +10,9 @@ import {
   StoreExchangeRate,
   Tenant,
 } from "../models/models";
+import { IndexedDbPreferenceStore } from "../platform/indexeddb_preference_store";
 import { MemoryPreferenceStore } from "../platform/memory_preference_store";
-import { StoreWriteError } from "../platform/preference_store";
+import { type PreferenceStore, StoreWriteError } from "../platform/preference_store";
 import { StorageService } from "../services/storage_service";
 import { SyncService } from "../services/sync_service";
 import { type LiveService, startLiveService } from "../../../tests/support/live_service";
@@ -37,10 +40,37 @@ function product(priceHtg: number, taxRate: number, more: Partial<ConstructorPar
 const catalogs: CatalogProvider[] = [];
 afterEach(() => {
   for (const catalog of catalogs.splice(0)) catalog.dispose();
+  vi.restoreAllMocks();
 });
 
-async function till(rate: number, stored: readonly Product[] = []) {
-  const prefs = new MemoryPreferenceStore();
+/** A device store, a way to make its disk refuse the next commit, and a way to read back what the disk holds. */
+interface Disk {
+  readonly prefs: PreferenceStore;
+  refuseNextCommit(): void;
+  reopen(): Promise<StorageService>;
+}
+
+const disks: Record<string, () => Promise<Disk>> = {
+  MemoryPreferenceStore: () => {
+    const prefs = new MemoryPreferenceStore();
+    return Promise.resolve({ prefs, refuseNextCommit: () => prefs.failNextWrites(1), reopen: () => Promise.resolve(new StorageService(prefs)) });
+  },
+  IndexedDbPreferenceStore: async () => {
+    const idbFactory = new IDBFactory();
+    return {
+      prefs: await IndexedDbPreferenceStore.open({ idbFactory }),
+      refuseNextCommit: () => {
+        vi.spyOn(IDBTransaction.prototype, "commit").mockImplementationOnce(function (this: IDBTransaction) {
+          this.abort();
+        });
+      },
+      reopen: async () => new StorageService(await IndexedDbPreferenceStore.open({ idbFactory })),
+    };
+  },
+};
+
+async function till(rate: number, stored: readonly Product[] = [], disk?: Disk) {
+  const prefs = disk?.prefs ?? new MemoryPreferenceStore();
   const storage = new StorageService(prefs);
   await storage.saveTenant(new Tenant({ tenantId: SHOP, name: "Boutique" }));
   await storage.saveExchangeRate(new StoreExchangeRate({ usdToHtg: rate }));
@@ -265,10 +295,10 @@ describe("PosProvider.buildProforma", () => {
 });
 
 describe("PosProvider.completeSale", () => {
-  async function shopWithStock() {
+  async function shopWithStock(disk?: Disk) {
     const unbranched = product(100, 0.1, { stockQuantity: 10 });
     const branched = product(50, 0, { stockQuantity: 9, branchStocks: { "BR-01": 4, "BR-02": 5 } });
-    const t = await till(130, [unbranched, branched]);
+    const t = await till(130, [unbranched, branched], disk);
     await t.drawer.openRegister({ cashierId: "USR-7", cashierName: "Vendeur Sept", notes: "", openingBalanceHtg: 1000, openingBalanceUsd: 0 });
     const gone = product(10, 0); // not in the catalogue any more
     for (const item of [unbranched, unbranched, unbranched, branched, gone]) t.pos.addToCart(item);
@@ -343,38 +373,39 @@ describe("PosProvider.completeSale", () => {
     expect([pos.cartItems.length, storage.getSales(), storage.getSyncQueue()]).toEqual([lines, [], []]);
   });
 
-  it("a sale whose commit fails changes nothing and keeps the cart; a retry records it once", async () => {
-    const { prefs, pos, storage, catalog, drawer, unbranched } = await shopWithStock();
+  it.each(Object.keys(disks))("on %s, a sale whose commit fails changes nothing and keeps the cart; a retry records it once", async (kind) => {
+    const disk = await disks[kind]!();
+    const { pos, storage, catalog, drawer, unbranched } = await shopWithStock(disk);
     pos.addPayment(HTG, PaymentMethod.cashHtg, undefined, 1000);
-    const stored = {
-      products: storage.getProducts(),
-      loaded: catalog.products,
-      period: drawer.activeSession,
-      sessions: storage.getSessions(),
-      queue: storage.getSyncQueue(),
-    };
+    const onDisk = (s: StorageService) => ({
+      products: s.getProducts(),
+      sessions: s.getSessions(),
+      queue: s.getSyncQueue(),
+      sales: s.getSales(),
+      movements: s.getStockMovements(),
+    });
+    const before = onDisk(storage);
+    const loaded = catalog.products;
+    const period = drawer.activeSession;
 
-    prefs.failNextWrites(1);
+    disk.refuseNextCommit();
     await expect(pos.completeSale(party)).rejects.toBeInstanceOf(StoreWriteError);
 
-    expect(storage.getProducts()).toEqual(stored.products);
-    expect(catalog.products).toBe(stored.loaded);
-    expect(drawer.activeSession).toBe(stored.period);
-    expect(storage.getSessions()).toEqual(stored.sessions);
-    expect(storage.getSyncQueue()).toEqual(stored.queue);
-    expect([storage.getSales(), storage.getStockMovements()]).toEqual([[], []]);
+    expect(onDisk(storage)).toEqual(before);
+    expect(onDisk(await disk.reopen())).toEqual(before);
+    expect(catalog.products).toBe(loaded);
+    expect(drawer.activeSession).toBe(period);
     expect([pos.itemCount, pos.paidTotalHtg]).toEqual([5, 1000]);
 
     const sale = await pos.completeSale(party);
-    expect(storage.getSales().map((s) => s.id)).toEqual([sale.id]);
     expect(stockOf(catalog.products, unbranched.id)).toEqual([7, { "BR-01": 7 }]);
     expect(drawer.activeSession?.totalSalesCashHtg).toBe(sale.grandTotalHtg);
-    expect(storage.getSyncQueue().map((op) => op.operationType)).toEqual([
-      "open_session",
-      "stock_movement",
-      "stock_movement",
-      "create_sale",
-    ]);
+    const after = onDisk(await disk.reopen());
+    expect(after.sales.map((s) => s.id)).toEqual([sale.id]);
+    expect(stockOf(after.products, unbranched.id)).toEqual([7, { "BR-01": 7 }]);
+    expect(after.sessions[0]?.totalSalesCashHtg).toBe(sale.grandTotalHtg);
+    expect(after.queue.map((op) => op.operationType)).toEqual(["open_session", "stock_movement", "stock_movement", "create_sale"]);
+    expect(after.movements).toHaveLength(2);
   });
 });
 
