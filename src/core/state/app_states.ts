@@ -4,19 +4,26 @@
  */
 import { SyncService } from "../services/sync_service";
 import type { StorageService } from "../services/storage_service";
+import { AuthProvider } from "./auth_provider";
 import { CashDrawerProvider } from "./cash_drawer_provider";
 import { CatalogProvider } from "./catalog_provider";
 import { LocaleProvider } from "./locale_provider";
 import { PosProvider } from "./pos_provider";
-import { StateRegistry, register, type Registration } from "./state_registry";
+import { StateRegistry, register, registerFollowing, type Registration } from "./state_registry";
 
 export function appRegistrations(storage: StorageService): Registration[] {
   return [
     register(LocaleProvider, () => new LocaleProvider()),
     // UpdateService: made with storage.prefs, then started.
     register(SyncService, () => new SyncService(storage)),
-    // AuthProvider: made with the store; CatalogProvider follows it.
-    register(CatalogProvider, () => new CatalogProvider(storage)),
+    register(AuthProvider, () => new AuthProvider(storage)),
+    // Reloads when the stored shop changed; the catalogue stays the same object.
+    registerFollowing(
+      CatalogProvider,
+      () => new CatalogProvider(storage),
+      AuthProvider,
+      (catalog, auth) => catalog.reloadIfTenantChanged(auth.tenant.tenantId),
+    ),
     register(CashDrawerProvider, () => new CashDrawerProvider(storage)),
     // Keeps the catalogue and drawer it was made with, and with them its cart.
     register(PosProvider, (lookup) => new PosProvider(storage, lookup(CatalogProvider), lookup(CashDrawerProvider))),
