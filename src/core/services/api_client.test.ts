@@ -155,6 +155,18 @@ describe("AuthenticatedClient hooks", () => {
     expect(upgrades).toBe(upgradeTimes);
   });
 
+  it("ignores the refusal of a token replaced while the request was out", async () => {
+    await ApiSession.setToken("old-token");
+    const client = new AuthenticatedClient(async () => {
+      await ApiSession.setToken("new-token");
+      return new Response("{}", { status: 401, headers: { "content-type": "application/json" } });
+    });
+    expect((await client.get(`${base}/api/sync/pull`)).status).toBe(401);
+    expect((await client.get(`${base}/api/sync/pull`)).status).toBe(401);
+    await Promise.resolve();
+    expect(rejected).toBe(1);
+  });
+
   it("does not wait for a hook", async () => {
     let started = false;
     ApiSession.onSessionRejected = () => {

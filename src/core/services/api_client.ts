@@ -122,7 +122,10 @@ export class AuthenticatedClient {
       request.headers.set("X-App-Build", ApiSession.appBuild.toFixed(0));
     }
     const response = await (this.fetchRequest ?? ((r: Request) => globalThis.fetch(r)))(request);
-    if (response.status === 401 && !credentialPaths.has(new URL(request.url).pathname)) {
+    // A refusal of a token that has since been replaced (a new sign-in while this request was
+    // out) says nothing about the session now held.
+    const sameSession = ApiSession.token === token;
+    if (response.status === 401 && sameSession && !credentialPaths.has(new URL(request.url).pathname)) {
       runHook(ApiSession.onSessionRejected);
     }
     if (response.status === 426) runHook(ApiSession.onUpgradeRequired);
