@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildAppSettings } from "./app_settings";
+import { buildAppSettings, buildAppVersion } from "./app_settings";
 
 describe("buildAppSettings", () => {
   it("serves everything from the page's own origin by default", () => {
@@ -50,5 +50,17 @@ describe("buildAppSettings", () => {
     const settings = buildAppSettings({ VITE_API_BASE_URL: "https://api.example.ht", VITE_SENDER_ADDRESS: "  " }, "http://localhost:5173");
     expect(settings.backofficeWebAddress).toBe("https://api.example.ht/backoffice/");
     expect(settings.senderAddress).toBe("no-reply@api.example.ht");
+  });
+});
+
+describe("buildAppVersion", () => {
+  it.each([
+    [{}, { versionName: "", buildNumber: 1 }],
+    [{ VITE_APP_VERSION: "1.4.0", VITE_APP_BUILD: " 42 " }, { versionName: "1.4.0", buildNumber: 42 }],
+    [{ VITE_APP_VERSION: "1.4.0", VITE_APP_BUILD: "42b" }, { versionName: "1.4.0", buildNumber: 0 }],
+    [{ VITE_APP_BUILD: "-3" }, { versionName: "", buildNumber: 0 }],
+    [{ VITE_APP_BUILD: "99999999999999999999" }, { versionName: "", buildNumber: 0 }],
+  ])("reads %j as %j", (env, expected) => {
+    expect(buildAppVersion(env)).toEqual(expected);
   });
 });

@@ -34,6 +34,29 @@ export interface AppSettingsEnv {
   readonly VITE_SENDER_ADDRESS?: string | undefined;
 }
 
+/** Which version of the application this bundle is. */
+export interface AppVersion {
+  /** The version name of package.json, e.g. "1.4.0"; "" when the build named none. */
+  readonly versionName: string;
+  /** The build number: a positive integer, 1 unless the build set one; 0 when the one set is not. */
+  readonly buildNumber: number;
+}
+
+/** The build-time variables of the version, both written by the build. */
+export interface AppVersionEnv {
+  readonly VITE_APP_VERSION?: string | undefined;
+  readonly VITE_APP_BUILD?: string | undefined;
+}
+
+/** Reads the version from the build's variables: a build number that is no positive integer reads 0. */
+export function buildAppVersion(env: AppVersionEnv): AppVersion {
+  const build = pick(env.VITE_APP_BUILD, "1");
+  return {
+    versionName: env.VITE_APP_VERSION?.trim() ?? "",
+    buildNumber: /^[0-9]+$/.test(build) && Number.isSafeInteger(Number(build)) ? Number(build) : 0,
+  };
+}
+
 const fallbackOrigin = "http://localhost:8080";
 
 function pick(value: string | undefined, fallback: string): string {
@@ -68,7 +91,7 @@ export function buildAppSettings(env: AppSettingsEnv, pageOrigin?: string): AppS
  * The build's variables. Vite replaces `import.meta.env` in a build; under plain Node it may be
  * missing, and under the test runner it holds only some of them.
  */
-export function buildEnv(): AppSettingsEnv & { readonly VITE_APP_MODE?: string | undefined } {
+export function buildEnv(): AppSettingsEnv & AppVersionEnv & { readonly VITE_APP_MODE?: string | undefined } {
   const env: Record<string, unknown> = import.meta.env ?? {};
   const texts: Record<string, string> = {};
   for (const [key, value] of Object.entries(env)) {
@@ -78,3 +101,5 @@ export function buildEnv(): AppSettingsEnv & { readonly VITE_APP_MODE?: string |
 }
 
 export const appSettings: AppSettings = buildAppSettings(buildEnv(), globalThis.location?.origin);
+
+export const appVersion: AppVersion = buildAppVersion(buildEnv());
