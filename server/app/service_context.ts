@@ -15,7 +15,11 @@ export interface ServiceContext {
   readonly clock: () => number;
   readonly hasher: PasswordHasher;
   readonly sessions: SessionStore;
-  readonly loginThrottle: LoginThrottle;
+  /**
+   * Failed sign-ins: 5 per identifier, and 50 per address, since a shop's terminals share one
+   * address and one seller's typos must not lock the whole shop out.
+   */
+  readonly loginThrottles: { readonly identifier: LoginThrottle; readonly address: LoginThrottle };
   readonly resendLimit: WindowCounter;
   readonly registerLimit: WindowCounter;
   readonly mail: MailTransport;

@@ -56,7 +56,10 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
     clock,
     hasher: options.hasher ?? new PasswordHasher(),
     sessions: new SessionStore(options.db, clock),
-    loginThrottle: new LoginThrottle(clock),
+    loginThrottles: {
+      identifier: new LoginThrottle(clock, { maxFailures: 5, lockMs: 15 * 60_000 }),
+      address: new LoginThrottle(clock, { maxFailures: 50, lockMs: 15 * 60_000 }),
+    },
     resendLimit: new WindowCounter(clock, 5, 60 * 60_000),
     registerLimit: new WindowCounter(clock, 5, 60 * 60_000),
     mail: options.mail,

@@ -40,6 +40,10 @@ describe.each(engines)("accounts, branches and settings on %s", (engine) => {
     expect(user).not.toHaveProperty("password");
     expect(await PasswordVerifier.verify("2468", String(user.offlineVerifier))).toBe(true);
     expect((await service.login("ti-jean", "2468")).status).toBe(200);
+    // The same creation again, its first answer lost, answers the account it made.
+    const again = await create(body);
+    expect(again.status).toBe(200);
+    expect((again.body as { user: { id: string } }).user.id).toBe(body.id);
     // The sync's re-send of an account the service holds changes nothing.
     const { password: _password, ...resent } = body;
     expect((await create({ ...resent, offlineVerifier: "pbkdf2-sha256$10000$AAAA$BBBB" })).status).toBe(200);

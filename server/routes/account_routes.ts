@@ -4,7 +4,7 @@ import { AppUser } from "../../src/core/models/models";
 import { accountJson } from "../accounts/account_json";
 import { applyAccountChange, setAccountActive } from "../accounts/account_changes";
 import { createAccount } from "../accounts/account_service";
-import { findAccount } from "../accounts/account_store";
+import { findAccount, normalizeKey } from "../accounts/account_store";
 import { clientTypeAdmits, requireRecordShop, requireShopAccount, roles } from "../auth/access";
 import type { ServiceContext } from "../app/service_context";
 import { authenticate } from "../http/authenticate";
@@ -31,6 +31,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
       const existing = user.id === "" ? undefined : await findAccount(db, tenantId, user.id);
       if (existing === undefined) throw conflict("Compte inconnu du service : créez-le à nouveau avec un code PIN.");
       return { success: true, user: accountJson(existing, clientTypeAdmits(principal.clientType, existing.role)) };
+    }
+    // The same creation sent again after its answer was lost: the account it made is the answer.
+    const made = user.id === "" ? undefined : await findAccount(db, tenantId, user.id);
+    if (made !== undefined && made.username_key === normalizeKey(user.username) && (await ctx.hasher.verify(password, made.password_hash))) {
+      return { success: true, user: accountJson(made, true) };
     }
     const tenant = await findTenant(db, tenantId);
     if (tenant === undefined || tenant.is_email_verified === 0) throw forbidden(messages.emailGateSeller);

@@ -120,11 +120,13 @@ describe.each(engines)("sign-in and sessions on %s", (engine) => {
     expect(body.user?.offlineVerifier).toBeUndefined();
   });
 
-  it("locks an identifier out after five failures for fifteen minutes", async () => {
+  it("locks an identifier out after five failures for fifteen minutes, not the shop's other sellers", async () => {
     for (let i = 0; i < 5; i++) expect((await service.login("marie", "0000")).status).toBe(401);
     const locked = await service.login("marie", "9087");
     expect(locked.status).toBe(429);
     expect(typeof bodyOf(locked).error).toBe("string");
+    // Another seller on the same shop network still signs in.
+    expect((await service.login(shop.cashierUsername, testPassword)).status).toBe(200);
     service.advance(15 * 60_000 + 1);
     expect((await service.login("marie", "9087")).status).toBe(200);
   });

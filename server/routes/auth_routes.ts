@@ -116,15 +116,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const identifier = body.usernameOrPhone.trim().toLowerCase();
     const password = body.password.trim();
     const clientType = body.clientType ?? defaultClientType;
-    const keys = [`id:${identifier}`, `ip:${request.ip}`];
-    if (ctx.loginThrottle.isLocked(keys)) throw new HttpError(429, messages.loginLocked);
+    const { identifier: byIdentifier, address: byAddress } = ctx.loginThrottles;
+    if (byIdentifier.isLocked([identifier]) || byAddress.isLocked([request.ip])) throw new HttpError(429, messages.loginLocked);
     const candidate = identifier === "" || password === "" ? undefined : await findSignInCandidate(db, identifier);
     const matches = candidate !== undefined && (await ctx.hasher.verify(password, candidate.row.password_hash));
     if (candidate === undefined || !matches) {
-      ctx.loginThrottle.recordFailure(keys);
+      byIdentifier.recordFailure([identifier]);
+      byAddress.recordFailure([request.ip]);
       throw new HttpError(401, messages.wrongCredentials);
     }
-    ctx.loginThrottle.recordSuccess(keys);
+    byIdentifier.recordSuccess([identifier]);
     const device = { id: body.deviceId ?? "", name: body.deviceName ?? "" };
     if (candidate.kind === "admin") {
       const user = administratorJson(candidate.row);
