@@ -47,6 +47,7 @@ describe("editList", () => {
     { edit: "remove one", items: [a, b, d, e, f], encoded: [], written: 0, removed: 1 },
     { edit: "replace one with a new object", items: [a, b, { id: "c" }, d, e, f], encoded: ["c"], written: 1, removed: 1 },
     { edit: "move one (its text is reused)", items: [a, c, d, b, e, f], encoded: [], written: 3, removed: 3 },
+    { edit: "replace two far apart", items: [a, { id: "b" }, c, d, { id: "e" }, f], encoded: ["b", "e"], written: 2, removed: 2 },
     { edit: "save the same items again", items: [a, b, c, d, e, f], encoded: [], written: 0, removed: 0 },
     { edit: "empty the list", items: [], encoded: [], written: 0, removed: 6 },
   ])("$edit writes only the changed region", ({ items, encoded, written, removed }) => {

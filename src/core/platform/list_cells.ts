@@ -54,6 +54,9 @@ export function editList<T>(
   }
   const oldMiddleEnd = oldLength - suffix;
   const newMiddleEnd = newLength - suffix;
+  if (previousItems !== undefined && previousItems.length === oldLength && oldLength === newLength) {
+    return editInPlace(previousCells, previousItems, items, prefix, oldMiddleEnd, codec, newSlot);
+  }
   const removed = previousCells.slice(prefix, oldMiddleEnd);
 
   const texts = encodeMiddle(items, prefix, newMiddleEnd, removed, previousItems, codec);
@@ -75,6 +78,39 @@ export function editList<T>(
     written.push({ slot: newSlot(), order: orders[j] as number, text: texts[j] as string });
   }
   return { cells: replaced(previousCells, prefix, oldMiddleEnd, written), items: frozenItems, written, removed };
+}
+
+/**
+ * A list of the same length whose changed elements keep their places: each one gets a record of
+ * its own at its old order number and every unchanged element keeps its cell, so replacing a
+ * few elements spread over a long list writes only those few records. A moved element's text is
+ * reused.
+ */
+function editInPlace<T>(
+  previousCells: readonly ListCell[],
+  previousItems: readonly unknown[],
+  items: readonly T[],
+  start: number,
+  end: number,
+  codec: ListCodec<T>,
+  newSlot: () => number,
+): ListEdit {
+  const changed: number[] = [];
+  for (let i = start; i < end; i++) if (previousItems[i] !== items[i]) changed.push(i);
+  const known = new Map<unknown, string>();
+  for (const i of changed) known.set(previousItems[i], cellAt(previousCells, i).text);
+  const cells = previousCells.slice();
+  const written: ListCell[] = [];
+  const removed: ListCell[] = [];
+  for (const i of changed) {
+    const old = cellAt(previousCells, i);
+    const item = items[i] as T;
+    const cell = { slot: newSlot(), order: old.order, text: known.get(item) ?? codec.encode(item) };
+    removed.push(old);
+    written.push(cell);
+    cells[i] = cell;
+  }
+  return { cells, items: Object.isFrozen(items) ? items : Object.freeze(items.slice()), written, removed };
 }
 
 // The walks live in functions of their own so that they are compiled whole, with the types of
