@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import packageJson from "./package.json";
 
 /**
  * One source tree, three builds: the till ("pos", served at "/"), the back office and the
@@ -65,6 +66,8 @@ export default defineConfig(({ mode }) => {
   const build = builds[name];
   // Read by the application's settings through import.meta.env.
   process.env.VITE_APP_MODE = name;
+  // The version name the application reports; its build number comes from VITE_APP_BUILD.
+  process.env.VITE_APP_VERSION = packageJson.version;
   return {
     base: build.base,
     plugins: [react(), offlineShell(name)],

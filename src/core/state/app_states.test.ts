@@ -3,6 +3,7 @@ import { startLiveService, type LiveService, type TestShop } from "../../../test
 import { Tenant } from "../models/models";
 import { SyncService } from "../services/sync_service";
 import type { StorageService } from "../services/storage_service";
+import { UpdateService } from "../services/update_service";
 import { createAppStates } from "./app_states";
 import { AuthProvider } from "./auth_provider";
 import { CashDrawerProvider } from "./cash_drawer_provider";
@@ -37,6 +38,7 @@ describe("the application's state objects", () => {
   it("are registered in order and none is made before its first lookup", () => {
     expect(states.types).toEqual([
       LocaleProvider,
+      UpdateService,
       SyncService,
       AuthProvider,
       CatalogProvider,

@@ -4,6 +4,7 @@
  */
 import { SyncService } from "../services/sync_service";
 import type { StorageService } from "../services/storage_service";
+import { UpdateService } from "../services/update_service";
 import { AuthProvider } from "./auth_provider";
 import { CashDrawerProvider } from "./cash_drawer_provider";
 import { CatalogProvider } from "./catalog_provider";
@@ -14,7 +15,12 @@ import { StateRegistry, register, registerFollowing, type Registration } from ".
 export function appRegistrations(storage: StorageService): Registration[] {
   return [
     register(LocaleProvider, () => new LocaleProvider()),
-    // UpdateService: made with storage.prefs, then started.
+    // Started as soon as it is made: the policy is restored and checked from then on.
+    register(UpdateService, () => {
+      const updates = new UpdateService(storage.prefs);
+      void updates.start();
+      return updates;
+    }),
     register(SyncService, () => new SyncService(storage)),
     register(AuthProvider, () => new AuthProvider(storage)),
     // Reloads when the stored shop changed; the catalogue stays the same object.

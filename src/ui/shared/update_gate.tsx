@@ -1,10 +1,27 @@
 /**
- * Wraps everything the application shows, screens and dialogs alike. It shows them as they are
- * until the update checks exist; with nothing to show, it holds an empty box.
+ * Stands above everything the application shows, screens and dialogs alike. While this build
+ * must be updated it shows only the required-update screen, and none of its child: every
+ * screen and dialog is unmounted, while the state objects behind them go on. While a newer
+ * build is merely available it puts the update strip above the child until the strip is closed.
+ * The child keeps its place in the tree when the strip comes or goes, so nothing it shows is
+ * made again.
  */
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
+import { UpdateService } from "../../core/services/update_service";
+import { useWatch } from "../state_scope";
+import { UpdateRequiredScreen } from "./update_required_screen";
+import { UpdateStrip } from "./update_strip";
 
 export function UpdateGate({ children }: { children?: ReactNode }) {
-  return <>{children ?? <Box />}</>;
+  const updates = useWatch(UpdateService);
+  const status = updates.status;
+  if (status === "required") return <UpdateRequiredScreen />;
+  const showStrip = status === "optional" && !updates.optionalDismissed;
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100dvh" }}>
+      {showStrip ? <UpdateStrip /> : null}
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{children ?? <Box />}</Box>
+    </Box>
+  );
 }
