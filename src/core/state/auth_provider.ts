@@ -27,6 +27,7 @@ import { ApiSession, apiHttp } from "../services/api_client";
 import { AppMode, type AppModeSettings } from "../services/app_mode";
 import { type StorageService, withoutDuplicateIds } from "../services/storage_service";
 import { ChangeNotifier } from "./change_notifier";
+import { EmailVerification, hasConfirmationFlag, launchAddress } from "./email_verification";
 import { type LoginAnswer, type LoginReply, readLoginAnswer, readLoginReply, readObjectList } from "./login_answer";
 
 /** The texts a sign-in gives back to the sign-in dialog. */
@@ -168,6 +169,7 @@ export class AuthProvider extends ChangeNotifier {
   private heartbeatTimer: ReturnType<typeof setInterval> | undefined;
   /** Offline verifiers still being made; an offline sign-in waits for them. */
   private readonly pendingVerifiers = new Set<Promise<void>>();
+  private readonly verification: EmailVerification;
 
   /**
    * Loads the shop's branches, accounts and connections from the store and restores the
@@ -178,6 +180,17 @@ export class AuthProvider extends ChangeNotifier {
     super();
     this.storage = storage;
     this.mode = mode;
+    this.verification = new EmailVerification({
+      storage,
+      role: () => this.signedInRole,
+      currentUser: () => this.signedInUser,
+      users: () => this.userList,
+      takeAccounts: (users, current) => {
+        this.userList = users;
+        if (current !== undefined) this.signedInUser = current;
+      },
+      notify: () => this.notifyListeners(),
+    });
     ApiSession.onSessionRejected = () => this.handleSessionRejected();
 
     const tenant = storage.getTenant();
@@ -498,12 +511,41 @@ export class AuthProvider extends ChangeNotifier {
     this.landingShown = false;
   }
 
+  // --- E-mail confirmation ---
+
+  /** True for the service's administrators, else the stored shop's state, read afresh. */
+  get isEmailVerified(): boolean {
+    return this.verification.isVerified;
+  }
+
+  /** True when the shop is (now) confirmed, asking the service when needed; never fails. */
+  checkVerificationStatus(): Promise<boolean> {
+    return this.verification.check();
+  }
+
+  /** Marks the shop and its accounts confirmed, then notifies. */
+  markEmailVerified(): Promise<void> {
+    return this.verification.markVerified();
+  }
+
+  /** True when the service accepted to mail a new link (to `email` when given); never fails. */
+  resendVerificationEmail(email?: string): Promise<boolean> {
+    return this.verification.resend(email);
+  }
+
   /**
-   * The start-up check of the shop's e-mail confirmation (launch-address flags). Nothing to do
-   * until the confirmation operations join this class.
+   * The start-up check: with the confirmation flag in the launch address, or with a shop not
+   * yet confirmed, a shop that has an address is checked, without waiting.
    */
   private checkUrlVerification(): void {
-    // No confirmation operations yet.
+    try {
+      const flagged = hasConfirmationFlag(launchAddress());
+      const tenant = this.storage.getTenant();
+      if (!flagged && tenant.isEmailVerified) return;
+      if (tenant.email !== "") void this.checkVerificationStatus();
+    } catch (error) {
+      console.debug(`[AuthProvider] URL verification check notice: ${String(error)}`);
+    }
   }
 
   // --- Heartbeat ---
