@@ -1,11 +1,96 @@
-/** The home screen; it routes the landing page and the signed-in role's screens. */
+/**
+ * The home screen: the landing page while `AuthProvider.showLandingPage` is set, else the header
+ * above the signed-in role's screens, with the seller's two tabs in a bottom bar.
+ *
+ * Once, after its first frame, the shell has every successful sync run reload the catalogue and
+ * the accounts, and, when someone is already signed in, reloads them and starts a sync run.
+ */
+import AccountBalanceWalletIcon from "@mui/icons-material/AccountBalanceWallet";
+import PointOfSaleIcon from "@mui/icons-material/PointOfSale";
+import BottomNavigation from "@mui/material/BottomNavigation";
+import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
+import Paper from "@mui/material/Paper";
+import { useEffect, useRef, useState } from "react";
+import { UserRole } from "../core/models/models";
+import { SyncService } from "../core/services/sync_service";
+import { AuthProvider } from "../core/state/auth_provider";
+import { CatalogProvider } from "../core/state/catalog_provider";
+import { LocaleProvider } from "../core/state/locale_provider";
+import type { StateRegistry } from "../core/state/state_registry";
+import { LandingPage } from "./landing/landing_page";
+import { AppHeader } from "./shared/app_header";
+import { PlaceholderScreen } from "./shared/placeholder_screen";
+import { useStates, useWatch } from "./state_scope";
+
+const brandGreen = "#0F5132";
+
+/** The seller's tabs: the till and the cash register. */
+export type SellerTab = 0 | 1;
+
+/**
+ * The shell's work after its first frame: the reload after every successful sync run, and for
+ * a session already signed in, a reload and a sync run at once.
+ */
+export function afterFirstFrame(states: StateRegistry): void {
+  const sync = states.get(SyncService);
+  const catalog = states.get(CatalogProvider);
+  const auth = states.get(AuthProvider);
+  sync.onSyncComplete = () => {
+    catalog.reloadFromStorage();
+    auth.reloadFromStorage();
+  };
+  if (auth.isAuthenticated) {
+    catalog.reloadFromStorage();
+    auth.reloadFromStorage();
+    void sync.syncNow();
+  }
+}
 
 export function MainShell() {
+  const states = useStates();
+  const auth = useWatch(AuthProvider);
+  const locale = useWatch(LocaleProvider);
+  const [tabIndex, setTabIndex] = useState<SellerTab>(0);
+  // Development rendering runs effects twice; the work after the first frame runs once.
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    afterFirstFrame(states);
+  }, [states]);
+
+  if (auth.showLandingPage) return <LandingPage />;
+
+  const isSeller = auth.role === UserRole.cashier;
   return (
-    <Box sx={{ minHeight: "100vh", display: "grid", placeItems: "center" }}>
-      <Typography variant="h5">Tessiro</Typography>
+    <Box sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
+      <AppHeader />
+      <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+        {auth.role === UserRole.superAdmin ? (
+          <PlaceholderScreen title="Console Tessiro" />
+        ) : auth.role === UserRole.tenantAdmin ? (
+          <PlaceholderScreen title="Back-office" />
+        ) : tabIndex === 0 ? (
+          <PlaceholderScreen title={locale.tr("nav_pos")} />
+        ) : (
+          <PlaceholderScreen title={locale.tr("nav_register")} />
+        )}
+      </Box>
+      {isSeller && (
+        <Paper component="nav" square elevation={3} sx={{ position: "sticky", bottom: 0, pb: "env(safe-area-inset-bottom)" }}>
+          <BottomNavigation
+            showLabels
+            value={tabIndex}
+            onChange={(_event, value: SellerTab) => setTabIndex(value)}
+            sx={{ "& .Mui-selected, & .Mui-selected .MuiSvgIcon-root": { color: brandGreen } }}
+          >
+            <BottomNavigationAction label={locale.tr("nav_pos")} icon={<PointOfSaleIcon />} />
+            <BottomNavigationAction label={locale.tr("nav_register")} icon={<AccountBalanceWalletIcon />} />
+          </BottomNavigation>
+        </Paper>
+      )}
     </Box>
   );
 }

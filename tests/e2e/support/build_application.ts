@@ -9,6 +9,8 @@ export default function setup(): void {
   const result = spawnSync("npm", ["run", "build"], {
     cwd: resolve(import.meta.dirname, "..", "..", ".."),
     encoding: "utf8",
+    // The test runner sets NODE_ENV to "test"; the build must be the production one.
+    env: { ...process.env, NODE_ENV: "production" },
     shell: process.platform === "win32",
   });
   if (result.status !== 0) {

@@ -52,6 +52,7 @@ export class ServiceProcess {
   /** What the service printed, for the failure message of a test. */
   readonly output: string[] = [];
   private child: ChildProcess | undefined;
+  private readonly onRequest = new Set<() => void>();
   private sellerCredentials: Credentials | undefined;
   private managerCredentials: Credentials | undefined;
 
@@ -94,6 +95,29 @@ export class ServiceProcess {
     return this.requests.filter((request) => request.method === method && request.path === path);
   }
 
+  /**
+   * Waits until the service has answered a request to the route beyond the first `after` of
+   * all its requests, and gives that request's position.
+   */
+  async waitForRequest(method: string, path: string, after: number, timeoutMs = 30_000): Promise<number> {
+    const find = () => this.requests.findIndex((request, index) => index >= after && request.method === method && request.path === path);
+    return new Promise((found, fail) => {
+      const check = () => {
+        const index = find();
+        if (index < 0) return;
+        clearTimeout(timer);
+        this.onRequest.delete(check);
+        found(index);
+      };
+      const timer = setTimeout(() => {
+        this.onRequest.delete(check);
+        fail(new Error(`No ${method} ${path} answered within ${timeoutMs} ms`));
+      }, timeoutMs);
+      this.onRequest.add(check);
+      check();
+    });
+  }
+
   /** Starts the service again on the same port and database; does nothing while it runs. */
   async restart(): Promise<void> {
     if (this.child !== undefined) return;
@@ -127,6 +151,7 @@ export class ServiceProcess {
         const request = requestLine.exec(line);
         if (request?.[1] !== undefined && request[2] !== undefined && request[3] !== undefined) {
           this.requests.push({ method: request[1], path: request[2], status: Number(request[3]) });
+          for (const listener of [...this.onRequest]) listener();
         }
         if (readyLine.test(line)) {
           clearTimeout(timer);

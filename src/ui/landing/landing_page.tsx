@@ -1,0 +1,103 @@
+/**
+ * The first screen of a terminal where nobody is signed in, and the page a signed-in seller
+ * reaches from the header's home action. It opens the sign-in dialog, or leads back to the till.
+ */
+import ArrowForwardIcon from "@mui/icons-material/ArrowForward";
+import LockOpenIcon from "@mui/icons-material/LockOpen";
+import MenuBookIcon from "@mui/icons-material/MenuBook";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import { useState } from "react";
+import { AuthProvider } from "../../core/state/auth_provider";
+import { PosProvider } from "../../core/state/pos_provider";
+import { openUserGuide } from "../shared/header_actions";
+import { useWatch } from "../state_scope";
+import { LoginModal } from "./login_modal";
+
+const logoUrl = `${import.meta.env.BASE_URL}assets/brand/tessiro_logo.png`;
+const actionGreen = "#10B981";
+
+/**
+ * The installed version for the footer. The update service reads it; until that service is part
+ * of the application, nothing follows the "v".
+ */
+const installedVersion = "";
+
+export function LandingPage() {
+  const auth = useWatch(AuthProvider);
+  // Its first lookup makes the till's state objects, so the catalogue loads behind this page.
+  useWatch(PosProvider);
+  const [loginOpen, setLoginOpen] = useState(false);
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: "100dvh",
+        background: "linear-gradient(135deg, #092C1D 0%, #0F5132 50%, #134E4A 100%)",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        overflowY: "auto",
+        boxSizing: "border-box",
+        pt: "max(24px, env(safe-area-inset-top))",
+        pb: "max(24px, env(safe-area-inset-bottom))",
+        pl: "max(24px, env(safe-area-inset-left))",
+        pr: "max(24px, env(safe-area-inset-right))",
+      }}
+    >
+      <Box sx={{ width: "100%", maxWidth: 380, display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}>
+        <Box component="img" src={logoUrl} alt="Tessiro" width={88} height={88} sx={{ width: 88, height: 88, mb: 3 }} />
+        <Typography component="h1" sx={{ color: "#FFFFFF", fontSize: 34, fontWeight: 800, letterSpacing: -0.5, lineHeight: 1.15 }}>
+          Tessiro POS
+        </Typography>
+        <Typography sx={{ color: "rgba(255, 255, 255, 0.75)", fontSize: 15, mt: 1, mb: 4 }}>
+          Caisse hors-ligne • HTG &amp; USD • MonCash &amp; Natcash
+        </Typography>
+
+        {auth.isAuthenticated ? (
+          <Button
+            variant="contained"
+            fullWidth
+            endIcon={<ArrowForwardIcon />}
+            onClick={() => auth.setShowLandingPage(false)}
+            sx={{ bgcolor: actionGreen, "&:hover": { bgcolor: "#0E9F6E" }, minHeight: 54 }}
+          >
+            Ouvrir la caisse
+          </Button>
+        ) : (
+          <>
+            <Button
+              variant="contained"
+              fullWidth
+              startIcon={<LockOpenIcon />}
+              onClick={() => setLoginOpen(true)}
+              sx={{ bgcolor: actionGreen, "&:hover": { bgcolor: "#0E9F6E" }, minHeight: 54 }}
+            >
+              Se connecter
+            </Button>
+            <Typography sx={{ color: "rgba(255, 255, 255, 0.7)", fontSize: 13, mt: 2, lineHeight: 1.5 }}>
+              Application réservée aux vendeurs. Votre nom d'utilisateur et votre code PIN vous sont remis par votre gérant.
+            </Typography>
+          </>
+        )}
+
+        <Button
+          variant="text"
+          startIcon={<MenuBookIcon />}
+          onClick={openUserGuide}
+          sx={{ color: "rgba(255, 255, 255, 0.9)", mt: 3 }}
+        >
+          Guide d'utilisation
+        </Button>
+
+        <Typography sx={{ color: "rgba(255, 255, 255, 0.5)", fontSize: 12, mt: 4 }}>
+          Tessiro by Corvanta Technologies • v{installedVersion}
+        </Typography>
+      </Box>
+
+      {loginOpen && <LoginModal onClose={() => setLoginOpen(false)} />}
+    </Box>
+  );
+}

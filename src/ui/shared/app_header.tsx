@@ -1,0 +1,151 @@
+/**
+ * The top bar above every signed-in screen: the brand, the terminal's rate, the network switch,
+ * the sync button with the number of pending changes, and the user's actions (language, home,
+ * guide, who is signed in, sign-out), which fold into one options menu below 1200 pixels.
+ * It keeps nothing between renders: everything shown is read again each time.
+ */
+import CurrencyExchangeIcon from "@mui/icons-material/CurrencyExchange";
+import HomeIcon from "@mui/icons-material/Home";
+import LogoutIcon from "@mui/icons-material/Logout";
+import MenuBookIcon from "@mui/icons-material/MenuBook";
+import PointOfSaleIcon from "@mui/icons-material/PointOfSale";
+import SyncIcon from "@mui/icons-material/Sync";
+import WifiIcon from "@mui/icons-material/Wifi";
+import WifiOffIcon from "@mui/icons-material/WifiOff";
+import AppBar from "@mui/material/AppBar";
+import Badge from "@mui/material/Badge";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { AppLanguage, NetworkStatus, SyncState } from "../../core/models/models";
+import { SyncService } from "../../core/services/sync_service";
+import { AuthProvider } from "../../core/state/auth_provider";
+import { LocaleProvider } from "../../core/state/locale_provider";
+import { PosProvider } from "../../core/state/pos_provider";
+import { useWatch } from "../state_scope";
+import { homeLabel, openUserGuide } from "./header_actions";
+import { headerWidthClass } from "./header_width_class";
+import { rateLabel, syncTooltip } from "./header_labels";
+import { HeaderOptionsMenu } from "./header_options_menu";
+import { roleMark } from "./role_mark";
+import { ScaleDownBox } from "./scale_down_box";
+import { useScreenWidth } from "./screen_width";
+
+const brandGreen = "#0F5132";
+
+export function AppHeader() {
+  const auth = useWatch(AuthProvider);
+  const sync = useWatch(SyncService);
+  const pos = useWatch(PosProvider);
+  const locale = useWatch(LocaleProvider);
+  const widthClass = headerWidthClass(useScreenWidth());
+  const full = widthClass === "full";
+  const online = sync.networkStatus === NetworkStatus.online;
+  const pendingCount = sync.pendingCount;
+  const queueLength = sync.storage.getSyncQueue().length;
+  const mark = roleMark(auth.role);
+
+  return (
+    <AppBar position="static" color="primary" elevation={0} data-width-class={widthClass}>
+      <Toolbar sx={{ height: 64, minHeight: "64px !important", gap: 1, px: { xs: 1.5, sm: 2 } }}>
+        <ScaleDownBox>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, bgcolor: "#FFFFFF", borderRadius: 2, px: 1.25, py: 0.5 }}>
+            <PointOfSaleIcon sx={{ color: brandGreen, fontSize: 22 }} />
+            <Typography sx={{ color: brandGreen, fontSize: 16, fontWeight: 900, letterSpacing: -0.5, lineHeight: 1.5 }}>Tessiro</Typography>
+          </Box>
+          {full && (
+            <Box
+              data-testid="rate-chip"
+              sx={{
+                display: "flex",
+                alignItems: "center",
+                gap: 0.75,
+                ml: 1.5,
+                px: 1.25,
+                py: 0.5,
+                borderRadius: 4,
+                bgcolor: "rgba(0, 0, 0, 0.2)",
+                border: "1px solid rgba(255, 255, 255, 0.25)",
+              }}
+            >
+              <CurrencyExchangeIcon sx={{ color: "#FFC107", fontSize: 16 }} />
+              <Typography sx={{ color: "#FFFFFF", fontSize: 12, fontWeight: 600, whiteSpace: "nowrap" }}>{rateLabel(pos.usdToHtg)}</Typography>
+            </Box>
+          )}
+        </ScaleDownBox>
+
+        <ButtonBase
+          onClick={() => sync.toggleNetworkStatus()}
+          aria-label={locale.tr(online ? "online" : "offline")}
+          data-testid="network-chip"
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 0.5,
+            px: 1.25,
+            py: 0.75,
+            borderRadius: 4,
+            bgcolor: online ? "#198754" : "#DC3545",
+            color: "#FFFFFF",
+            flexShrink: 0,
+          }}
+        >
+          {online ? <WifiIcon sx={{ fontSize: 18 }} /> : <WifiOffIcon sx={{ fontSize: 18 }} />}
+          {full && <Typography sx={{ fontSize: 11, fontWeight: 700, whiteSpace: "nowrap" }}>{locale.tr(online ? "online" : "offline")}</Typography>}
+        </ButtonBase>
+
+        <Tooltip title={syncTooltip(queueLength, (key) => locale.tr(key))}>
+          <IconButton onClick={() => void sync.syncNow()} sx={{ color: "#FFFFFF", flexShrink: 0 }}>
+            <Badge badgeContent={pendingCount} invisible={pendingCount < 1} color="error" max={999}>
+              {sync.syncState === SyncState.syncing ? (
+                <CircularProgress size={16} thickness={5.5} sx={{ color: "#FFFFFF", m: "4px" }} />
+              ) : (
+                <SyncIcon />
+              )}
+            </Badge>
+          </IconButton>
+        </Tooltip>
+
+        {widthClass === "compact" ? (
+          <HeaderOptionsMenu />
+        ) : (
+          <>
+            <ButtonBase
+              onClick={() => locale.toggleLanguage()}
+              sx={{ color: "#FFFFFF", fontSize: 13, fontWeight: 700, px: 1, py: 1, borderRadius: 1, flexShrink: 0 }}
+            >
+              {locale.language === AppLanguage.fr ? "FR" : "HT"}
+            </ButtonBase>
+            <Tooltip title={homeLabel}>
+              <IconButton onClick={() => auth.setShowLandingPage(true)} sx={{ color: "#FFFFFF", flexShrink: 0 }}>
+                <HomeIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Guide d'utilisation">
+              <IconButton onClick={openUserGuide} sx={{ color: "#FFFFFF", flexShrink: 0 }}>
+                <MenuBookIcon />
+              </IconButton>
+            </Tooltip>
+            <Box
+              data-testid="user-chip"
+              sx={{ display: "flex", alignItems: "center", gap: 0.75, bgcolor: "#FFFFFF", borderRadius: 4, px: 1.25, py: 0.5, flexShrink: 0 }}
+            >
+              <mark.Icon sx={{ color: mark.color, fontSize: 18 }} />
+              <Typography sx={{ color: "#212529", fontSize: 12, fontWeight: 700, whiteSpace: "nowrap" }}>{auth.cashierName}</Typography>
+              <Typography sx={{ color: "#6C757D", fontSize: 11, whiteSpace: "nowrap" }}>{mark.shortLabel}</Typography>
+            </Box>
+            <Tooltip title="Déconnexion">
+              <IconButton onClick={() => auth.logout()} sx={{ color: "#FFFFFF", flexShrink: 0 }}>
+                <LogoutIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+}

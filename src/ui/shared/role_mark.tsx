@@ -1,0 +1,30 @@
+/** How the header shows the signed-in role: icon, colour and the chip's and menu's labels. */
+import AdminPanelSettingsIcon from "@mui/icons-material/AdminPanelSettings";
+import PersonOutlineOutlinedIcon from "@mui/icons-material/PersonOutlineOutlined";
+import ShieldOutlinedIcon from "@mui/icons-material/ShieldOutlined";
+import type SvgIcon from "@mui/material/SvgIcon";
+import { UserRole } from "../../core/models/models";
+
+export interface RoleMark {
+  readonly Icon: typeof SvgIcon;
+  readonly color: string;
+  /** Beside the name in the user chip. */
+  readonly shortLabel: string;
+  /** Under the name in the options menu. */
+  readonly longLabel: string;
+}
+
+const manager: RoleMark = { Icon: ShieldOutlinedIcon, color: "#0D6EFD", shortLabel: "(Gérant)", longLabel: "Compte Entreprise (Gérant)" };
+const administrator: RoleMark = {
+  Icon: AdminPanelSettingsIcon,
+  color: "#6F42C1",
+  shortLabel: "(SuperAdmin)",
+  longLabel: "Super Administrateur",
+};
+const seller: RoleMark = { Icon: PersonOutlineOutlinedIcon, color: "#0F5132", shortLabel: "(Vendeur)", longLabel: "Vendeur / Caissier" };
+
+export function roleMark(role: UserRole): RoleMark {
+  if (role === UserRole.tenantAdmin) return manager;
+  if (role === UserRole.superAdmin) return administrator;
+  return seller;
+}

@@ -1,0 +1,37 @@
+/**
+ * Shows its content at its natural size while it fits, and scales it down (never up) to the
+ * space the box is given otherwise.
+ */
+import Box from "@mui/material/Box";
+import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+
+export function ScaleDownBox({ children }: { children: ReactNode }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  const [scale, setScale] = useState(1);
+
+  useLayoutEffect(() => {
+    const box = outer.current;
+    const content = inner.current;
+    if (box === null || content === null) return;
+    const fit = () => {
+      const natural = content.scrollWidth;
+      const room = box.clientWidth;
+      setScale(natural > 0 && room > 0 && natural > room ? room / natural : 1);
+    };
+    fit();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(box);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <Box ref={outer} sx={{ flex: 1, minWidth: 0, overflow: "hidden", display: "flex", alignItems: "center" }}>
+      <Box ref={inner} sx={{ display: "inline-flex", alignItems: "center", flexShrink: 0, transform: `scale(${scale})`, transformOrigin: "left center" }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
