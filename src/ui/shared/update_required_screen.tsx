@@ -35,7 +35,7 @@ export function UpdateRequiredScreen() {
     >
       <Paper
         elevation={0}
-        sx={{ m: "auto", width: "100%", maxWidth: 420, borderRadius: "20px", p: 3.5, boxSizing: "border-box", textAlign: "center" }}
+        sx={{ m: "auto", width: "100%", maxWidth: 420, bgcolor: "#FFFFFF", borderRadius: "20px", p: 3.5, boxSizing: "border-box", textAlign: "center" }}
       >
         <SystemUpdateIcon sx={{ color: brandGreen, fontSize: 56 }} />
         <Typography component="h1" sx={{ fontSize: 22, fontWeight: 900, mt: 2 }}>
