@@ -3,7 +3,7 @@
  * real service: the landing page, sign-in online and offline, the restored session after a
  * reload, the two languages, the header's width classes, and sign-out.
  */
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -12,6 +12,7 @@ import { ServiceProcess, type Credentials } from "./support/service_process";
 
 const screenshots = resolve(import.meta.dirname, "screenshots");
 const waitMs = 15_000;
+const packageVersion = (JSON.parse(readFileSync(resolve(import.meta.dirname, "..", "..", "package.json"), "utf8")) as { version: string }).version;
 
 let service: ServiceProcess;
 let browser: Browser;
@@ -74,6 +75,7 @@ describe("a seller's terminal", () => {
     expect(await page.getByRole("button", { name: "Guide d'utilisation" }).count()).toBe(1);
     expect(await page.getByRole("banner").count()).toBe(0);
     expect(await page.title()).toBe("Tessiro — POS Haiti-Ready");
+    await visible(page.getByText(`Tessiro by Corvanta Technologies • v${packageVersion}`, { exact: true }));
     await page.screenshot({ path: join(screenshots, "landing.png"), fullPage: true });
   });
 

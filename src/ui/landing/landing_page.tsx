@@ -9,6 +9,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
+import { UpdateService } from "../../core/services/update_service";
 import { AuthProvider } from "../../core/state/auth_provider";
 import { PosProvider } from "../../core/state/pos_provider";
 import { openUserGuide } from "../shared/header_actions";
@@ -18,16 +19,12 @@ import { LoginModal } from "./login_modal";
 const logoUrl = `${import.meta.env.BASE_URL}assets/brand/tessiro_logo.png`;
 const actionGreen = "#10B981";
 
-/**
- * The installed version for the footer. The update service reads it; until that service is part
- * of the application, nothing follows the "v".
- */
-const installedVersion = "";
-
 export function LandingPage() {
   const auth = useWatch(AuthProvider);
   // Its first lookup makes the till's state objects, so the catalogue loads behind this page.
   useWatch(PosProvider);
+  // The footer's version: empty until the update service has read it.
+  const updates = useWatch(UpdateService);
   const [loginOpen, setLoginOpen] = useState(false);
 
   return (
@@ -93,7 +90,7 @@ export function LandingPage() {
         </Button>
 
         <Typography sx={{ color: "rgba(255, 255, 255, 0.5)", fontSize: 12, mt: 4 }}>
-          Tessiro by Corvanta Technologies • v{installedVersion}
+          Tessiro by Corvanta Technologies • v{updates.currentVersion}
         </Typography>
       </Box>
 

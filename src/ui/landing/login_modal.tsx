@@ -79,7 +79,7 @@ export function LoginModal({ onClose }: { onClose: () => void }) {
       onClose={onClose}
       scroll="body"
       fullWidth
-      slotProps={{ paper: { sx: { maxWidth: 400, borderRadius: 3, "& .MuiInputBase-inputAdornedStart": { pl: 0.5 } } } }}
+      slotProps={{ paper: { sx: { maxWidth: 400, borderRadius: 3, "& .MuiInputBase-adornedStart .MuiInputBase-input": { pl: 0.5 } } } }}
     >
       <DialogContent sx={{ p: 3 }}>
         <Stack direction="row" spacing={1.5} sx={{ alignItems: "center", mb: 2.5 }}>
