@@ -111,6 +111,33 @@ describe("a seller's terminal", () => {
     expect(await tillTab(page, "Gestion Caisse").count()).toBe(1);
   });
 
+  it("keeps the landing page when the dialog is closed during a sign-in, and opens the till when that sign-in ends", async () => {
+    const page = await freshTerminal();
+    let letGo!: () => void;
+    const answerHeld = new Promise<void>((resolve) => (letGo = resolve));
+    await page.route("**/api/auth/login", async (route) => {
+      await answerHeld;
+      await route.continue();
+    });
+    await signInButton(page).click();
+    const box = dialog(page);
+    await box.getByLabel("Nom d'utilisateur").fill(service.seller.username);
+    await box.getByLabel("Mot de passe ou Code PIN").fill(service.seller.password);
+    const submit = box.getByRole("button", { name: "Se Connecter", exact: true });
+    await submit.click();
+    await visible(box.getByRole("button", { name: "Connexion en cours" }));
+    expect(await box.getByRole("button", { name: "Connexion en cours" }).isDisabled()).toBe(true);
+
+    await box.getByRole("button", { name: "Fermer" }).click();
+    await gone(dialog(page));
+    await visible(signInButton(page));
+
+    letGo();
+    await visible(tillTab(page));
+    expect(await dialog(page).count()).toBe(0);
+    expect(await userChip(page).innerText()).toContain("Vendeur Démo");
+  });
+
   it("comes back to the till after a reload without signing in again, and syncs at once", async () => {
     const page = await freshTerminal();
     const signedInAt = service.requests.length;

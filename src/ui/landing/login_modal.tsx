@@ -167,6 +167,7 @@ export function LoginModal({ onClose }: { onClose: () => void }) {
             variant="contained"
             fullWidth
             disabled={isLoading}
+            aria-label={isLoading ? "Connexion en cours" : undefined}
             onClick={() => void submit()}
             sx={{
               bgcolor: brandGreen,
@@ -175,7 +176,7 @@ export function LoginModal({ onClose }: { onClose: () => void }) {
               "&.Mui-disabled": { bgcolor: brandGreen, color: "#FFFFFF", opacity: 0.85 },
             }}
           >
-            {isLoading ? <CircularProgress size={20} thickness={5} sx={{ color: "#FFFFFF" }} aria-label="Connexion en cours" /> : "Se Connecter"}
+            {isLoading ? <CircularProgress size={20} thickness={5} sx={{ color: "#FFFFFF" }} /> : "Se Connecter"}
           </Button>
         </Stack>
       </DialogContent>
