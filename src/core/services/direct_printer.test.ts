@@ -11,6 +11,9 @@ import { printReceiptWithOutcome, testPageOutcome } from "./receipt_print_outcom
 
 type Handler = (args: unknown) => unknown;
 
+/** A failure as the bridge reports it: a code and a message. */
+const nativeError = (code: string, message: string) => Object.assign(new Error(message), { code });
+
 /** The native host as the printer sees it: the handlers it was given, the calls it received. */
 class FakeNativeSide implements NativeHost {
   readonly calls: { channel: string; method: string; args: unknown }[] = [];
@@ -20,7 +23,7 @@ class FakeNativeSide implements NativeHost {
   invokeMethod(channel: string, method: string, args: unknown): unknown {
     this.calls.push({ channel, method, args });
     const handler = this.handlers[`${channel} ${method}`];
-    if (handler === undefined) throw { code: "notImplemented", message: `${channel} ${method}` };
+    if (handler === undefined) throw nativeError("notImplemented", `${channel} ${method}`);
     return handler(args);
   }
 
@@ -34,7 +37,7 @@ class FakeNativeSide implements NativeHost {
 }
 
 const fails = (message: string) => () => {
-  throw { code: "PRINT_FAILED", message };
+  throw nativeError("PRINT_FAILED", message);
 };
 
 /** A terminal with the printer channels: permission granted, these devices paired, prints that succeed. */
@@ -202,7 +205,7 @@ describe("printing a document", () => {
       "a chosen printer without the printer channel",
       { address: "AA:BB" },
       [],
-      { "corvanta/direct_print print": () => Promise.reject({ code: "notImplemented" }) },
+      { "corvanta/direct_print print": () => Promise.reject(nativeError("notImplemented", "")) },
       "Aucune imprimante directe choisie.",
       ["print", "printHtml"],
     ],
