@@ -20,6 +20,7 @@ import { LocaleProvider } from "../core/state/locale_provider";
 import type { StateRegistry } from "../core/state/state_registry";
 import { LandingPage } from "./landing/landing_page";
 import { AppHeader } from "./shared/app_header";
+import { EmailVerificationBanner } from "./shared/email_verification_banner";
 import { PlaceholderScreen } from "./shared/placeholder_screen";
 import { useStates, useWatch } from "./state_scope";
 
@@ -73,7 +74,11 @@ export function MainShell() {
         ) : auth.role === UserRole.tenantAdmin ? (
           <PlaceholderScreen title="Back-office" />
         ) : tabIndex === 0 ? (
-          <PlaceholderScreen title={locale.tr("nav_pos")} />
+          <>
+            {/* The till shows the confirmation warning above its content. */}
+            {!auth.isEmailVerified && <EmailVerificationBanner />}
+            <PlaceholderScreen title={locale.tr("nav_pos")} />
+          </>
         ) : (
           <PlaceholderScreen title={locale.tr("nav_register")} />
         )}
