@@ -1,7 +1,10 @@
 /**
  * Prints an HTML document through the browser's print dialog: the document goes into a hidden
  * iframe (`srcdoc`) sandboxed without scripts, whose window is printed once it has loaded (images
- * included); the iframe goes away when the dialog closes.
+ * included). A ticket whose page rule gives a length in millimetres gets a page at least as long
+ * as its content, so the ticket does not break onto a second page. The iframe goes away when the
+ * dialog closes; a browser that never says so (a headless one) has it removed when the next
+ * document is printed.
  */
 
 export interface HtmlPrintJob {
@@ -13,11 +16,47 @@ export interface HtmlPrintJob {
 /** Same origin so the page can reach the frame's window; modals so that window may print; no scripts. */
 export const printFrameSandbox = "allow-modals allow-same-origin";
 
+const millimetresPerPixel = 25.4 / 96;
+
+/** The page rules among `rules`, those inside media rules included; `realm` is the frame's window. */
+function pageRules(rules: CSSRuleList, realm: typeof globalThis): CSSPageRule[] {
+  const found: CSSPageRule[] = [];
+  for (const rule of rules) {
+    if (rule instanceof realm.CSSPageRule) found.push(rule);
+    else if (rule instanceof realm.CSSGroupingRule) found.push(...pageRules(rule.cssRules, realm));
+  }
+  return found;
+}
+
+/**
+ * Lengthens each page rule of the form "size: <width>mm <length>mm" of the frame's document to
+ * the document's height laid out at that width, when the content is longer than the length.
+ */
+export function fitPageLengthToContent(frame: HTMLIFrameElement): void {
+  const view = frame.contentWindow;
+  if (view === null) return;
+  const page = view.document;
+  for (const sheet of page.styleSheets) {
+    for (const rule of pageRules(sheet.cssRules, view as unknown as typeof globalThis)) {
+      const size = /^(\d+(?:\.\d+)?mm)\s+(\d+(?:\.\d+)?)mm$/.exec(rule.style.getPropertyValue("size").trim());
+      if (size === null) continue;
+      const [, width = "", length = ""] = size;
+      frame.style.width = width;
+      const contentMm = Math.ceil(page.documentElement.scrollHeight * millimetresPerPixel);
+      if (contentMm > Number(length)) rule.style.setProperty("size", `${width} ${contentMm}mm`);
+    }
+  }
+}
+
 export class BrowserHtmlPrinter {
+  /** Frames already handed to the dialog that still wait for its end. */
+  private readonly printed = new Set<HTMLIFrameElement>();
+
   constructor(private readonly page: Document = globalThis.document) {}
 
   /** Resolves once the document was handed to the print dialog. */
   async printHtml(job: HtmlPrintJob): Promise<void> {
+    for (const earlier of this.printed) this.remove(earlier);
     const frame = this.page.createElement("iframe");
     frame.setAttribute("sandbox", printFrameSandbox);
     frame.setAttribute("aria-hidden", "true");
@@ -34,12 +73,19 @@ export class BrowserHtmlPrinter {
       const view = frame.contentWindow;
       if (view === null) throw new Error("The document to print has no window.");
       view.document.title = job.title;
-      view.addEventListener("afterprint", () => frame.remove(), { once: true });
+      fitPageLengthToContent(frame);
+      view.addEventListener("afterprint", () => this.remove(frame), { once: true });
       view.focus();
       view.print();
+      if (frame.isConnected) this.printed.add(frame);
     } catch (error) {
-      frame.remove();
+      this.remove(frame);
       throw error;
     }
+  }
+
+  private remove(frame: HTMLIFrameElement): void {
+    this.printed.delete(frame);
+    frame.remove();
   }
 }
