@@ -1,0 +1,146 @@
+/**
+ * The shop's e-mail confirmation in Chromium, against the built application and the real
+ * service: the till's banner asks for a new link, the service writes the message into its
+ * outbox, following the message's link confirms the shop, and the banner goes at the next poll.
+ */
+import { readdirSync, readFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "./support/chromium_browser";
+import { ServiceProcess, type Credentials } from "./support/service_process";
+
+const screenshots = resolve(import.meta.dirname, "screenshots");
+const waitMs = 15_000;
+const shopAddress = "boutique.demo@example.ht";
+
+let service: ServiceProcess;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  service = await ServiceProcess.start();
+  browser = await launchChromium();
+});
+
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+/** The folder the service writes its mail into, as it says when it starts. */
+function outboxFolder(): string {
+  for (const line of service.output) {
+    const folder = /mail to (.+?); serving/.exec(line)?.[1];
+    if (folder !== undefined) return folder;
+  }
+  throw new Error(`The service named no outbox:\n${service.output.join("\n")}`);
+}
+
+/** The messages in the outbox, oldest first. */
+function outbox(): string[] {
+  const folder = outboxFolder();
+  let names: string[];
+  try {
+    names = readdirSync(folder).filter((name) => name.endsWith(".eml"));
+  } catch {
+    return [];
+  }
+  return names.sort().map((name) => readFileSync(join(folder, name), "utf8"));
+}
+
+/** Waits for the outbox to hold more than `count` messages, and gives the newest. */
+async function messageAfter(count: number): Promise<string> {
+  for (let i = 0; i < 300; i++) {
+    const messages = outbox();
+    if (messages.length > count) return messages.at(-1) ?? "";
+    await new Promise((done) => setTimeout(done, 50));
+  }
+  throw new Error(`No new message in ${outboxFolder()}`);
+}
+
+async function api(path: string, body: unknown, token?: string): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(`${service.baseUrl}${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", ...(token === undefined ? {} : { authorization: `Bearer ${token}` }) },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+/** The manager gives the shop an address, which leaves it waiting for confirmation. */
+async function addressWaitingForConfirmation(manager: Credentials): Promise<void> {
+  const login = await api("/api/auth/login", {
+    usernameOrPhone: manager.username,
+    password: manager.password,
+    deviceId: "E2E-BACKOFFICE",
+    deviceName: "Back-office",
+    branchId: null,
+    branchName: null,
+    clientType: "backoffice-web",
+  });
+  expect(login.status).toBe(200);
+  const token = String(login.body.token);
+  const tenantId = String((login.body.user as { tenantId: string }).tenantId);
+  const resend = await api("/api/auth/resend-verification", { tenantId, email: shopAddress, ownerName: "Gérant Démo", businessName: "Boutique Démo" }, token);
+  expect(resend.status).toBe(200);
+  expect(resend.body.token).toBeNull();
+}
+
+const visible = (locator: Locator) => locator.waitFor({ state: "visible", timeout: waitMs });
+const gone = (locator: Locator) => locator.waitFor({ state: "detached", timeout: waitMs });
+const banner = (page: Page) => page.getByRole("region", { name: "Compte en attente de confirmation" });
+
+async function signedInSeller(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: "fr-FR" });
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.goto(service.baseUrl);
+  await page.getByRole("button", { name: "Se connecter", exact: true }).click();
+  const box = page.getByRole("dialog");
+  await box.getByLabel("Nom d'utilisateur").fill(service.seller.username);
+  await box.getByLabel("Mot de passe ou Code PIN").fill(service.seller.password);
+  await box.getByRole("button", { name: "Se Connecter", exact: true }).click();
+  await gone(box);
+  return page;
+}
+
+describe("the shop's e-mail confirmation on the till", () => {
+  it("mails a new link from the banner; following it confirms the shop and the banner goes at the next poll", async () => {
+    await addressWaitingForConfirmation(service.manager);
+    const page = await signedInSeller();
+    await visible(banner(page));
+    expect(await banner(page).innerText()).toContain(`Un email de validation a été envoyé à ${shopAddress} par `);
+    await page.screenshot({ path: join(screenshots, "email-banner.png") });
+
+    const before = outbox().length;
+    await banner(page).getByRole("button", { name: "Renvoyer l'email" }).click();
+    const dialog = page.getByRole("dialog");
+    await visible(dialog);
+    expect(await dialog.getByLabel("Adresse Email").inputValue()).toBe(shopAddress);
+    await dialog.getByRole("button", { name: "Envoyer l'email" }).click();
+    await visible(page.getByText(`📧 Un nouvel email de confirmation a été envoyé à ${shopAddress} (valable 72h).`));
+    await gone(dialog);
+
+    const message = await messageAfter(before);
+    expect(message).toContain(`To: ${shopAddress}`);
+    const link = /(https?:\/\/\S+\/api\/auth\/verify-email\?token=\S+)/.exec(message)?.[1];
+    expect(link).toBeDefined();
+    const linkPath = new URL(link ?? "").pathname + new URL(link ?? "").search;
+    // The banner still waits: the service has not seen the link followed.
+    expect(await banner(page).count()).toBe(1);
+
+    const followed = await fetch(`${service.baseUrl}${linkPath}`, { redirect: "manual" });
+    expect(followed.status).toBe(302);
+    expect(new URL(followed.headers.get("location") ?? "").searchParams.get("email_verified")).toBe("true");
+    const mark = service.requests.length;
+    // The next poll answers "verified" and the banner goes.
+    await service.waitForRequest("GET", "/api/auth/verification-status", mark, 10_000);
+    await gone(banner(page));
+    await page.screenshot({ path: join(screenshots, "email-confirmed.png") });
+  });
+});
