@@ -65,7 +65,7 @@ function platformFailure(error: unknown): PlatformException {
   if (error instanceof PlatformException) return error;
   if (typeof error === "object" && error !== null) {
     const { code, message } = error as { code?: unknown; message?: unknown };
-    return new PlatformException(typeof code === "string" ? code : "error", typeof message === "string" ? message : "The native side failed");
+    return new PlatformException(typeof code === "string" ? code : "error", typeof message === "string" ? message : "");
   }
   return new PlatformException("error", String(error));
 }
