@@ -1,0 +1,252 @@
+/**
+ * The till: the banners (shop e-mail, a manager's session, the register closed), the catalogue
+ * (search, scan button, category chips, product grid) and the cart beside it from 850 pixels,
+ * or in a bottom sheet below that. A keyboard-wedge scanner's codes go into the cart from
+ * anywhere on the screen, unless a dialog is in front or a text field has the focus.
+ */
+import AdminPanelSettingsIcon from "@mui/icons-material/AdminPanelSettings";
+import ClearIcon from "@mui/icons-material/Clear";
+import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
+import SearchIcon from "@mui/icons-material/Search";
+import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
+import WarningAmberIcon from "@mui/icons-material/WarningAmber";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Divider from "@mui/material/Divider";
+import Drawer from "@mui/material/Drawer";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import Snackbar from "@mui/material/Snackbar";
+import SnackbarContent from "@mui/material/SnackbarContent";
+import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useCallback, useState } from "react";
+import { UserRole, type Product } from "../../core/models/models";
+import { AuthProvider } from "../../core/state/auth_provider";
+import { CashDrawerProvider } from "../../core/state/cash_drawer_provider";
+import { CatalogProvider } from "../../core/state/catalog_provider";
+import { LocaleProvider } from "../../core/state/locale_provider";
+import { PosProvider } from "../../core/state/pos_provider";
+import type { Proforma } from "../../core/state/proforma_request";
+import { scanIntoCart, type ScanToCartResult } from "../../core/state/scan_to_cart";
+import { HardwareScannerListener } from "../shared/hardware_scanner_listener";
+import { QuickScanModal } from "../shared/quick_scan_modal";
+import { useScreenWidth } from "../shared/screen_width";
+import { useWatch } from "../state_scope";
+import { CheckoutPlaceholderDialog, ProformaReceiptPlaceholderDialog } from "./checkout_placeholders";
+import { CheckoutRefusalDialog } from "./checkout_refusal_dialog";
+import { CustomerPickerDialog } from "./customer_picker_dialog";
+import { EmailBannerSlot } from "./email_banner_slot";
+import { ProformaDialog } from "./proforma_dialog";
+import { RegisterPage } from "./register_page";
+import { tillColors } from "./till_colors";
+import { CartView } from "./widgets/cart_view";
+import { CategoryChips } from "./widgets/category_chips";
+import { ProductCard } from "./widgets/product_card";
+import { ProductGrid } from "./widgets/product_grid";
+
+/** From this width the cart stands beside the catalogue and the bottom bar goes. */
+const CART_PANEL_WIDTH = 850;
+/** From this width the scan button carries its label. */
+const LABELLED_SCAN_WIDTH = 520;
+
+type TillDialog = "quickScan" | "customer" | "proforma" | "checkout" | "refusal";
+
+interface ScanNotice extends ScanToCartResult {
+  readonly serial: number;
+}
+
+export function PosScreen() {
+  const catalog = useWatch(CatalogProvider);
+  const pos = useWatch(PosProvider);
+  const drawer = useWatch(CashDrawerProvider);
+  const locale = useWatch(LocaleProvider);
+  const auth = useWatch(AuthProvider);
+  const width = useScreenWidth();
+  const wide = width >= CART_PANEL_WIDTH;
+
+  // Starts from the catalogue's search, which outlives this screen, so the field shows what filters the grid.
+  const [search, setSearch] = useState(() => catalog.searchQuery);
+  const [dialog, setDialog] = useState<TillDialog | undefined>(undefined);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [registerPageOpen, setRegisterPageOpen] = useState(false);
+  const [proforma, setProforma] = useState<Proforma | undefined>(undefined);
+  const [notice, setNotice] = useState<ScanNotice | undefined>(undefined);
+
+  const onHardwareScan = useCallback(
+    (code: string) => {
+      const result = scanIntoCart(catalog, pos, code);
+      // The snack bar on show goes at once; the new one takes its place.
+      setNotice((before) => ({ ...result, serial: (before?.serial ?? 0) + 1 }));
+    },
+    [catalog, pos],
+  );
+
+  const handleCheckout = () => setDialog(auth.role === UserRole.cashier ? "checkout" : "refusal");
+  const closeDialog = () => setDialog(undefined);
+  const onTile = useCallback((product: Product) => pos.addToCart(product), [pos]);
+
+  const rate = pos.storage.getExchangeRate().usdToHtg;
+  const usdDivisor = rate > 0 ? rate : 1;
+  const branchId = auth.currentBranch.id;
+  const products = catalog.filteredProducts;
+
+  return (
+    <HardwareScannerListener onScan={onHardwareScan} sx={{ flex: 1, minHeight: 0, height: "100%", display: "flex", flexDirection: "column" }}>
+      <EmailBannerSlot />
+      {auth.role !== UserRole.cashier ? (
+        <Box role="note" sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 1, backgroundColor: "#CFE2FF" }}>
+          <AdminPanelSettingsIcon sx={{ color: "#084298" }} />
+          <Typography sx={{ color: "#084298", fontWeight: 700, fontSize: 13 }}>
+            Mode Gérant (Consultation &amp; Gestion) : Les encaissements sont effectués par les caissiers.
+          </Typography>
+        </Box>
+      ) : null}
+      {!drawer.isRegisterOpen ? (
+        <Box role="note" sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1, backgroundColor: tillColors.paleAmber, flexWrap: "wrap" }}>
+          <WarningAmberIcon sx={{ color: tillColors.darkAmber }} />
+          <Typography sx={{ color: tillColors.darkAmber, fontWeight: 700, fontSize: 14, flex: 1, minWidth: 180 }}>{locale.tr("no_open_register")}</Typography>
+          <Button variant="contained" size="small" onClick={() => setRegisterPageOpen(true)} sx={{ backgroundColor: tillColors.brandGreen, py: 0.75, px: 2 }}>
+            {locale.tr("open_register")}
+          </Button>
+        </Box>
+      ) : null}
+
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
+        <Box sx={{ flex: wide ? 7 : 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 1, p: 1.5 }}>
+          <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
+            <TextField
+              fullWidth
+              size="small"
+              type="search"
+              placeholder={locale.tr("search")}
+              value={search}
+              onChange={(event) => {
+                setSearch(event.target.value);
+                catalog.setSearchQuery(event.target.value);
+              }}
+              slotProps={{
+                htmlInput: { "aria-label": locale.tr("search"), autoComplete: "off" },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <SearchIcon />
+                    </InputAdornment>
+                  ),
+                  endAdornment:
+                    search !== "" ? (
+                      <InputAdornment position="end">
+                        <IconButton
+                          aria-label="Effacer la recherche"
+                          edge="end"
+                          onClick={() => {
+                            setSearch("");
+                            catalog.setSearchQuery("");
+                          }}
+                        >
+                          <ClearIcon />
+                        </IconButton>
+                      </InputAdornment>
+                    ) : undefined,
+                },
+              }}
+              sx={{ "& input[type=search]::-webkit-search-cancel-button": { display: "none" } }}
+            />
+            {width < LABELLED_SCAN_WIDTH ? (
+              <Tooltip title={locale.tr("barcode_scan")}>
+                <IconButton
+                  aria-label={locale.tr("barcode_scan")}
+                  onClick={() => setDialog("quickScan")}
+                  sx={{ backgroundColor: tillColors.blue, color: "#FFFFFF", borderRadius: 2, width: 44, height: 44, flexShrink: 0, "&:hover": { backgroundColor: "#0B5ED7" } }}
+                >
+                  <QrCodeScannerIcon />
+                </IconButton>
+              </Tooltip>
+            ) : (
+              <Button
+                variant="contained"
+                startIcon={<QrCodeScannerIcon />}
+                onClick={() => setDialog("quickScan")}
+                sx={{ backgroundColor: tillColors.blue, flexShrink: 0, whiteSpace: "nowrap", py: 1, "&:hover": { backgroundColor: "#0B5ED7" } }}
+              >
+                {locale.tr("barcode_scan")}
+              </Button>
+            )}
+          </Box>
+          <CategoryChips categories={catalog.categories} selectedId={catalog.selectedCategoryId} allLabel={locale.tr("all")} onSelect={(id) => catalog.setCategory(id)} />
+          {products.length === 0 ? (
+            <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+              <Typography sx={{ color: tillColors.grey, textAlign: "center" }}>Aucun article ne correspond à votre recherche.</Typography>
+            </Box>
+          ) : (
+            <ProductGrid
+              products={products}
+              renderTile={(product) => <ProductCard product={product} branchId={branchId} usdDivisor={usdDivisor} onTap={onTile} />}
+            />
+          )}
+        </Box>
+        {wide ? (
+          <>
+            <Divider orientation="vertical" flexItem />
+            <Box sx={{ flex: 5, minWidth: 0, display: "flex", flexDirection: "column" }}>
+              <CartView onCheckout={handleCheckout} onCustomerTap={() => setDialog("customer")} onProforma={() => setDialog("proforma")} />
+            </Box>
+          </>
+        ) : null}
+      </Box>
+
+      {!wide ? (
+        <Box sx={{ p: 1, backgroundColor: "#FFFFFF", borderTop: `1px solid ${tillColors.lightGrey}` }}>
+          <Button
+            fullWidth
+            variant="contained"
+            disabled={pos.isCartEmpty}
+            startIcon={<ShoppingCartIcon />}
+            onClick={() => setSheetOpen(true)}
+            sx={{ height: 50, backgroundColor: tillColors.brandGreen }}
+          >
+            {`${locale.tr("cart")} (${pos.itemCount}) — ${pos.grandTotalHtg.toFixed(2)} G`}
+          </Button>
+        </Box>
+      ) : null}
+
+      <Drawer anchor="bottom" open={sheetOpen && !wide} onClose={() => setSheetOpen(false)} slotProps={{ paper: { sx: { height: "85vh", borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
+        <CartView
+          onCheckout={() => {
+            setSheetOpen(false);
+            handleCheckout();
+          }}
+          onProforma={() => {
+            setSheetOpen(false);
+            setDialog("proforma");
+          }}
+          onCustomerTap={() => setDialog("customer")}
+        />
+      </Drawer>
+
+      <QuickScanModal open={dialog === "quickScan"} onClose={closeDialog} />
+      <CustomerPickerDialog open={dialog === "customer"} onClose={closeDialog} />
+      <ProformaDialog
+        open={dialog === "proforma"}
+        onClose={closeDialog}
+        onGenerated={(made) => {
+          closeDialog();
+          setProforma(made);
+        }}
+      />
+      <ProformaReceiptPlaceholderDialog proforma={proforma} onClose={() => setProforma(undefined)} />
+      <CheckoutPlaceholderDialog open={dialog === "checkout"} onClose={closeDialog} />
+      <CheckoutRefusalDialog open={dialog === "refusal"} onClose={closeDialog} />
+      <RegisterPage open={registerPageOpen} onBack={() => setRegisterPageOpen(false)} />
+
+      <Snackbar key={notice?.serial} open={notice !== undefined} autoHideDuration={1500} onClose={() => setNotice(undefined)}>
+        <SnackbarContent
+          role="status"
+          message={notice?.message}
+          sx={{ backgroundColor: notice?.added === true ? tillColors.brandGreen : tillColors.red, color: "#FFFFFF" }}
+        />
+      </Snackbar>
+    </HardwareScannerListener>
+  );
+}

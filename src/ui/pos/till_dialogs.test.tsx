@@ -1,0 +1,117 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Customer, Product } from "../../core/models/models";
+import { ApiSession } from "../../core/services/api_client";
+import { PosProvider } from "../../core/state/pos_provider";
+import type { StateRegistry } from "../../core/state/state_registry";
+import { PosScreen } from "./pos_screen";
+import { TEST_SHOP, renderWith, setWindowWidth, tillStates } from "./till_test_states";
+
+const products = Array.from(
+  { length: 25 },
+  (_, i) => new Product({ id: `p-${i}`, name: `Article ${i}`, barcode: `40000${String(i).padStart(2, "0")}`, priceHtg: 100, priceUsd: 0.75, stockQuantity: 10, tenantId: TEST_SHOP }),
+);
+
+let states: StateRegistry | undefined;
+afterEach(() => {
+  cleanup();
+  states?.dispose();
+  states = undefined;
+  ApiSession.reset();
+  vi.restoreAllMocks();
+});
+
+async function showTill(stored: readonly Product[] = products) {
+  setWindowWidth(1280);
+  const made = await tillStates({ products: stored });
+  states = made.states;
+  renderWith(made.states, <PosScreen />);
+  return made.states.get(PosProvider);
+}
+
+describe("the till's dialogs", () => {
+  it("builds a proforma with the attached customer's name and 15 days chosen first; a cart emptied meanwhile is refused inside the dialog", async () => {
+    const pos = await showTill();
+    pos.addToCart(products[0]!);
+    pos.setCustomer(new Customer("CLI-1", "", "Marie Joseph", "", "", "", 0, 0));
+    await userEvent.click(await screen.findByRole("button", { name: "Proforma (devis)" }));
+    const dialog = await screen.findByRole("dialog", { name: "Facture Proforma" });
+    expect(within(dialog).getByLabelText<HTMLInputElement>("Nom du client (recommandé)").value).toBe("Marie Joseph");
+    expect(within(dialog).getByRole("radio", { name: "15 jours" }).getAttribute("aria-checked")).toBe("true");
+    within(dialog).getByText("1 article(s) • 110.00 HTG");
+
+    pos.clearCart();
+    await userEvent.click(within(dialog).getByRole("button", { name: "Générer la proforma" }));
+    expect(within(dialog).getByRole("alert").textContent).toBe("Le panier est vide.");
+
+    pos.addToCart(products[1]!);
+    await userEvent.click(within(dialog).getByRole("radio", { name: "30 jours" }));
+    await userEvent.click(within(dialog).getByRole("button", { name: "Générer la proforma" }));
+    const receipt = await screen.findByRole("dialog", { name: /^Proforma PRO-/ });
+    expect(within(receipt).getByText(/^Client : /).textContent).toBe("Client : Marie Joseph");
+    expect(within(receipt).getByTestId("proforma-valid-until").textContent).toMatch(/^Valable jusqu'au \d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+    expect(pos.cartItems).toHaveLength(1);
+  });
+
+  it("keeps the customer on Annuler, keeps its id when only the phone changes, and drops it for the walk-in customer", async () => {
+    const pos = await showTill([]);
+    // Found once the dialog in front has gone and the till is shown again.
+    const chip = () => screen.findByRole("button", { name: /^Client :/ }, { timeout: 3000 });
+    await userEvent.click(await chip());
+    let dialog = await screen.findByRole("dialog", { name: "Client" });
+    await userEvent.type(within(dialog).getByLabelText("Nom du client"), "  Jean Pierre ");
+    await userEvent.click(within(dialog).getByRole("button", { name: "Valider" }));
+    expect((await chip()).textContent).toContain("Jean Pierre");
+    const id = pos.customer?.id;
+    expect(id).toMatch(/^CLI-/);
+
+    await userEvent.click(await chip());
+    dialog = await screen.findByRole("dialog", { name: "Client" });
+    await userEvent.type(within(dialog).getByLabelText("Téléphone (optionnel)"), "3700-0000");
+    await userEvent.type(within(dialog).getByLabelText("Nom du client"), " Junior");
+    await userEvent.click(within(dialog).getByRole("button", { name: "Annuler" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect([pos.customer?.name, pos.customer?.phone]).toEqual(["Jean Pierre", ""]);
+
+    await userEvent.click(await chip());
+    dialog = await screen.findByRole("dialog", { name: "Client" });
+    await userEvent.type(within(dialog).getByLabelText("Téléphone (optionnel)"), "3700-0000");
+    await userEvent.click(within(dialog).getByRole("button", { name: "Valider" }));
+    await waitFor(() => expect(pos.customer?.phone).toBe("3700-0000"));
+    expect(pos.customer?.id).toBe(id);
+
+    await userEvent.click(await chip());
+    dialog = await screen.findByRole("dialog", { name: "Client" });
+    await userEvent.click(within(dialog).getByRole("button", { name: "Client comptoir (sans nom)" }));
+    expect((await chip()).textContent).toContain("Client comptoir");
+    expect(pos.customer).toBeUndefined();
+  });
+
+  it("lists the 20 newest of 25 quick scans and counts the cart on its finish button; the camera's absence is said", async () => {
+    const pos = await showTill();
+    await userEvent.click(screen.getByRole("button", { name: "Scanner Code-barres" }));
+    const dialog = await screen.findByRole("dialog", { name: "Scanner Code-barres" });
+    within(dialog).getByText("Aucune caméra utilisable sur cet appareil.");
+    const field = within(dialog).getByLabelText<HTMLInputElement>("Code-barres ou référence (SKU)");
+    await waitFor(() => expect(document.activeElement).toBe(field));
+    const form = field.closest("form")!;
+    for (const product of products) {
+      fireEvent.change(field, { target: { value: product.barcode } });
+      fireEvent.submit(form);
+    }
+    expect(field.value).toBe("");
+    // A blank code is no scan: nothing is listed and the field keeps what was typed.
+    await userEvent.type(field, "   {Enter}");
+    expect(field.value).toBe("   ");
+
+    const results = within(within(dialog).getByRole("list", { name: "Résultats" })).getAllByRole("listitem");
+    expect(results).toHaveLength(20);
+    expect(results[0]?.textContent).toBe("Article 24 ajouté au panier.");
+    expect(results[19]?.textContent).toBe("Article 5 ajouté au panier.");
+    expect(pos.itemCount).toBe(25);
+    await userEvent.click(within(dialog).getByRole("button", { name: "Terminer — 25 article(s) au panier" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+});

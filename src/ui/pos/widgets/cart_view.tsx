@@ -1,0 +1,154 @@
+/**
+ * The cart panel, beside the catalogue on wide screens and in the bottom sheet on narrow ones:
+ * the customer chip and the clear button, the lines with their quantities, the totals in both
+ * currencies, and the proforma and checkout buttons.
+ */
+import AddIcon from "@mui/icons-material/Add";
+import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
+import CleaningServicesIcon from "@mui/icons-material/CleaningServices";
+import FormatQuoteIcon from "@mui/icons-material/FormatQuote";
+import PaymentsIcon from "@mui/icons-material/Payments";
+import PersonIcon from "@mui/icons-material/Person";
+import RemoveIcon from "@mui/icons-material/Remove";
+import ShoppingCartOutlinedIcon from "@mui/icons-material/ShoppingCartOutlined";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
+import { LocaleProvider } from "../../../core/state/locale_provider";
+import { PosProvider, type CartItem } from "../../../core/state/pos_provider";
+import { useWatch } from "../../state_scope";
+import { tillColors } from "../till_colors";
+import { FitText } from "./fit_text";
+
+export interface CartViewProps {
+  readonly onCheckout: () => void;
+  readonly onCustomerTap: () => void;
+  readonly onProforma: () => void;
+}
+
+export function CartView({ onCheckout, onCustomerTap, onProforma }: CartViewProps) {
+  const pos = useWatch(PosProvider);
+  const locale = useWatch(LocaleProvider);
+  const empty = pos.isCartEmpty;
+
+  return (
+    <Box component="section" aria-label={locale.tr("cart")} sx={{ height: "100%", minHeight: 0, display: "flex", flexDirection: "column", backgroundColor: "#FFFFFF" }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, py: 1, minHeight: 52 }}>
+        <ButtonBase
+          onClick={onCustomerTap}
+          aria-label={`Client : ${pos.customer?.name ?? locale.tr("walk_in_customer")}`}
+          sx={{ flex: "0 1 auto", minWidth: 0, display: "flex", alignItems: "center", gap: 0.5, px: 1.25, py: 0.75, borderRadius: 5, border: `1px solid ${tillColors.lightGrey}`, backgroundColor: "#F8FAFC" }}
+        >
+          <PersonIcon fontSize="small" sx={{ color: tillColors.brandGreen }} />
+          <Typography component="span" sx={{ fontSize: 14, fontWeight: 600, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+            {pos.customer?.name ?? locale.tr("walk_in_customer")}
+          </Typography>
+          <ArrowDropDownIcon fontSize="small" />
+        </ButtonBase>
+        <Box sx={{ flex: 1 }} />
+        {!empty ? (
+          <Button color="error" size="small" startIcon={<CleaningServicesIcon />} onClick={() => pos.clearCart()} sx={{ flexShrink: 0 }}>
+            {locale.tr("clear_cart")}
+          </Button>
+        ) : null}
+      </Box>
+      <Divider />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        {empty ? (
+          <Box sx={{ height: "100%", minHeight: 160, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 1, p: 3, textAlign: "center" }}>
+            <ShoppingCartOutlinedIcon sx={{ fontSize: 48, color: "#ADB5BD" }} />
+            <Typography sx={{ fontWeight: 700, color: tillColors.grey }}>{locale.tr("empty_cart")}</Typography>
+            <Typography sx={{ fontSize: 13, color: tillColors.grey }}>{locale.tr("scan_or_tap")}</Typography>
+          </Box>
+        ) : (
+          <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
+            {pos.cartItems.map((line, index) => (
+              <Box component="li" key={line.product.id}>
+                {index > 0 ? <Divider /> : null}
+                <CartLine line={line} pos={pos} />
+              </Box>
+            ))}
+          </Box>
+        )}
+      </Box>
+      <Divider />
+      <Box sx={{ px: 2, pt: 1.5, pb: 2, display: "flex", flexDirection: "column", gap: 0.5 }}>
+        <TotalRow label={locale.tr("subtotal")} value={`${pos.subtotalHtg.toFixed(2)} G`} />
+        <TotalRow label={locale.tr("tax")} value={`${pos.taxTotalHtg.toFixed(2)} G`} />
+        <Divider sx={{ my: 0.5 }} />
+        <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{locale.tr("total")}</Typography>
+          <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-end" }}>
+            <FitText align="right">
+              <Typography data-testid="grand-total-htg" sx={{ fontWeight: 800, fontSize: 24, color: tillColors.brandGreen }}>
+                {`${pos.grandTotalHtg.toFixed(2)} HTG`}
+              </Typography>
+            </FitText>
+            <FitText align="right">
+              <Typography data-testid="grand-total-usd" sx={{ fontWeight: 600, fontSize: 15, color: tillColors.blue }}>
+                {`$${pos.grandTotalUsd.toFixed(2)} USD`}
+              </Typography>
+            </FitText>
+          </Box>
+        </Box>
+        <Box sx={{ display: "flex", gap: 1, mt: 1 }}>
+          <Button
+            variant="outlined"
+            disabled={empty}
+            startIcon={<FormatQuoteIcon />}
+            onClick={onProforma}
+            sx={{ flex: "0 0 auto", color: tillColors.darkAmber, borderColor: tillColors.amber, px: 1.5 }}
+          >
+            Proforma (devis)
+          </Button>
+          <Button variant="contained" disabled={empty} startIcon={<PaymentsIcon />} onClick={onCheckout} sx={{ flex: 1, backgroundColor: tillColors.brandGreen, whiteSpace: "nowrap" }}>
+            {`${locale.tr("checkout")}  (${pos.itemCount} articles)`}
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function TotalRow({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-between", fontSize: 14 }}>
+      <Typography sx={{ fontSize: 14, color: tillColors.grey }}>{label}</Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{value}</Typography>
+    </Box>
+  );
+}
+
+function CartLine({ line, pos }: { line: CartItem; pos: PosProvider }) {
+  const { product } = line;
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, py: 1 }} data-testid="cart-line">
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 14, lineHeight: 1.25, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
+          {product.name}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: tillColors.grey, whiteSpace: "pre" }}>
+          {`${product.priceHtg.toFixed(2)} G  •  $${line.unitPriceUsd.toFixed(2)}`}
+        </Typography>
+      </Box>
+      <Box sx={{ display: "flex", alignItems: "center", flexShrink: 0 }}>
+        <IconButton size="small" aria-label={`Diminuer ${product.name}`} onClick={() => pos.decrementQuantity(product.id)}>
+          <RemoveIcon fontSize="small" />
+        </IconButton>
+        <Typography data-testid="cart-quantity" sx={{ minWidth: 24, textAlign: "center", fontWeight: 700 }}>
+          {Math.trunc(line.quantity)}
+        </Typography>
+        <IconButton size="small" aria-label={`Augmenter ${product.name}`} onClick={() => pos.incrementQuantity(product.id)}>
+          <AddIcon fontSize="small" />
+        </IconButton>
+      </Box>
+      <Box sx={{ textAlign: "right", flexShrink: 0, minWidth: 84 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 14, color: tillColors.green }}>{`${(product.priceHtg * line.quantity).toFixed(2)} G`}</Typography>
+        <Typography sx={{ fontSize: 12, color: tillColors.grey }}>{`$${line.lineTotalUsd.toFixed(2)}`}</Typography>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,41 @@
+/** The row of category chips above the grid; "all" first, as the catalogue orders them. */
+import Box from "@mui/material/Box";
+import Chip from "@mui/material/Chip";
+import type { ProductCategory } from "../../../core/models/models";
+import { ALL_CATEGORY_ID } from "../../../core/state/catalog_provider";
+import { tillColors } from "../till_colors";
+
+export interface CategoryChipsProps {
+  readonly categories: readonly ProductCategory[];
+  readonly selectedId: string;
+  readonly allLabel: string;
+  readonly onSelect: (categoryId: string) => void;
+}
+
+export function CategoryChips({ categories, selectedId, allLabel, onSelect }: CategoryChipsProps) {
+  return (
+    <Box role="toolbar" aria-label="Catégories" sx={{ height: 40, flexShrink: 0, display: "flex", alignItems: "center", gap: "6px", overflowX: "auto", overflowY: "hidden" }}>
+      {categories.map((category) => {
+        const selected = category.id === selectedId;
+        return (
+          <Chip
+            key={category.id}
+            label={category.id === ALL_CATEGORY_ID ? allLabel : category.name}
+            clickable
+            aria-pressed={selected}
+            onClick={() => onSelect(category.id)}
+            variant={selected ? "filled" : "outlined"}
+            sx={{
+              flexShrink: 0,
+              fontWeight: selected ? 700 : 400,
+              color: selected ? "#FFFFFF" : "#212529",
+              backgroundColor: selected ? tillColors.brandGreen : "#FFFFFF",
+              borderColor: selected ? tillColors.brandGreen : tillColors.lightGrey,
+              "&&:hover": { backgroundColor: selected ? tillColors.brandGreen : "#F1F3F5" },
+            }}
+          />
+        );
+      })}
+    </Box>
+  );
+}

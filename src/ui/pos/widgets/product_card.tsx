@@ -1,0 +1,117 @@
+/**
+ * One tile of the till's product grid: category and branch stock on top, name and reference,
+ * the batch of a pharmacy product, the price in gourdes and dollars, and the add badge. A
+ * product out of stock in the seller's branch is shown but does not react.
+ */
+import AddIcon from "@mui/icons-material/Add";
+import MedicationIcon from "@mui/icons-material/Medication";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Typography from "@mui/material/Typography";
+import { memo } from "react";
+import type { Product } from "../../../core/models/models";
+import { tillColors } from "../till_colors";
+
+export const PRODUCT_TILE_HEIGHT = 195;
+
+export interface ProductCardProps {
+  readonly product: Product;
+  /** The seller's branch, whose stock decides whether the tile reacts. */
+  readonly branchId: string;
+  /** The rate the dollar price divides by (the stored one when above 0, else 1). */
+  readonly usdDivisor: number;
+  readonly onTap: (product: Product) => void;
+}
+
+const badge = { fontSize: 11, px: 0.75, py: 0.25, borderRadius: 1, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
+
+export const ProductCard = memo(function ProductCard({ product, branchId, usdDivisor, onTap }: ProductCardProps) {
+  const branchStock = product.stockForBranch(branchId);
+  const out = branchStock <= 0;
+  const low = !out && branchStock <= product.minStockThreshold;
+  const border = out ? "rgba(220, 53, 69, 0.5)" : low ? "rgba(253, 126, 20, 0.5)" : tillColors.lightGrey;
+  const stock = out
+    ? { text: "Rupture", color: tillColors.red, background: tillColors.paleRed }
+    : {
+        text: `${Math.trunc(branchStock)} ${product.unit}`,
+        color: low ? tillColors.darkAmber : tillColors.brandGreen,
+        background: low ? tillColors.paleAmber : tillColors.paleGreen,
+      };
+  const showBatch = product.isPharmacy && product.batchNumber !== undefined;
+
+  return (
+    <ButtonBase
+      disabled={out}
+      onClick={() => onTap(product)}
+      data-testid="product-card"
+      data-stock={out ? "out" : low ? "low" : "ok"}
+      sx={{
+        width: "100%",
+        height: PRODUCT_TILE_HEIGHT,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "stretch",
+        textAlign: "left",
+        p: 1.25,
+        gap: 0.5,
+        borderRadius: 3,
+        backgroundColor: "#FFFFFF",
+        border: `1.2px solid ${border}`,
+        "&.Mui-disabled": { opacity: 1 },
+        "&:hover": { boxShadow: out ? "none" : "0 2px 8px rgba(15, 81, 50, 0.12)" },
+      }}
+    >
+      <Box sx={{ display: "flex", gap: 0.5, justifyContent: "space-between", minWidth: 0 }}>
+        <Typography component="span" sx={{ ...badge, color: tillColors.grey, backgroundColor: "#F1F3F5", minWidth: 0 }}>
+          {product.categoryName}
+        </Typography>
+        <Typography component="span" sx={{ ...badge, color: stock.color, backgroundColor: stock.background, fontWeight: 600, flexShrink: 0 }}>
+          {stock.text}
+        </Typography>
+      </Box>
+      <Typography
+        component="span"
+        sx={{ fontWeight: 700, fontSize: 14, lineHeight: 1.25, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden", mt: 0.5 }}
+      >
+        {product.name}
+      </Typography>
+      <Typography component="span" sx={{ fontSize: 11, color: tillColors.grey, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+        {`Ref: ${product.ref}`}
+      </Typography>
+      {showBatch ? (
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: tillColors.grey }}>
+          <MedicationIcon sx={{ fontSize: 14 }} />
+          <Typography component="span" sx={{ fontSize: 11 }}>{`Lot: ${product.batchNumber ?? ""}`}</Typography>
+        </Box>
+      ) : null}
+      <Box sx={{ mt: "auto", display: "flex", alignItems: "flex-end", justifyContent: "space-between", gap: 0.5 }}>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography component="span" sx={{ display: "block", color: tillColors.brandGreen, fontWeight: 700, fontSize: 15 }}>
+            {`${product.priceHtg.toFixed(2)} G`}
+          </Typography>
+          <Typography component="span" sx={{ display: "block", color: tillColors.grey, fontSize: 12 }}>
+            {`$${(product.priceHtg / usdDivisor).toFixed(2)} USD`}
+          </Typography>
+        </Box>
+        <Box
+          aria-hidden
+          sx={{
+            width: 28,
+            height: 28,
+            borderRadius: "50%",
+            flexShrink: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            color: "#FFFFFF",
+            backgroundColor: product.stockQuantity <= 0 ? "#ADB5BD" : tillColors.brandGreen,
+          }}
+          data-testid="add-badge"
+          data-active={product.stockQuantity > 0}
+        >
+          <AddIcon sx={{ fontSize: 18 }} />
+        </Box>
+      </Box>
+    </ButtonBase>
+  );
+});
