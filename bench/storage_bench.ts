@@ -6,74 +6,14 @@
  */
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
-import { v4 as uuidv4 } from "uuid";
-import {
-  Currency,
-  DateTime,
-  PaymentEntry,
-  PaymentMethod,
-  Sale,
-  SaleItem,
-  Tenant,
-  decodeJson,
-  encodeJson,
-  isJsonObject,
-} from "../src/core/models/models";
+import { DateTime, Sale, Tenant, decodeJson, encodeJson, isJsonObject } from "../src/core/models/models";
 import { IndexedDbPreferenceStore } from "../src/core/platform/indexeddb_preference_store";
 import type { PreferenceStore } from "../src/core/platform/preference_store";
 import { StorageService } from "../src/core/services/storage_service";
+import { benchSale, formatMs, salesHistory } from "./bench_sales";
 
 const SHOP = "TNT-BENCH";
 const SIZES = [0, 10_000, 75_000];
-
-function makeSale(index: number, timestamp: DateTime): Sale {
-  const items = [1, 2, 3].map(
-    (line) =>
-      new SaleItem({
-        productId: `prod-${(index * 7 + line) % 5000}`,
-        productRef: `REF-${line}`,
-        productName: `Produit de test numéro ${line}`,
-        quantity: line,
-        unitPriceHtg: 125.5 * line,
-        unitPriceUsd: (125.5 * line) / 132.5,
-        totalHtg: 125.5 * line * line,
-        totalUsd: (125.5 * line * line) / 132.5,
-      }),
-  );
-  const total = items.reduce((sum, item) => sum + item.totalHtg, 0);
-  return new Sale({
-    id: uuidv4(),
-    tenantId: SHOP,
-    receiptNumber: `FAC-${index}`,
-    timestamp,
-    branchId: "BR-MAIN",
-    branchName: "Succursale Principale",
-    branchAddress: "Rue du Commerce, Jacmel",
-    branchPhone: "+509 3700 0000",
-    cashierId: "USR-1",
-    cashierName: "Vendeur Un",
-    items,
-    subtotalHtg: total,
-    subtotalUsd: total / 132.5,
-    taxTotalHtg: total * 0.1,
-    taxTotalUsd: (total * 0.1) / 132.5,
-    discountTotalHtg: 0,
-    discountTotalUsd: 0,
-    grandTotalHtg: total * 1.1,
-    grandTotalUsd: (total * 1.1) / 132.5,
-    payments: [
-      new PaymentEntry({ method: PaymentMethod.cashHtg, amount: total * 1.1, currency: Currency.htg, amountInHtg: total * 1.1 }),
-    ],
-    changeGiven: 0,
-    exchangeRateApplied: 132.5,
-  });
-}
-
-function history(count: number): Sale[] {
-  const start = DateTime.local(2025, 1, 1, 8).toDate().getTime();
-  const step = (365 * 24 * 3600 * 1000) / Math.max(count, 1);
-  return Array.from({ length: count }, (_, i) => makeSale(i, DateTime.fromEpochMillis(start + i * step)));
-}
 
 /** The store as it would be written without a per-element layout: one JSON text per list. */
 class NaiveSalesStore {
@@ -124,14 +64,12 @@ async function openStore(name: string): Promise<PreferenceStore> {
   return IndexedDbPreferenceStore.open({ name, idbFactory: new IDBFactory() });
 }
 
-const format = (ms: number): string => `${ms.toFixed(ms < 10 ? 3 : 1)} ms`;
-
 export default async function storageBench(): Promise<void> {
   console.log("sales  | saveSale: ours / naive (ratio) | getSales: ours / naive (ratio)");
   for (const size of SIZES) {
-    const sales = history(size);
+    const sales = salesHistory(SHOP, size, 5000);
     let now = DateTime.local(2026, 1, 1, 8).toDate().getTime();
-    const next = (): Sale => makeSale(size, DateTime.fromEpochMillis((now += 1000)));
+    const next = (): Sale => benchSale(SHOP, size, DateTime.fromEpochMillis((now += 1000)), 5000);
 
     const ours = new StorageService(await openStore(`ours-${size}`));
     await ours.saveTenant(new Tenant({ tenantId: SHOP, name: "Boutique Banc d'essai" }));
@@ -147,8 +85,8 @@ export default async function storageBench(): Promise<void> {
     const naiveGet = await median(naiveRuns, () => naive.getSales());
 
     console.log(
-      `${String(size).padStart(6)} | ${format(oursSave)} / ${format(naiveSave)} (${(naiveSave / oursSave).toFixed(0)}x)` +
-        ` | ${format(oursGet)} / ${format(naiveGet)} (${(naiveGet / oursGet).toFixed(0)}x)`,
+      `${String(size).padStart(6)} | ${formatMs(oursSave)} / ${formatMs(naiveSave)} (${(naiveSave / oursSave).toFixed(0)}x)` +
+        ` | ${formatMs(oursGet)} / ${formatMs(naiveGet)} (${(naiveGet / oursGet).toFixed(0)}x)`,
     );
   }
   console.log("goal at 75,000: saveSale under 5 ms and 50x less than naive; getSales 20x less than naive");
