@@ -19,8 +19,9 @@ import { CatalogProvider } from "../core/state/catalog_provider";
 import { LocaleProvider } from "../core/state/locale_provider";
 import type { StateRegistry } from "../core/state/state_registry";
 import { LandingPage } from "./landing/landing_page";
+import { CashRegisterScreen } from "./pos/cash_register_screen";
+import { PosScreen } from "./pos/pos_screen";
 import { AppHeader } from "./shared/app_header";
-import { EmailVerificationBanner } from "./shared/email_verification_banner";
 import { PlaceholderScreen } from "./shared/placeholder_screen";
 import { useStates, useWatch } from "./state_scope";
 
@@ -74,13 +75,10 @@ export function MainShell() {
         ) : auth.role === UserRole.tenantAdmin ? (
           <PlaceholderScreen title="Back-office" />
         ) : tabIndex === 0 ? (
-          <>
-            {/* The till shows the confirmation warning above its content. */}
-            {!auth.isEmailVerified && <EmailVerificationBanner />}
-            <PlaceholderScreen title={locale.tr("nav_pos")} />
-          </>
+          // The till shows the confirmation warning above its content itself.
+          <PosScreen />
         ) : (
-          <PlaceholderScreen title={locale.tr("nav_register")} />
+          <CashRegisterScreen />
         )}
       </Box>
       {isSeller && (
