@@ -240,7 +240,15 @@ export function PosScreen() {
       <CheckoutRefusalDialog open={dialog === "refusal"} onClose={closeDialog} />
       <RegisterPage open={registerPageOpen} onBack={() => setRegisterPageOpen(false)} />
 
-      <Snackbar key={notice?.serial} open={notice !== undefined} autoHideDuration={1500} onClose={() => setNotice(undefined)}>
+      <Snackbar
+        key={notice?.serial}
+        open={notice !== undefined}
+        autoHideDuration={1500}
+        onClose={(_event, reason) => {
+          // A tap elsewhere on the till (the next tile) leaves the message to its time.
+          if (reason !== "clickaway") setNotice(undefined);
+        }}
+      >
         <SnackbarContent
           role="status"
           message={notice?.message}
