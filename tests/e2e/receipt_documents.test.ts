@@ -12,7 +12,7 @@ import ts from "typescript";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DateTime, Sale, Tenant } from "../../src/core/models/models";
 import { PrinterService } from "../../src/core/services/printer_service";
-import { ProformaInfo } from "../../src/core/services/proforma_info";
+import { ProformaInfo } from "../../src/core/models/proforma_info";
 import { ReceiptFormat } from "../../src/core/services/receipt_format";
 import { saleJson } from "../support/records";
 import { launchChromium } from "./support/chromium_browser";

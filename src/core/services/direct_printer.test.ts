@@ -5,7 +5,7 @@ import { MemoryPreferenceStore } from "../platform/memory_preference_store";
 import { setNativeHost, type NativeHost } from "../platform/method_channel";
 import { DateTime, Sale, Tenant } from "../models/models";
 import { DirectPrinter, DirectPrinterException } from "./direct_printer";
-import { ProformaInfo } from "./proforma_info";
+import { ProformaInfo } from "../models/proforma_info";
 import { ReceiptFormat } from "./receipt_format";
 import { printReceiptWithOutcome, testPageOutcome } from "./receipt_print_outcome";
 

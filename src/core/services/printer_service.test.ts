@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { saleJson } from "../../../tests/support/records";
 import { DateTime, Sale, Tenant } from "../models/models";
 import { PrinterService } from "./printer_service";
-import { ProformaInfo } from "./proforma_info";
+import { ProformaInfo } from "../models/proforma_info";
 import { ReceiptBranchInfo } from "./receipt_branch_info";
 import { ReceiptFormat } from "./receipt_format";
 import { receiptLogoBytes } from "./receipt_logo";

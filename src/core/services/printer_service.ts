@@ -16,7 +16,7 @@ import { buildTestPageHtml, printableWidthMm } from "./receipt_test_page";
 import { footerMessageHtml, validUntilText } from "./receipt_text";
 import { buildThermal58Html } from "./receipt_thermal58";
 import { buildThermal80Html } from "./receipt_thermal80";
-import type { ProformaInfo } from "./proforma_info";
+import type { ProformaInfo } from "../models/proforma_info";
 
 /** What a document is made from; it is a proforma exactly when `proforma` is given. */
 export interface ReceiptDocument {

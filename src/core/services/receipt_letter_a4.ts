@@ -14,7 +14,7 @@ import {
   validUntilText,
   wholeQuantity,
 } from "./receipt_text";
-import type { ProformaInfo } from "./proforma_info";
+import type { ProformaInfo } from "../models/proforma_info";
 
 const fiscalMention =
   "Document émis par le système informatisé Tessiro POS — Conforme aux exigences fiscales de la Direction Générale des Impôts (DGI Haïti).";

@@ -16,7 +16,7 @@ import {
   validUntilText,
   wholeQuantity,
 } from "./receipt_text";
-import type { ProformaInfo } from "./proforma_info";
+import type { ProformaInfo } from "../models/proforma_info";
 
 const row = "display:flex; justify-content:space-between;";
 
