@@ -3,9 +3,17 @@
  * space the box is given otherwise.
  */
 import Box from "@mui/material/Box";
-import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 
-export function ScaleDownBox({ children }: { children: ReactNode }) {
+/**
+ * The scale at which the inner element fits the outer one's width: 1 while it fits, less
+ * otherwise; kept up to date as either changes size.
+ */
+export function useScaleDown(): {
+  outer: RefObject<HTMLDivElement | null>;
+  inner: RefObject<HTMLDivElement | null>;
+  scale: number;
+} {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const [scale, setScale] = useState(1);
@@ -27,6 +35,11 @@ export function ScaleDownBox({ children }: { children: ReactNode }) {
     return () => observer.disconnect();
   }, []);
 
+  return { outer, inner, scale };
+}
+
+export function ScaleDownBox({ children }: { children: ReactNode }) {
+  const { outer, inner, scale } = useScaleDown();
   return (
     <Box ref={outer} sx={{ flex: 1, minWidth: 0, overflow: "hidden", display: "flex", alignItems: "center" }}>
       <Box ref={inner} sx={{ display: "inline-flex", alignItems: "center", flexShrink: 0, transform: `scale(${scale})`, transformOrigin: "left center" }}>
