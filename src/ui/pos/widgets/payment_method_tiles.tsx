@@ -1,0 +1,66 @@
+/** The six payment methods as tiles, in the enum's order; the selected one is tinted in its colour. */
+import AccountBalanceWalletIcon from "@mui/icons-material/AccountBalanceWallet";
+import AttachMoneyIcon from "@mui/icons-material/AttachMoney";
+import CellTowerIcon from "@mui/icons-material/CellTower";
+import CreditCardIcon from "@mui/icons-material/CreditCard";
+import PaymentsIcon from "@mui/icons-material/Payments";
+import PhoneAndroidIcon from "@mui/icons-material/PhoneAndroid";
+import ButtonBase from "@mui/material/ButtonBase";
+import Typography from "@mui/material/Typography";
+import Box from "@mui/material/Box";
+import { alpha } from "@mui/material/styles";
+import type { ReactElement } from "react";
+import { PaymentMethod } from "../../../core/models/models";
+
+const looks: ReadonlyMap<PaymentMethod, { color: string; icon: ReactElement }> = new Map([
+  [PaymentMethod.cashHtg, { color: "#0F766E", icon: <PaymentsIcon /> }],
+  [PaymentMethod.cashUsd, { color: "#1E40AF", icon: <AttachMoneyIcon /> }],
+  [PaymentMethod.moncash, { color: "#DC2626", icon: <PhoneAndroidIcon /> }],
+  [PaymentMethod.natcash, { color: "#0284C7", icon: <CellTowerIcon /> }],
+  [PaymentMethod.card, { color: "#7C3AED", icon: <CreditCardIcon /> }],
+  [PaymentMethod.credit, { color: "#D97706", icon: <AccountBalanceWalletIcon /> }],
+]);
+
+export interface PaymentMethodTilesProps {
+  readonly selected: PaymentMethod;
+  /** 6 in one row, or 3 in two rows. */
+  readonly columns: 3 | 6;
+  readonly onSelect: (method: PaymentMethod) => void;
+}
+
+export function PaymentMethodTiles({ selected, columns, onSelect }: PaymentMethodTilesProps) {
+  const ratio = columns === 6 ? 1.4 : 1.6;
+  return (
+    <Box role="radiogroup" aria-label="Mode de paiement" sx={{ display: "grid", gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: "6px" }}>
+      {PaymentMethod.values.map((method) => {
+        const look = looks.get(method);
+        const color = look?.color ?? "#6C757D";
+        const chosen = method === selected;
+        return (
+          <ButtonBase
+            key={method.id}
+            role="radio"
+            aria-checked={chosen}
+            aria-label={method.label}
+            onClick={() => onSelect(method)}
+            sx={{
+              aspectRatio: String(ratio),
+              display: "flex",
+              flexDirection: "column",
+              gap: 0.5,
+              borderRadius: 2,
+              px: 0.5,
+              backgroundColor: chosen ? alpha(color, 0.12) : "#FFFFFF",
+              border: chosen ? `2px solid ${color}` : "1px solid #CBD5E1",
+              color: chosen ? color : "#475569",
+              transition: "all 150ms",
+            }}
+          >
+            <Box sx={{ color, display: "flex" }}>{look?.icon}</Box>
+            <Typography sx={{ fontSize: 12, lineHeight: 1.15, textAlign: "center", fontWeight: chosen ? 700 : 500, color: chosen ? color : "inherit" }}>{method.label}</Typography>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}

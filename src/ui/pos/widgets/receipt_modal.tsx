@@ -1,0 +1,238 @@
+/**
+ * The receipt dialog, after a recorded sale or a built proforma: the format (which becomes the
+ * terminal's default), the preview with the verification QR code, printing, the printer sheet
+ * and its help, and sharing the receipt as WhatsApp text.
+ */
+import ChatIcon from "@mui/icons-material/Chat";
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import CloseIcon from "@mui/icons-material/Close";
+import FormatQuoteIcon from "@mui/icons-material/FormatQuote";
+import PrintIcon from "@mui/icons-material/Print";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import Dialog from "@mui/material/Dialog";
+import IconButton from "@mui/material/IconButton";
+import Link from "@mui/material/Link";
+import Snackbar from "@mui/material/Snackbar";
+import SnackbarContent from "@mui/material/SnackbarContent";
+import Typography from "@mui/material/Typography";
+import { useEffect, useState, type ReactNode } from "react";
+import type { Sale, Tenant } from "../../../core/models/models";
+import { copyText } from "../../../core/platform/clipboard";
+import { DirectPrinter } from "../../../core/services/direct_printer";
+import { openExternalLink, whatsAppShareUri } from "../../../core/services/links";
+import { PrinterService } from "../../../core/services/printer_service";
+import type { ProformaInfo } from "../../../core/models/proforma_info";
+import { ReceiptFormat } from "../../../core/services/receipt_format";
+import { printReceiptWithOutcome } from "../../../core/services/receipt_print_outcome";
+import { formatWhatsAppReceipt } from "../../../core/services/whatsapp_receipt_text";
+import { AuthProvider } from "../../../core/state/auth_provider";
+import { LocaleProvider } from "../../../core/state/locale_provider";
+import { DirectPrinterSheet } from "../../shared/printer_sheet";
+import { useScreenWidth } from "../../shared/screen_width";
+import { useWatch } from "../../state_scope";
+import { useStillShown } from "../still_shown";
+import { PrinterHelpDialog } from "./printer_help_dialog";
+import { ReceiptPreview } from "./receipt_preview";
+import { WhatsAppShareDialog, whatsAppGreen } from "./whatsapp_share_dialog";
+
+/** Below this width the dialog is compact. */
+const COMPACT_WIDTH = 500;
+const SNACK_MS = 4000;
+const printGreen = "#0F5132";
+
+export interface ReceiptModalProps {
+  /** The sale shown; the dialog is open while there is one. */
+  readonly sale: Sale | undefined;
+  /** Present exactly when the sale is a proforma. */
+  readonly proforma?: ProformaInfo | undefined;
+  readonly onClose: () => void;
+}
+
+export function ReceiptModal({ sale, proforma, onClose }: ReceiptModalProps) {
+  const compact = useScreenWidth() < COMPACT_WIDTH;
+  return (
+    <Dialog
+      open={sale !== undefined}
+      onClose={onClose}
+      maxWidth={false}
+      aria-labelledby="receipt-title"
+      slotProps={{
+        paper: {
+          sx: {
+            mx: compact ? 1 : 2.5,
+            my: compact ? 1.5 : 3,
+            width: `min(520px, calc(100% - ${compact ? 16 : 40}px))`,
+            maxHeight: `min(820px, calc(100% - ${compact ? 24 : 48}px))`,
+            borderRadius: 4,
+            display: "flex",
+            flexDirection: "column",
+            overflow: "hidden",
+          },
+        },
+      }}
+    >
+      {sale !== undefined ? <ReceiptBody key={sale.id} sale={sale} proforma={proforma} compact={compact} onClose={onClose} /> : null}
+    </Dialog>
+  );
+}
+
+interface Snack {
+  readonly serial: number;
+  readonly text: string;
+  readonly color: string;
+  readonly icon?: ReactNode;
+}
+
+function ReceiptBody({ sale, proforma, compact, onClose }: { sale: Sale; proforma: ProformaInfo | undefined; compact: boolean; onClose: () => void }) {
+  const auth = useWatch(AuthProvider);
+  const locale = useWatch(LocaleProvider);
+  const stillShown = useStillShown();
+  const [format, setFormat] = useState(ReceiptFormat.thermal80);
+  const [isPrinting, setPrinting] = useState(false);
+  const [snack, setSnack] = useState<Snack | undefined>(undefined);
+  const [sharing, setSharing] = useState(false);
+  const [helpOpen, setHelpOpen] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  const storage = auth.storage;
+  const shop = storage.getTenant();
+  const isProforma = proforma !== undefined;
+  const spacing = compact ? 1.5 : 2.5;
+
+  useEffect(() => {
+    // The terminal's default format, once the first frame (on 80 mm) is up.
+    setFormat(ReceiptFormat.fromStoredValue(storage.getDefaultPrinterFormat()));
+  }, [storage]);
+
+  const show = (text: string, color: string, icon?: ReactNode) => setSnack((before) => ({ serial: (before?.serial ?? 0) + 1, text, color, icon }));
+
+  const onFormatChanged = (chosen: ReceiptFormat) => {
+    setFormat(chosen);
+    storage.saveDefaultPrinterFormat(chosen.storedValue).catch(() => undefined);
+  };
+
+  const handlePrint = async (printedShop: Tenant) => {
+    setPrinting(true);
+    const outcome = await printReceiptWithOutcome({ format, sale, shop: printedShop, proforma });
+    if (!stillShown()) return;
+    if (outcome.failed) show(outcome.message, "#DC3545");
+    else show(outcome.message, printGreen, <PrintIcon sx={{ color: "#FFFFFF" }} />);
+    setPrinting(false);
+  };
+
+  const shareOnWhatsApp = async (phone: string) => {
+    setSharing(false);
+    const text = formatWhatsAppReceipt(sale, shop, proforma);
+    await copyText(text);
+    await openExternalLink(whatsAppShareUri(text, phone));
+    if (stillShown()) show("WhatsApp ouvert. Le texte est aussi copié : collez-le si besoin.", whatsAppGreen);
+  };
+
+  const printerLabel =
+    DirectPrinter.address === undefined || DirectPrinter.useDialog ? "Imprimante" : `Imprimante : ${DirectPrinter.name ?? ""}`;
+  const testPaper = format === ReceiptFormat.thermal58 ? 58 : 80;
+
+  return (
+    <>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: spacing, pt: spacing, pb: 1 }}>
+        {isProforma ? <FormatQuoteIcon sx={{ color: "#B45309" }} /> : <CheckCircleIcon sx={{ color: "#198754" }} />}
+        <Typography id="receipt-title" component="h2" noWrap sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
+          {isProforma ? "Facture Proforma" : "Vente Enregistrée"}
+        </Typography>
+        <IconButton aria-label="Fermer le reçu" onClick={onClose}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: spacing, display: "flex", flexDirection: "column", gap: 1.5 }}>
+        <Box sx={{ p: 1.5, borderRadius: 2, backgroundColor: "#F8FAFC", border: "1px solid #E2E8F0", display: "flex", flexDirection: "column", gap: 1 }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}>
+            <PrintIcon fontSize="small" />
+            <Typography sx={{ fontWeight: 700, fontSize: 14 }}>Format d&apos;imprimante :</Typography>
+            {format !== ReceiptFormat.letterA4 ? (
+              <Link component="button" type="button" onClick={() => setSheetOpen(true)} sx={{ fontSize: 14, fontWeight: 600 }}>
+                {printerLabel}
+              </Link>
+            ) : null}
+            <Link component="button" type="button" onClick={() => setHelpOpen(true)} sx={{ fontSize: 13, color: "#6C757D", textDecorationColor: "#6C757D" }}>
+              Aide Kiosk &amp; POS
+            </Link>
+          </Box>
+          <Box role="radiogroup" aria-label="Format d'imprimante" sx={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: 1 }}>
+            {ReceiptFormat.values.map((candidate) => {
+              const chosen = candidate === format;
+              return (
+                <ButtonBase
+                  key={candidate.name}
+                  role="radio"
+                  aria-checked={chosen}
+                  onClick={() => onFormatChanged(candidate)}
+                  sx={{
+                    gap: 0.5,
+                    py: 1,
+                    px: 0.5,
+                    borderRadius: 2,
+                    fontSize: 12,
+                    fontWeight: 700,
+                    backgroundColor: chosen ? printGreen : "#FFFFFF",
+                    color: chosen ? "#FFFFFF" : "#334155",
+                    border: chosen ? `1.5px solid ${printGreen}` : "1.5px solid #CBD5E1",
+                    boxShadow: chosen ? "0 2px 6px rgba(15, 81, 50, 0.3)" : "none",
+                    transition: "all 180ms",
+                  }}
+                >
+                  <PrintIcon sx={{ fontSize: 16 }} />
+                  {candidate.chipLabel}
+                </ButtonBase>
+              );
+            })}
+          </Box>
+        </Box>
+
+        <ReceiptPreview sale={sale} shop={shop} proforma={proforma} format={format} />
+      </Box>
+
+      <Box sx={{ px: spacing, pt: 1.5, pb: spacing, display: "flex", flexDirection: "column", gap: 1 }}>
+        <Box sx={{ display: "flex", flexDirection: compact ? "column" : "row", gap: 1 }}>
+          <Button
+            variant="contained"
+            startIcon={isPrinting ? <CircularProgress size={16} sx={{ color: "inherit" }} /> : <PrintIcon />}
+            disabled={isPrinting}
+            onClick={() => void handlePrint(storage.getTenant())}
+            sx={{ flex: compact ? undefined : 3, backgroundColor: printGreen, color: "#FFFFFF" }}
+          >
+            {isPrinting ? "Impression en cours..." : `Imprimer (${format.printLabel})`}
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<ChatIcon />}
+            onClick={() => setSharing(true)}
+            sx={{ flex: compact ? undefined : 2, borderColor: whatsAppGreen, color: "#128C7E" }}
+          >
+            {locale.tr("share_whatsapp")}
+          </Button>
+        </Box>
+        <Button onClick={onClose}>{isProforma ? "Fermer" : locale.tr("new_sale")}</Button>
+      </Box>
+
+      <WhatsAppShareDialog open={sharing} onCancel={() => setSharing(false)} onAnswer={(phone) => void shareOnWhatsApp(phone)} />
+      <PrinterHelpDialog open={helpOpen} onClose={() => setHelpOpen(false)} />
+      <DirectPrinterSheet open={sheetOpen} onClose={() => setSheetOpen(false)} onTestPage={() => PrinterService.instance.printTestPage(storage.getTenant().name, testPaper)} />
+      <Snackbar key={snack?.serial} open={snack !== undefined} autoHideDuration={SNACK_MS} onClose={() => setSnack(undefined)}>
+        <SnackbarContent
+          role="status"
+          message={
+            <Box component="span" sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700, color: "#FFFFFF" }}>
+              {snack?.icon}
+              {snack?.text}
+            </Box>
+          }
+          sx={{ backgroundColor: snack?.color, color: "#FFFFFF" }}
+        />
+      </Snackbar>
+    </>
+  );
+}

@@ -1,0 +1,381 @@
+/**
+ * The payment dialog: takes the payment of the cart, in one tender (quick payment) or several
+ * in any methods and both currencies (split payment), records the sale and opens its receipt.
+ * The dialog keeps only what the seller types and chooses; the tenders and every money rule
+ * belong to the sale in progress.
+ *
+ * While a sale is being recorded the dialog cannot be dismissed, and a validation tapped again
+ * (however fast) does nothing until the recording has ended.
+ */
+import BoltIcon from "@mui/icons-material/Bolt";
+import CallSplitIcon from "@mui/icons-material/CallSplit";
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import CheckCircleOutlinedIcon from "@mui/icons-material/CheckCircleOutlined";
+import CloseIcon from "@mui/icons-material/Close";
+import PointOfSaleIcon from "@mui/icons-material/PointOfSale";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import Dialog from "@mui/material/Dialog";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import Snackbar from "@mui/material/Snackbar";
+import SnackbarContent from "@mui/material/SnackbarContent";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { PaymentMethod, type Sale, UserRole } from "../../../core/models/models";
+import { actionAmount, amountDue, confirmAmountEntry, prefillText, tenderCurrency } from "../../../core/state/amount_entry";
+import { AuthProvider } from "../../../core/state/auth_provider";
+import { CheckoutTabMode } from "../../../core/state/checkout_tab_mode";
+import { LocaleProvider } from "../../../core/state/locale_provider";
+import { PAYMENT_TOLERANCE_HTG, PosProvider } from "../../../core/state/pos_provider";
+import { salePartyOf } from "../../../core/state/proforma_request";
+import { quickActionLabel, quickPaymentFigures, splitActionLabel } from "../../../core/state/quick_payment";
+import { useScreenWidth } from "../../shared/screen_width";
+import { useWatch } from "../../state_scope";
+import { CustomerPickerDialog } from "../customer_picker_dialog";
+import { useStillShown } from "../still_shown";
+import { tillColors } from "../till_colors";
+import type { PaymentEntry } from "./payment_entry";
+import { QuickPaymentBody } from "./quick_payment_body";
+import { ReceiptModal } from "./receipt_modal";
+import { SplitPaymentBody } from "./split_payment_body";
+
+/** Below this width the dialog is compact. */
+const COMPACT_WIDTH = 680;
+const SNACK_MS = 4000;
+
+export interface SplitPaymentModalProps {
+  readonly open: boolean;
+  readonly onClose: () => void;
+}
+
+export function SplitPaymentModal({ open, onClose }: SplitPaymentModalProps) {
+  const [processing, setProcessing] = useState(false);
+  const [receipt, setReceipt] = useState<Sale | undefined>(undefined);
+  const compact = useScreenWidth() < COMPACT_WIDTH;
+  return (
+    <>
+      <Dialog
+        open={open}
+        // A sale being recorded cannot be walked away from: no tap outside, no Escape.
+        onClose={processing ? undefined : onClose}
+        maxWidth={false}
+        aria-labelledby="split-payment-title"
+        slotProps={{
+          paper: {
+            sx: {
+              m: compact ? 1 : 3,
+              width: `min(880px, calc(100% - ${compact ? 16 : 48}px))`,
+              maxWidth: 880,
+              height: compact ? "94vh" : "min(760px, calc(100% - 48px))",
+              maxHeight: compact ? "94vh" : 760,
+              display: "flex",
+              flexDirection: "column",
+              overflow: "hidden",
+              borderRadius: 3,
+            },
+          },
+        }}
+      >
+        {open ? (
+          <PaymentBody
+            compact={compact}
+            processing={processing}
+            setProcessing={setProcessing}
+            onClose={onClose}
+            onRecorded={(sale) => {
+              onClose();
+              setReceipt(sale);
+            }}
+          />
+        ) : null}
+      </Dialog>
+      <ReceiptModal sale={receipt} onClose={() => setReceipt(undefined)} />
+    </>
+  );
+}
+
+interface PaymentBodyProps {
+  readonly compact: boolean;
+  readonly processing: boolean;
+  readonly setProcessing: (processing: boolean) => void;
+  readonly onClose: () => void;
+  readonly onRecorded: (sale: Sale) => void;
+}
+
+interface Snack {
+  readonly serial: number;
+  readonly text: string;
+}
+
+function PaymentBody({ compact, processing, setProcessing, onClose, onRecorded }: PaymentBodyProps) {
+  const pos = useWatch(PosProvider);
+  const auth = useWatch(AuthProvider);
+  const locale = useWatch(LocaleProvider);
+  const stillShown = useStillShown();
+
+  const [mode, setMode] = useState(CheckoutTabMode.quick);
+  const [method, setMethod] = useState(PaymentMethod.cashHtg);
+  const [amountText, setAmountText] = useState("");
+  const [referenceText, setReferenceText] = useState("");
+  const [showNumpad, setShowNumpad] = useState(false);
+  const [pickingCustomer, setPickingCustomer] = useState(false);
+  const [snack, setSnack] = useState<Snack | undefined>(undefined);
+  const amountRef = useRef<HTMLInputElement | null>(null);
+  const referenceRef = useRef<HTMLInputElement | null>(null);
+  // Set the moment a recording starts, before any re-render: a second tap sees it at once.
+  const recording = useRef(false);
+
+  const spacing = compact ? 1.5 : 2.5;
+
+  /** Fills the amount field with what is due for that mode and method. */
+  const syncAmountWithMethod = (forMode: CheckoutTabMode, forMethod: PaymentMethod) => {
+    setAmountText(prefillText(amountDue(forMode, forMethod, pos)));
+  };
+
+  useEffect(() => {
+    pos.resetPayments();
+    setAmountText(prefillText(amountDue(CheckoutTabMode.quick, PaymentMethod.cashHtg, pos)));
+  }, [pos]);
+
+  const showError = (text: string) => setSnack((before) => ({ serial: (before?.serial ?? 0) + 1, text }));
+
+  const onMethodSelected = (chosen: PaymentMethod) => {
+    setMethod(chosen);
+    syncAmountWithMethod(mode, chosen);
+  };
+
+  const onModeSelected = (chosen: CheckoutTabMode) => {
+    setMode(chosen);
+    syncAmountWithMethod(chosen, method);
+  };
+
+  const confirmAmount = () => {
+    const confirmed = confirmAmountEntry(amountText, method);
+    setAmountText(confirmed.text);
+    if (confirmed.focus === "reference") referenceRef.current?.focus();
+    else amountRef.current?.blur();
+  };
+
+  const referenceOrNone = () => {
+    const reference = referenceText.trim();
+    return reference === "" ? undefined : reference;
+  };
+
+  /** Records the sale with the tenders `prepare` leaves in the sale in progress. */
+  const record = async (prepare: () => void) => {
+    recording.current = true;
+    setProcessing(true);
+    try {
+      prepare();
+      const sale = await pos.completeSale(salePartyOf(auth));
+      setProcessing(false);
+      if (stillShown()) onRecorded(sale);
+    } catch (error) {
+      setProcessing(false);
+      if (!stillShown()) return;
+      recording.current = false;
+      showError(`Erreur: ${String(error)}`);
+    }
+  };
+
+  const sellerOnly = (): boolean => {
+    if (auth.role === UserRole.cashier) return true;
+    showError("Le gérant ne peut pas effectuer d'encaissement. Veuillez vous connecter en tant que Vendeur.");
+    return false;
+  };
+
+  const handleFastCheckout = () => {
+    if (!sellerOnly() || recording.current) return;
+    const amount = actionAmount(amountText);
+    if (amount <= 0) return;
+    const amountHtg = method === PaymentMethod.cashUsd ? amount * pos.usdToHtg : amount;
+    if (amountHtg < pos.grandTotalHtg - PAYMENT_TOLERANCE_HTG) {
+      showError("Le montant versé est insuffisant. Utilisez le paiement fractionné.");
+      return;
+    }
+    const reference = referenceOrNone();
+    void record(() => {
+      pos.resetPayments();
+      pos.addPayment(tenderCurrency(method), method, reference, amount);
+    });
+  };
+
+  const handleValidateSplitSale = () => {
+    if (!sellerOnly()) return;
+    if (pos.paidTotalHtg < pos.grandTotalHtg - PAYMENT_TOLERANCE_HTG || recording.current) return;
+    void record(() => undefined);
+  };
+
+  const handleAddSplitPayment = () => {
+    const amount = actionAmount(amountText);
+    if (amount <= 0) return;
+    pos.addPayment(tenderCurrency(method), method, referenceOrNone(), amount);
+    setReferenceText("");
+    syncAmountWithMethod(CheckoutTabMode.split, method);
+    amountRef.current?.focus();
+  };
+
+  const entry: PaymentEntry = {
+    compact,
+    method,
+    onMethodSelected,
+    amountText,
+    setAmountText,
+    referenceText,
+    setReferenceText,
+    amountRef,
+    referenceRef,
+  };
+  const figures = quickPaymentFigures(amountText, method, pos.grandTotalHtg, pos.usdToHtg);
+  const action =
+    mode === CheckoutTabMode.quick ? quickActionLabel(figures, method, pos.changeCurrency) : splitActionLabel(pos);
+
+  return (
+    <>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: spacing, pt: spacing, pb: 1 }}>
+        <PointOfSaleIcon sx={{ color: tillColors.brandGreen, fontSize: 30 }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography id="split-payment-title" component="h2" noWrap sx={{ fontSize: compact ? 16 : 19, fontWeight: 800 }}>
+            {locale.tr("split_payment")}
+          </Typography>
+          <Typography sx={{ fontSize: 13, color: tillColors.grey, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
+            {locale.tr("split_desc")}
+          </Typography>
+        </Box>
+        <IconButton aria-label="Fermer" onClick={onClose} disabled={processing}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+
+      <Box sx={{ px: spacing, pb: 1 }}>
+        <TotalBanner compact={compact} pos={pos} />
+      </Box>
+
+      <Box role="tablist" aria-label="Mode de paiement" sx={{ display: "flex", gap: 1, px: spacing, pb: 1.5 }}>
+        <ModeSegment selected={mode === CheckoutTabMode.quick} icon={<BoltIcon />} onClick={() => onModeSelected(CheckoutTabMode.quick)}>
+          {locale.tr("quick_checkout")}
+        </ModeSegment>
+        <ModeSegment selected={mode === CheckoutTabMode.split} icon={<CallSplitIcon />} onClick={() => onModeSelected(CheckoutTabMode.split)}>
+          {locale.tr("split_payment_mode")}
+        </ModeSegment>
+      </Box>
+
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: mode === CheckoutTabMode.split && !compact ? "hidden" : "auto", px: spacing, pb: 1 }}>
+        {mode === CheckoutTabMode.quick ? (
+          <QuickPaymentBody
+            entry={entry}
+            pos={pos}
+            figures={figures}
+            showNumpad={showNumpad}
+            onToggleNumpad={() => setShowNumpad((shown) => !shown)}
+            onConfirmAmount={confirmAmount}
+            onSplitMode={() => setMode(CheckoutTabMode.split)}
+            onPickCustomer={() => setPickingCustomer(true)}
+          />
+        ) : (
+          <SplitPaymentBody
+            entry={entry}
+            pos={pos}
+            onAdd={handleAddSplitPayment}
+            onExactRemaining={() => syncAmountWithMethod(CheckoutTabMode.split, method)}
+            labelOf={(key) => locale.tr(key)}
+          />
+        )}
+      </Box>
+
+      <Divider />
+      <Box sx={{ px: spacing, py: 1.5, display: "flex", justifyContent: "center", minHeight: 72, alignItems: "center" }}>
+        {processing ? (
+          <CircularProgress aria-label="Enregistrement de la vente" />
+        ) : (
+          <Button
+            fullWidth
+            variant="contained"
+            disabled={!action.enabled}
+            startIcon={mode === CheckoutTabMode.quick ? <CheckCircleIcon /> : <CheckCircleOutlinedIcon />}
+            onClick={mode === CheckoutTabMode.quick ? handleFastCheckout : handleValidateSplitSale}
+            sx={{ backgroundColor: tillColors.brandGreen, py: 1.5, fontSize: 16, fontWeight: 700 }}
+          >
+            {action.label}
+          </Button>
+        )}
+      </Box>
+
+      <CustomerPickerDialog open={pickingCustomer} onClose={() => setPickingCustomer(false)} />
+      <Snackbar key={snack?.serial} open={snack !== undefined} autoHideDuration={SNACK_MS} onClose={() => setSnack(undefined)}>
+        <SnackbarContent role="alert" message={snack?.text} sx={{ backgroundColor: tillColors.red, color: "#FFFFFF" }} />
+      </Snackbar>
+    </>
+  );
+}
+
+function ModeSegment({ selected, icon, onClick, children }: { selected: boolean; icon: ReactNode; onClick: () => void; children: ReactNode }) {
+  return (
+    <ButtonBase
+      role="tab"
+      aria-selected={selected}
+      onClick={onClick}
+      sx={{
+        flex: 1,
+        display: "flex",
+        gap: 1,
+        py: 1.25,
+        px: 1,
+        borderRadius: 2,
+        fontWeight: 700,
+        fontSize: 14,
+        backgroundColor: selected ? tillColors.brandGreen : "#F1F5F9",
+        color: selected ? "#FFFFFF" : "#334155",
+        boxShadow: selected ? "0 2px 6px rgba(15, 81, 50, 0.35)" : "none",
+        transition: "all 150ms",
+      }}
+    >
+      {icon}
+      <span>{children}</span>
+    </ButtonBase>
+  );
+}
+
+function TotalBanner({ compact, pos }: { compact: boolean; pos: PosProvider }) {
+  const htg = `${pos.grandTotalHtg.toFixed(2)} G`;
+  const usd = `$${pos.grandTotalUsd.toFixed(2)} USD`;
+  const rate = pos.usdToHtg.toFixed(2);
+  const caption = { fontSize: 11, fontWeight: 700, letterSpacing: 0.5, color: "#CFE8DA" } as const;
+  const figure = { fontWeight: 900, color: "#FFFFFF" } as const;
+  if (compact) {
+    return (
+      <Box data-testid="total-banner" sx={{ p: 1.5, borderRadius: 2, backgroundColor: tillColors.brandGreen }}>
+        <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
+          <Box>
+            <Typography sx={caption}>TOTAL À PAYER</Typography>
+            <Typography sx={{ ...figure, fontSize: 20 }}>{htg}</Typography>
+          </Box>
+          <Box sx={{ textAlign: "right" }}>
+            <Typography sx={caption}>ÉQUIVALENT USD</Typography>
+            <Typography sx={{ ...figure, fontSize: 20 }}>{usd}</Typography>
+          </Box>
+        </Box>
+        <Typography sx={{ fontSize: 12, color: "#CFE8DA", mt: 0.5 }}>{`Taux du magasin : 1 USD = ${rate} HTG`}</Typography>
+      </Box>
+    );
+  }
+  const column = (title: string, value: string) => (
+    <Box sx={{ flex: 1, textAlign: "center", py: 0.5 }}>
+      <Typography sx={caption}>{title}</Typography>
+      <Typography sx={{ ...figure, fontSize: 24 }}>{value}</Typography>
+    </Box>
+  );
+  const line = <Divider orientation="vertical" flexItem sx={{ borderColor: "rgba(255,255,255,0.35)" }} />;
+  return (
+    <Box data-testid="total-banner" sx={{ display: "flex", alignItems: "stretch", p: 1.5, borderRadius: 2, backgroundColor: tillColors.brandGreen }}>
+      {column("TOTAL À PAYER (HTG)", htg)}
+      {line}
+      {column("ÉQUIVALENT USD", usd)}
+      {line}
+      {column("TAUX DU MAGASIN", `1 USD = ${rate} HTG`)}
+    </Box>
+  );
+}

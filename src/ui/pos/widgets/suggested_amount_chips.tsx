@@ -1,0 +1,41 @@
+/** The quick payment's suggested amounts: the amount due and the banknote totals above it. */
+import Box from "@mui/material/Box";
+import Chip from "@mui/material/Chip";
+import type { Currency } from "../../../core/models/models";
+import { suggestedAmountChips } from "../../../core/state/suggested_amounts";
+import { tillColors } from "../till_colors";
+
+export interface SuggestedAmountChipsProps {
+  readonly currency: Currency;
+  /** The grand total in the tender's currency. */
+  readonly due: number;
+  /** The amount field's text. */
+  readonly text: string;
+  readonly onPick: (text: string) => void;
+}
+
+export function SuggestedAmountChips({ currency, due, text, onPick }: SuggestedAmountChipsProps) {
+  const chips = suggestedAmountChips(currency, due, text);
+  if (chips.length === 0) return null;
+  return (
+    <Box role="group" aria-label="Montants suggérés" sx={{ display: "flex", flexWrap: "wrap", gap: "6px" }}>
+      {chips.map((chip) => (
+        <Chip
+          key={chip.amount}
+          label={chip.label}
+          clickable
+          aria-pressed={chip.selected}
+          onClick={() => onPick(chip.text)}
+          variant={chip.selected ? "filled" : "outlined"}
+          sx={{
+            fontWeight: 700,
+            backgroundColor: chip.selected ? tillColors.brandGreen : "#FFFFFF",
+            color: chip.selected ? "#FFFFFF" : "#1E293B",
+            borderColor: chip.selected ? tillColors.brandGreen : "#CBD5E1",
+            "&:hover": { backgroundColor: chip.selected ? tillColors.brandGreen : undefined },
+          }}
+        />
+      ))}
+    </Box>
+  );
+}
