@@ -163,13 +163,15 @@ describe("the till and the cash register", () => {
     expect(await proforma.getByRole("radio", { name: "15 jours" }).getAttribute("aria-checked")).toBe("true");
     await proforma.getByLabel("Nom du client (recommandé)").fill("Marie Joseph");
     await proforma.getByRole("button", { name: "Générer la proforma" }).click();
-    const receipt = page.getByRole("dialog", { name: /^Proforma PRO-/ });
-    await visible(receipt);
-    const validity = /Valable jusqu'au (\d\d)\/(\d\d)\/(\d{4}) (\d\d):(\d\d)/.exec(await receipt.getByTestId("proforma-valid-until").innerText());
-    const [, day, month, year, hour, minute] = (validity ?? []).map(Number);
-    const validUntil = new Date(year!, month! - 1, day, hour, minute).getTime();
-    expect(Math.abs(validUntil - (Date.now() + 15 * 86_400_000))).toBeLessThan(5 * 60_000);
-    await receipt.getByRole("button", { name: "Fermer" }).click();
+    const receipt = page.getByRole("dialog", { name: "Facture Proforma" });
+    await visible(receipt.getByTestId("receipt-preview"));
+    // Valid until the day 15 days from now (a day either way, should midnight pass meanwhile).
+    const validity = /Valable jusqu'au : (\d\d)\/(\d\d)\/(\d{4})$/.exec(await receipt.getByText(/^Valable jusqu'au : /).innerText());
+    const [, day, month, year] = (validity ?? []).map(Number);
+    const validDay = new Date(year!, month! - 1, day).getTime();
+    const expectedDay = new Date(Date.now() + 15 * 86_400_000).setHours(0, 0, 0, 0);
+    expect(Math.abs(validDay - expectedDay)).toBeLessThanOrEqual(86_400_000);
+    await receipt.getByRole("button", { name: "Fermer", exact: true }).click();
     await gone(receipt);
     // The till is in front again once the dialog has gone.
     await visible(cart(page));
@@ -219,7 +221,7 @@ describe("the till and the cash register", () => {
       "Écart HTG -50.00 G",
       "Écart USD +$0.00",
     ]);
-    expect(await report.getByRole("button", { name: "Imprimer Rapport Z" }).isDisabled()).toBe(true);
+    expect(await report.getByRole("button", { name: "Imprimer Rapport Z" }).isDisabled()).toBe(false);
     await settle(page);
     await report.screenshot({ path: join(screenshots, "z-report.png") });
     await report.getByRole("button", { name: "Fermer" }).click();

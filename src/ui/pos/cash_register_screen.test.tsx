@@ -116,9 +116,9 @@ describe("CashRegisterScreen", () => {
       "Écart HTG": "-50.00 G",
       "Écart USD": "+$0.00",
     });
-    // Nothing can print the report yet: the action is offered disabled, and no success is claimed.
+    // The report can be printed; closing it without printing claims no print.
     const print = screen.getByRole<HTMLButtonElement>("button", { name: "Imprimer Rapport Z" });
-    expect(print.disabled).toBe(true);
+    expect(print.disabled).toBe(false);
     await userEvent.click(screen.getByRole("button", { name: "Fermer" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(screen.queryByText("Rapport Z imprimé avec succès !")).toBeNull();

@@ -34,7 +34,6 @@ import { HardwareScannerListener } from "../shared/hardware_scanner_listener";
 import { QuickScanModal } from "../shared/quick_scan_modal";
 import { useScreenWidth } from "../shared/screen_width";
 import { useWatch } from "../state_scope";
-import { CheckoutPlaceholderDialog, ProformaReceiptPlaceholderDialog } from "./checkout_placeholders";
 import { CheckoutRefusalDialog } from "./checkout_refusal_dialog";
 import { CustomerPickerDialog } from "./customer_picker_dialog";
 import { EmailBannerSlot } from "./email_banner_slot";
@@ -45,6 +44,8 @@ import { CartView } from "./widgets/cart_view";
 import { CategoryChips } from "./widgets/category_chips";
 import { ProductCard } from "./widgets/product_card";
 import { ProductGrid } from "./widgets/product_grid";
+import { ReceiptModal } from "./widgets/receipt_modal";
+import { SplitPaymentModal } from "./widgets/split_payment_modal";
 
 /** From this width the cart stands beside the catalogue and the bottom bar goes. */
 const CART_PANEL_WIDTH = 850;
@@ -235,8 +236,8 @@ export function PosScreen() {
           setProforma(made);
         }}
       />
-      <ProformaReceiptPlaceholderDialog proforma={proforma} onClose={() => setProforma(undefined)} />
-      <CheckoutPlaceholderDialog open={dialog === "checkout"} onClose={closeDialog} />
+      <ReceiptModal sale={proforma?.sale} proforma={proforma?.info} onClose={() => setProforma(undefined)} />
+      <SplitPaymentModal open={dialog === "checkout"} onClose={closeDialog} />
       <CheckoutRefusalDialog open={dialog === "refusal"} onClose={closeDialog} />
       <RegisterPage open={registerPageOpen} onBack={() => setRegisterPageOpen(false)} />
 

@@ -49,9 +49,9 @@ describe("the till's dialogs", () => {
     pos.addToCart(products[1]!);
     await userEvent.click(within(dialog).getByRole("radio", { name: "30 jours" }));
     await userEvent.click(within(dialog).getByRole("button", { name: "Générer la proforma" }));
-    const receipt = await screen.findByRole("dialog", { name: /^Proforma PRO-/ });
-    expect(within(receipt).getByText(/^Client : /).textContent).toBe("Client : Marie Joseph");
-    expect(within(receipt).getByTestId("proforma-valid-until").textContent).toMatch(/^Valable jusqu'au \d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+    const receipt = within(await screen.findByRole("dialog", { name: "Facture Proforma" })).getByTestId("receipt-preview");
+    within(receipt).getByText("Client: Marie Joseph");
+    expect(within(receipt).getByText(/^Valable jusqu'au : /).textContent).toMatch(/^Valable jusqu'au : \d\d\/\d\d\/\d{4}$/);
     expect(pos.cartItems).toHaveLength(1);
   });
 

@@ -73,7 +73,7 @@ export function ReceiptPreview({ sale, shop, proforma, format }: ReceiptPreviewP
         <Box key={`${index}-${item.productId}`} data-testid="receipt-line">
           <Typography sx={text}>{item.productName}</Typography>
           <Row
-            left={<span style={{ color: grey }}>{`  ${wholeQuantity(item.quantity)} x ${money(item.unitPriceHtg)} G`}</span>}
+            left={<span style={{ color: grey, whiteSpace: "pre" }}>{`  ${wholeQuantity(item.quantity)} x ${money(item.unitPriceHtg)} G`}</span>}
             right={<strong>{`${money(item.totalHtg)} G`}</strong>}
           />
         </Box>
