@@ -3,7 +3,7 @@
  * opens the register, scans two products with a keyboard-wedge scanner, pays 600 HTG and 3 USD
  * in split payment and gets the change in gourdes, reads the receipt whose QR code decodes to the
  * sale's compliance reference, prints it in the three formats through the browser's print dialog
- * (intercepted in the page), shares it through WhatsApp (link and clipboard checked), and after
+ * (intercepted in the page), tries the printer sheet's test page, shares it through WhatsApp (link and clipboard checked), and after
  * a sync the service holds the sale with the same receipt number and totals; closing the register,
  * the Z report prints through the same path. The printed documents are saved as PDFs at their
  * paper widths.
@@ -281,6 +281,18 @@ describe("a sale's main road", () => {
     expect(printed.map((document) => document.title)).toEqual([`Facture-${receiptNumber}`, `Facture-${receiptNumber}`, `Facture-${receiptNumber}`]);
     expect((await outside(page)).log.filter((line) => line.startsWith("print"))).toHaveLength(3);
 
+    // The printer sheet stands above the receipt: no direct printer here, so its test page goes to the dialog and says so.
+    // (letter/A4 has no printer link: back to 80 mm first)
+    await receipt.getByRole("radio", { name: "80 mm (POS)" }).click();
+    await receipt.getByRole("button", { name: "Imprimante", exact: true }).click();
+    const sheet = page.getByRole("dialog", { name: "Imprimante" });
+    await visible(sheet.getByText(/^Aucun appareil Bluetooth appairé\./));
+    await sheet.getByRole("button", { name: "Page de test" }).click();
+    await visible(sheet.getByText("Impression directe impossible : Aucune imprimante directe choisie."));
+    expect((await outside(page)).printed.at(-1)?.title).toBe("Test");
+    await page.mouse.click(10, 10);
+    await gone(sheet);
+
     // WhatsApp: the text copied first, then the click-to-chat link for the number typed.
     await receipt.getByRole("button", { name: "WhatsApp" }).click();
     const share = page.getByRole("dialog", { name: "Envoyer par WhatsApp" });
@@ -331,24 +343,24 @@ describe("a sale's main road", () => {
     await report.getByRole("button", { name: "Imprimer Rapport Z" }).click();
     await visible(page.getByText("Rapport Z imprimé avec succès !"));
     await gone(report);
-    const zReport = (await outside(page)).printed[3];
+    const zReport = (await outside(page)).printed.at(-1);
     expect(zReport?.title).toMatch(/^Rapport-Z-/);
     expect(zReport?.html).toContain("Ventes Espèces HTG");
 
     // The three documents and the Z report as printed, at their paper widths.
     const documents = [...formats.map((format, index) => ({ ...format, printed: printed[index]!, text: receiptNumber })), { file: "z_report", widthMm: 80, printed: zReport!, text: "Rapport Z" }];
-    const sheet = await context.newPage();
+    const pdfPage = await context.newPage();
     for (const { file, widthMm, printed: document, text } of documents) {
       const thermal = widthMm < 100;
       if (thermal) expect(document.pageSize).toMatch(new RegExp(`^${widthMm}mm \\d+mm$`));
       // A ticket's page was lengthened to its content when printed: the PDF uses the size it printed at.
       const html = thermal ? document.html.replace(/size: \d+mm \d+(?:\.\d+)?mm;/, `size: ${document.pageSize};`) : document.html;
-      await sheet.setContent(html, { waitUntil: "load" });
-      const pdf = await sheet.pdf({ preferCSSPageSize: true, printBackground: true });
+      await pdfPage.setContent(html, { waitUntil: "load" });
+      const pdf = await pdfPage.pdf({ preferCSSPageSize: true, printBackground: true });
       writeFileSync(join(screenshots, `checkout_${file}.pdf`), pdf);
       expect(Math.abs(firstPageSize(pdf)[0] - widthMm * pointsPerMm)).toBeLessThan(1);
       expect(pageCount(pdf)).toBe(1);
-      expect(await sheet.locator("body").innerText()).toContain(text);
+      expect(await pdfPage.locator("body").innerText()).toContain(text);
     }
   });
 });

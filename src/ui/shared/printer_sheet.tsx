@@ -39,6 +39,8 @@ export function DirectPrinterSheet({ open, onClose, onTestPage }: DirectPrinterS
       anchor="bottom"
       open={open}
       onClose={onClose}
+      // Opened from dialogs: it stands above them, not below as drawers do.
+      sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
       slotProps={{ paper: { sx: { maxHeight: "90vh", borderTopLeftRadius: 16, borderTopRightRadius: 16 }, role: "dialog", "aria-labelledby": "printer-sheet-title" } }}
     >
       {open ? <PrinterSheetBody onTestPage={onTestPage} /> : null}
