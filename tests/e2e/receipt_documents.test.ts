@@ -159,6 +159,9 @@ describe.each([
       return image === undefined ? 0 : image.naturalWidth;
     });
     expect(logo).toBe(48);
+    // Nothing is wider than the paper: what overflows is cut off when printed.
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(overflow).toBeLessThanOrEqual(1);
     await page.screenshot({ path: join(output, `receipt_${format.name}_${kind}.png`), fullPage: true });
   });
 });

@@ -67,11 +67,11 @@ export function buildLetterA4Html(sale: Sale, shop: Tenant, proforma?: ProformaI
 <meta charset="UTF-8">
 <title>${isProforma ? "Proforma" : "Facture"}_${sale.receiptNumber}_${shop.commercialName}</title>
 <style>
+body { font-family: -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif; font-size: 13px; color: #1e293b; margin: 0 auto; padding: 24px; max-width: 820px; }
 @media print {
   @page { size: letter portrait; margin: 15mm; }
   body { margin: 0; padding: 0; width: 100%; -webkit-print-color-adjust: exact !important; print-color-adjust: exact !important; }
 }
-body { font-family: -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif; font-size: 13px; color: #1e293b; margin: 0 auto; padding: 24px; max-width: 820px; }
 .header-box { display: flex; justify-content: space-between; align-items: flex-start; border-bottom: 3px solid #0f5132; padding-bottom: 18px; margin-bottom: 24px; }
 .company-name { font-size: 26px; font-weight: 900; color: #0f5132; letter-spacing: -0.5px; margin-bottom: 4px; }
 .invoice-badge { text-align: right; }
