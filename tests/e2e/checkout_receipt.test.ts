@@ -11,15 +11,15 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import jsQR from "jsqr";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { productJson } from "../support/records";
 import { ean13 } from "./support/barcode_video";
 import { launchChromium } from "./support/chromium_browser";
 import { ServiceProcess } from "./support/service_process";
+import { Terminals, gone, submitSignIn, visible, waitMs } from "./support/terminals";
 
 const screenshots = resolve(import.meta.dirname, "screenshots");
-const waitMs = 15_000;
 const pointsPerMm = 72 / 25.4;
 
 // 300 + 500 with 10 % tax: 880.00 HTG. 600 HTG + 3 USD at 132.50 = 997.50 HTG: 117.50 HTG back.
@@ -32,7 +32,7 @@ let service: ServiceProcess;
 let browser: Browser;
 let managerToken = "";
 let tenantId = "";
-const contexts: BrowserContext[] = [];
+const terminals = new Terminals();
 
 /** The demo manager's session on the service, as the back office signs in. */
 async function signInManager(): Promise<void> {
@@ -96,7 +96,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
+  await terminals.closeAll();
 });
 
 afterAll(async () => {
@@ -104,8 +104,6 @@ afterAll(async () => {
   await service?.close();
 });
 
-const visible = (locator: Locator) => locator.waitFor({ state: "visible", timeout: waitMs });
-const gone = (locator: Locator) => locator.waitFor({ state: "detached", timeout: waitMs });
 const card = (page: Page, name: string) => page.getByTestId("product-card").filter({ hasText: name });
 const cart = (page: Page) => page.getByRole("region", { name: "Panier" });
 /** A text as read on screen: every run of blanks and line breaks one space. */
@@ -198,19 +196,15 @@ function pageCount(pdf: Buffer): number {
 
 describe("a sale's main road", () => {
   it("scans, pays 600 HTG + 3 USD with change in HTG, reads the QR code, prints, shares on WhatsApp, finds the sale on the service and prints the Z report", async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: "fr-FR" });
-    contexts.push(context);
-    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: service.baseUrl });
-    await context.addInitScript(interceptOutside);
-    const page = await context.newPage();
-    await page.goto(service.baseUrl);
+    const page = await terminals.open(browser, service.baseUrl, {
+      prepare: async (context) => {
+        await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: service.baseUrl });
+        await context.addInitScript(interceptOutside);
+      },
+    });
 
     // Sign-in and the register.
-    await page.getByRole("button", { name: "Se connecter", exact: true }).click();
-    const signIn = page.getByRole("dialog");
-    await signIn.getByLabel("Nom d'utilisateur").fill(service.seller.username);
-    await signIn.getByLabel("Mot de passe ou Code PIN").fill(service.seller.password);
-    await signIn.getByRole("button", { name: "Se Connecter", exact: true }).click();
+    await submitSignIn(page, service.seller);
     await visible(card(page, "Savon Lux"));
     await page.getByRole("note").getByRole("button", { name: "Ouvrir la caisse" }).click();
     const registerPage = page.getByRole("dialog", { name: "Gestion Caisse" });
@@ -349,7 +343,7 @@ describe("a sale's main road", () => {
 
     // The three documents and the Z report as printed, at their paper widths.
     const documents = [...formats.map((format, index) => ({ ...format, printed: printed[index]!, text: receiptNumber })), { file: "z_report", widthMm: 80, printed: zReport!, text: "Rapport Z" }];
-    const pdfPage = await context.newPage();
+    const pdfPage = await page.context().newPage();
     for (const { file, widthMm, printed: document, text } of documents) {
       const thermal = widthMm < 100;
       if (thermal) expect(document.pageSize).toMatch(new RegExp(`^${widthMm}mm \\d+mm$`));

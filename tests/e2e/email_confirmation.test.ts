@@ -5,18 +5,18 @@
  */
 import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./support/chromium_browser";
 import { ServiceProcess, type Credentials } from "./support/service_process";
+import { Terminals, gone, submitSignIn, visible } from "./support/terminals";
 
 const screenshots = resolve(import.meta.dirname, "screenshots");
-const waitMs = 15_000;
 const shopAddress = "boutique.demo@example.ht";
 
 let service: ServiceProcess;
 let browser: Browser;
-const contexts: BrowserContext[] = [];
+const terminals = new Terminals();
 
 beforeAll(async () => {
   service = await ServiceProcess.start();
@@ -24,7 +24,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
+  await terminals.closeAll();
 });
 
 afterAll(async () => {
@@ -91,21 +91,11 @@ async function addressWaitingForConfirmation(manager: Credentials): Promise<void
   expect(resend.body.token).toBeNull();
 }
 
-const visible = (locator: Locator) => locator.waitFor({ state: "visible", timeout: waitMs });
-const gone = (locator: Locator) => locator.waitFor({ state: "detached", timeout: waitMs });
 const banner = (page: Page) => page.getByRole("region", { name: "Compte en attente de confirmation" });
 
 async function signedInSeller(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: "fr-FR" });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(service.baseUrl);
-  await page.getByRole("button", { name: "Se connecter", exact: true }).click();
-  const box = page.getByRole("dialog");
-  await box.getByLabel("Nom d'utilisateur").fill(service.seller.username);
-  await box.getByLabel("Mot de passe ou Code PIN").fill(service.seller.password);
-  await box.getByRole("button", { name: "Se Connecter", exact: true }).click();
-  await gone(box);
+  const page = await terminals.open(browser, service.baseUrl);
+  await gone(await submitSignIn(page, service.seller));
   return page;
 }
 

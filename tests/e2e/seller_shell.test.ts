@@ -5,18 +5,18 @@
  */
 import { mkdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./support/chromium_browser";
 import { ServiceProcess, type Credentials } from "./support/service_process";
+import { Terminals, gone, submitSignIn, visible } from "./support/terminals";
 
 const screenshots = resolve(import.meta.dirname, "screenshots");
-const waitMs = 15_000;
 const packageVersion = (JSON.parse(readFileSync(resolve(import.meta.dirname, "..", "..", "package.json"), "utf8")) as { version: string }).version;
 
 let service: ServiceProcess;
 let browser: Browser;
-const contexts: BrowserContext[] = [];
+const terminals = new Terminals();
 
 beforeAll(async () => {
   mkdirSync(screenshots, { recursive: true });
@@ -26,7 +26,7 @@ beforeAll(async () => {
 
 // Each test's terminal goes away with it, so its timers ask the service nothing afterwards.
 afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
+  await terminals.closeAll();
 });
 
 afterAll(async () => {
@@ -35,16 +35,10 @@ afterAll(async () => {
 });
 
 /** A terminal that has never run the application: its own empty browser profile. */
-async function freshTerminal(width = 1280): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height: 800 }, locale: "fr-FR" });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(service.baseUrl);
-  return page;
+function freshTerminal(width = 1280): Promise<Page> {
+  return terminals.open(browser, service.baseUrl, { width });
 }
 
-const visible = (locator: Locator) => locator.waitFor({ state: "visible", timeout: waitMs });
-const gone = (locator: Locator) => locator.waitFor({ state: "detached", timeout: waitMs });
 
 const landing = (page: Page) => page.getByRole("heading", { name: "Tessiro POS" });
 const signInButton = (page: Page) => page.getByRole("button", { name: "Se connecter", exact: true });
@@ -52,17 +46,9 @@ const dialog = (page: Page) => page.getByRole("dialog");
 const tillTab = (page: Page, label = "Terminal Caisse") => page.getByRole("button", { name: label, exact: true });
 const userChip = (page: Page) => page.getByTestId("user-chip");
 
-async function fillSignIn(page: Page, who: Credentials): Promise<void> {
-  await signInButton(page).click();
-  await visible(dialog(page));
-  await dialog(page).getByLabel("Nom d'utilisateur").fill(who.username);
-  await dialog(page).getByLabel("Mot de passe ou Code PIN").fill(who.password);
-  await dialog(page).getByRole("button", { name: "Se Connecter", exact: true }).click();
-}
-
 /** Signs in from the landing page and waits for the seller's screen. */
 async function signIn(page: Page, who: Credentials = service.seller): Promise<void> {
-  await fillSignIn(page, who);
+  await submitSignIn(page, who);
   await visible(tillTab(page));
 }
 

@@ -9,15 +9,15 @@
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { productJson } from "../support/records";
 import { ean13, writeBarcodeVideo } from "./support/barcode_video";
-import { findChromium } from "./support/chromium_browser";
+import { launchChromium } from "./support/chromium_browser";
 import { ServiceProcess } from "./support/service_process";
+import { Terminals, gone, submitSignIn, visible } from "./support/terminals";
 
 const screenshots = resolve(import.meta.dirname, "screenshots");
-const waitMs = 15_000;
 
 const cameraCode = ean13("761234567890");
 const catalogue = [
@@ -30,7 +30,7 @@ const catalogue = [
 let service: ServiceProcess;
 let browser: Browser;
 let videoFolder: string;
-const contexts: BrowserContext[] = [];
+const terminals = new Terminals();
 
 /** Signs the demo manager in on the service and adds the catalogue to the demo shop. */
 async function seedCatalogue(): Promise<void> {
@@ -68,21 +68,15 @@ beforeAll(async () => {
   writeBarcodeVideo(video, cameraCode);
   service = await ServiceProcess.start();
   await seedCatalogue();
-  const args = [
-    "--disable-gpu",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--no-first-run",
+  browser = await launchChromium([
     "--use-fake-device-for-media-stream",
     "--use-fake-ui-for-media-stream",
     `--use-file-for-fake-video-capture=${video}`,
-  ];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  browser = await chromium.launch({ executablePath: findChromium(), args, headless: true });
+  ]);
 });
 
 afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
+  await terminals.closeAll();
 });
 
 afterAll(async () => {
@@ -91,21 +85,14 @@ afterAll(async () => {
   rmSync(videoFolder, { recursive: true, force: true });
 });
 
-const visible = (locator: Locator) => locator.waitFor({ state: "visible", timeout: waitMs });
-const gone = (locator: Locator) => locator.waitFor({ state: "detached", timeout: waitMs });
 
 /** A new terminal with the demo seller signed in, on the till with the catalogue loaded. */
 async function sellerTill(width: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height: 800 }, locale: "fr-FR" });
-  contexts.push(context);
-  await context.grantPermissions(["camera"], { origin: service.baseUrl });
-  const page = await context.newPage();
-  await page.goto(service.baseUrl);
-  await page.getByRole("button", { name: "Se connecter", exact: true }).click();
-  const dialog = page.getByRole("dialog");
-  await dialog.getByLabel("Nom d'utilisateur").fill(service.seller.username);
-  await dialog.getByLabel("Mot de passe ou Code PIN").fill(service.seller.password);
-  await dialog.getByRole("button", { name: "Se Connecter", exact: true }).click();
+  const page = await terminals.open(browser, service.baseUrl, {
+    width,
+    prepare: (context) => context.grantPermissions(["camera"], { origin: service.baseUrl }),
+  });
+  await submitSignIn(page, service.seller);
   await visible(card(page, "Riz 5 lb"));
   return page;
 }

@@ -7,20 +7,20 @@
 import { spawnSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./support/chromium_browser";
 import { ServiceProcess } from "./support/service_process";
+import { Terminals, visible, waitMs } from "./support/terminals";
 
 const projectRoot = resolve(import.meta.dirname, "..", "..");
 const screenshots = resolve(import.meta.dirname, "screenshots");
-const waitMs = 15_000;
 /** The build number of the bundle under test, as the build read it. */
 const build = Number(process.env.VITE_APP_BUILD?.trim() || "1");
 
 let service: ServiceProcess;
 let browser: Browser;
-const contexts: BrowserContext[] = [];
+const terminals = new Terminals();
 
 beforeAll(async () => {
   mkdirSync(screenshots, { recursive: true });
@@ -29,7 +29,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
+  await terminals.closeAll();
 });
 
 afterAll(async () => {
@@ -56,16 +56,10 @@ function setVersion(options: { latestVersion: string; latestBuild: number; minBu
 }
 
 /** A terminal that has never run the application, with a clock the test can move. */
-async function freshTerminal(): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: "fr-FR" });
-  contexts.push(context);
-  await context.clock.install();
-  const page = await context.newPage();
-  await page.goto(service.baseUrl);
-  return page;
+function freshTerminal(): Promise<Page> {
+  return terminals.open(browser, service.baseUrl, { prepare: (context) => context.clock.install() });
 }
 
-const visible = (locator: Locator, timeout = waitMs) => locator.waitFor({ state: "visible", timeout });
 const landing = (page: Page) => page.getByRole("heading", { name: "Tessiro POS" });
 const strip = (page: Page) => page.getByRole("status").filter({ hasText: "Nouvelle version" });
 const requiredScreen = (page: Page) => page.getByRole("heading", { name: "Mise à jour obligatoire" });

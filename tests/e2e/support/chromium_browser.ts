@@ -33,13 +33,15 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   throw new Error("No Chromium found: install Debian's package (apt-get install chromium) or set CHROMIUM_PATH.");
 }
 
-export async function launchChromium(): Promise<Browser> {
+/** Chromium with the flags every test needs, and `extraArgs` (a fake camera, say). */
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const args = [
     "--disable-gpu",
     "--disable-background-networking",
     "--disable-component-update",
     "--disable-sync",
     "--no-first-run",
+    ...extraArgs,
   ];
   // Chromium's sandbox cannot start as root (CI containers); everywhere else it stays on.
   if (process.getuid?.() === 0) args.push("--no-sandbox");

@@ -1,0 +1,48 @@
+/**
+ * Terminals of a browser test: each one a fresh browser profile on the application, closed
+ * when its test ends, and the few page actions every flow starts with.
+ */
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { Credentials } from "./service_process";
+
+export const waitMs = 15_000;
+
+export const visible = (locator: Locator, timeout = waitMs) => locator.waitFor({ state: "visible", timeout });
+export const gone = (locator: Locator, timeout = waitMs) => locator.waitFor({ state: "detached", timeout });
+
+export class Terminals {
+  private readonly contexts: BrowserContext[] = [];
+
+  /**
+   * A terminal that has never run the application (its own empty profile), with `prepare`
+   * applied to its profile before the page opens at `url`.
+   */
+  async open(
+    browser: Browser,
+    url: string,
+    options: { width?: number; prepare?: (context: BrowserContext) => Promise<void> } = {},
+  ): Promise<Page> {
+    const context = await browser.newContext({ viewport: { width: options.width ?? 1280, height: 800 }, locale: "fr-FR" });
+    this.contexts.push(context);
+    await options.prepare?.(context);
+    const page = await context.newPage();
+    await page.goto(url);
+    return page;
+  }
+
+  /** Closes every terminal opened so far, so their timers ask the service nothing afterwards. */
+  async closeAll(): Promise<void> {
+    for (const context of this.contexts.splice(0)) await context.close();
+  }
+}
+
+/** Opens the sign-in dialog from the landing page, fills it and submits it; gives the dialog. */
+export async function submitSignIn(page: Page, who: Credentials): Promise<Locator> {
+  await page.getByRole("button", { name: "Se connecter", exact: true }).click();
+  const dialog = page.getByRole("dialog");
+  await visible(dialog);
+  await dialog.getByLabel("Nom d'utilisateur").fill(who.username);
+  await dialog.getByLabel("Mot de passe ou Code PIN").fill(who.password);
+  await dialog.getByRole("button", { name: "Se Connecter", exact: true }).click();
+  return dialog;
+}
