@@ -16,13 +16,13 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
 import DialogContent from "@mui/material/DialogContent";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { AuthProvider } from "../../core/state/auth_provider";
 import { useRead } from "../state_scope";
+import { leadingSlot } from "../shared/leading_slot";
 
 const brandGreen = "#0F5132";
 const errorRed = "#DC3545";
@@ -134,16 +134,7 @@ export function LoginModal({ onClose }: { onClose: () => void }) {
             onChange={(event) => setUsername(event.target.value)}
             onKeyDown={submitOnEnter}
             fullWidth
-            slotProps={{
-              htmlInput: { autoCapitalize: "none", autoCorrect: "off", spellCheck: false, autoComplete: "username" },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PersonIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            slotProps={leadingSlot(<PersonIcon />, { autoCapitalize: "none", autoCorrect: "off", spellCheck: false, autoComplete: "username" })}
           />
           <TextField
             label="Mot de passe ou Code PIN"
@@ -152,16 +143,7 @@ export function LoginModal({ onClose }: { onClose: () => void }) {
             onChange={(event) => setPassword(event.target.value)}
             onKeyDown={submitOnEnter}
             fullWidth
-            slotProps={{
-              htmlInput: { autoCapitalize: "none", autoCorrect: "off", spellCheck: false, autoComplete: "current-password" },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <KeyIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            slotProps={leadingSlot(<KeyIcon />, { autoCapitalize: "none", autoCorrect: "off", spellCheck: false, autoComplete: "current-password" })}
           />
           <Button
             variant="contained"

@@ -11,7 +11,6 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { CashDrawerProvider } from "../../core/state/cash_drawer_provider";
@@ -20,6 +19,7 @@ import { typedAmount } from "../../core/state/register_report";
 import { useRead } from "../state_scope";
 import { useStillShown } from "./still_shown";
 import { tillColors } from "./till_colors";
+import { leadingSlot } from "../shared/leading_slot";
 
 export type CashMovementKind = "in" | "out";
 
@@ -72,7 +72,7 @@ function MovementBody({ kind, onClose, onFailure }: { kind: CashMovementKind } &
             value={amount}
             autoFocus
             onChange={(event) => setAmount(event.target.value)}
-            slotProps={{ htmlInput: { inputMode: "decimal" }, input: { startAdornment: <InputAdornment position="start">G</InputAdornment> } }}
+            slotProps={leadingSlot("G", { inputMode: "decimal" })}
           />
           <TextField
             label={locale.tr("reason")}

@@ -17,7 +17,6 @@ import Card from "@mui/material/Card";
 import Chip from "@mui/material/Chip";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import TextField from "@mui/material/TextField";
@@ -37,6 +36,7 @@ import { CloseRegisterDialog } from "./close_register_dialog";
 import { useStillShown } from "./still_shown";
 import { tillColors } from "./till_colors";
 import { ZReportDialog } from "./z_report_dialog";
+import { leadingSlot } from "../shared/leading_slot";
 
 interface Notice {
   readonly serial: number;
@@ -130,14 +130,14 @@ export function CashRegisterScreen() {
                 label={locale.tr("initial_cash_htg")}
                 value={openingHtg}
                 onChange={(event) => setOpeningHtg(event.target.value)}
-                slotProps={{ htmlInput: { inputMode: "decimal" }, input: { startAdornment: <InputAdornment position="start">G</InputAdornment> } }}
+                slotProps={leadingSlot("G", { inputMode: "decimal" })}
               />
               <TextField
                 fullWidth
                 label={locale.tr("initial_cash_usd")}
                 value={openingUsd}
                 onChange={(event) => setOpeningUsd(event.target.value)}
-                slotProps={{ htmlInput: { inputMode: "decimal" }, input: { startAdornment: <InputAdornment position="start">$</InputAdornment> } }}
+                slotProps={leadingSlot("$", { inputMode: "decimal" })}
               />
             </Box>
             <TextField

@@ -13,7 +13,6 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
-import InputAdornment from "@mui/material/InputAdornment";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -23,6 +22,7 @@ import { PosProvider } from "../../core/state/pos_provider";
 import { chosenCustomer } from "../../core/state/proforma_request";
 import { useRead } from "../state_scope";
 import { tillColors } from "./till_colors";
+import { leadingSlot } from "../shared/leading_slot";
 
 export function CustomerPickerDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   return (
@@ -63,32 +63,14 @@ function CustomerBody({ onClose }: { onClose: () => void }) {
             label="Nom du client"
             value={name}
             onChange={(event) => setName(event.target.value)}
-            slotProps={{
-              htmlInput: { autoCapitalize: "words" },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <BadgeIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            slotProps={leadingSlot(<BadgeIcon />, { autoCapitalize: "words" })}
           />
           <TextField
             label="Téléphone (optionnel)"
             value={phone}
             type="tel"
             onChange={(event) => setPhone(event.target.value)}
-            slotProps={{
-              htmlInput: { inputMode: "tel" },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <PhoneIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            slotProps={leadingSlot(<PhoneIcon />, { inputMode: "tel" })}
           />
         </Box>
       </DialogContent>

@@ -13,7 +13,6 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
@@ -29,6 +28,7 @@ import {
 } from "../../core/state/proforma_request";
 import { useRead } from "../state_scope";
 import { tillColors } from "./till_colors";
+import { leadingSlot } from "../shared/leading_slot";
 
 export interface ProformaDialogProps {
   readonly open: boolean;
@@ -77,16 +77,7 @@ function ProformaBody({ onClose, onGenerated }: Omit<ProformaDialogProps, "open"
             label="Nom du client (recommandé)"
             value={name}
             onChange={(event) => setName(event.target.value)}
-            slotProps={{
-              htmlInput: { autoCapitalize: "words" },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <BadgeIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            slotProps={leadingSlot(<BadgeIcon />, { autoCapitalize: "words" })}
           />
           <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Validité de l&apos;offre</Typography>
           <Box sx={{ display: "flex", gap: 1 }} role="radiogroup" aria-label="Validité de l'offre">

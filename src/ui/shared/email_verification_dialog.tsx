@@ -13,11 +13,11 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
+import { leadingSlot } from "./leading_slot";
 
 export const amber = "#D97706";
 const invalidAddress = "Veuillez saisir une adresse email valide.";
@@ -94,16 +94,7 @@ export function EmailVerificationDialog({ initialAddress, isSending, onResend, o
           error={error !== undefined}
           helperText={error}
           fullWidth
-          slotProps={{
-            htmlInput: { inputMode: "email", autoComplete: "email" },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <EmailOutlinedIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
+          slotProps={leadingSlot(<EmailOutlinedIcon />, { inputMode: "email", autoComplete: "email" })}
         />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>

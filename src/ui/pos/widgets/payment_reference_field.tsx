@@ -1,9 +1,9 @@
 /** The optional transaction reference of a mobile-money or card tender. */
 import ReceiptIcon from "@mui/icons-material/Receipt";
-import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import type { Ref } from "react";
+import { leadingSlot } from "../../shared/leading_slot";
 
 export const referenceLabel = "N° de transaction / référence (optionnel)";
 
@@ -23,16 +23,7 @@ export function PaymentReferenceField({ value, onChange, hint, inputRef }: { val
           event.preventDefault();
           event.currentTarget.querySelector("input")?.blur();
         }}
-        slotProps={{
-          htmlInput: { "aria-label": referenceLabel, autoComplete: "off", enterKeyHint: "done" },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <ReceiptIcon fontSize="small" />
-              </InputAdornment>
-            ),
-          },
-        }}
+        slotProps={leadingSlot(<ReceiptIcon fontSize="small" />, { "aria-label": referenceLabel, autoComplete: "off", enterKeyHint: "done" })}
       />
     </>
   );

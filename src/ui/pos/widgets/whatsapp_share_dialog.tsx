@@ -7,10 +7,10 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
+import { leadingSlot } from "../../shared/leading_slot";
 
 export const whatsAppGreen = "#25D366";
 
@@ -53,16 +53,7 @@ function WhatsAppShareBody({ onCancel, onAnswer }: Omit<WhatsAppShareDialogProps
             onAnswer(phone);
           }}
           sx={{ mt: 1 }}
-          slotProps={{
-            htmlInput: { inputMode: "tel", autoComplete: "off" },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <PhoneIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
+          slotProps={leadingSlot(<PhoneIcon />, { inputMode: "tel", autoComplete: "off" })}
         />
         <Typography sx={{ mt: 1, fontSize: 13, color: "#6C757D" }}>Laissez vide pour choisir le contact dans WhatsApp.</Typography>
       </DialogContent>
