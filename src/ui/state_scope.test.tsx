@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { ChangeNotifier } from "../core/state/change_notifier";
+import { ChangeNotifier } from "../core/observable/change_notifier";
 import { StateRegistry, register } from "../core/state/state_registry";
 import { StateScope, useRead, useWatch } from "./state_scope";
 

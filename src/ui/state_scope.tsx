@@ -4,7 +4,7 @@
  * an action (`useRead`). Either way the object is made on its first lookup.
  */
 import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from "react";
-import type { ChangeNotifier } from "../core/state/change_notifier";
+import type { ChangeNotifier } from "../core/observable/change_notifier";
 import type { StateRegistry, StateType } from "../core/state/state_registry";
 
 const StatesContext = createContext<StateRegistry | undefined>(undefined);

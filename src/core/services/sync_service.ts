@@ -30,7 +30,7 @@ import {
   isJsonObject,
   optText,
 } from "../models/models";
-import { ChangeNotifier } from "../state/change_notifier";
+import { ChangeNotifier } from "../observable/change_notifier";
 import { apiHttp, ApiSession } from "./api_client";
 import type { StorageService } from "./storage_service";
 

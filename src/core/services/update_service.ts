@@ -7,7 +7,7 @@
 import { decodeJson, encodeJson, isJsonObject, type JsonObject } from "../models/json";
 import type { PreferenceStore } from "../platform/preference_store";
 import { platformUpdateInstaller, type UpdateInstaller } from "../platform/update_installer";
-import { ChangeNotifier } from "../state/change_notifier";
+import { ChangeNotifier } from "../observable/change_notifier";
 import { apiHttp, ApiSession } from "./api_client";
 import { AppMode } from "./app_mode";
 import { appVersion } from "./app_settings";

@@ -26,7 +26,7 @@ import {
 import { ApiSession, apiHttp } from "../services/api_client";
 import { AppMode, type AppModeSettings } from "../services/app_mode";
 import { type StorageService, withoutDuplicateIds } from "../services/storage_service";
-import { ChangeNotifier } from "./change_notifier";
+import { ChangeNotifier } from "../observable/change_notifier";
 import { EmailVerification, hasConfirmationFlag, launchAddress } from "./email_verification";
 import { type LoginAnswer, type LoginReply, readLoginAnswer, readLoginReply, readObjectList } from "./login_answer";
 

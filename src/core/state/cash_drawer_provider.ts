@@ -25,7 +25,7 @@ import { v4 as uuidv4 } from "uuid";
 import { AppException } from "../models/app_exception";
 import { DateTime, PaymentMethod, RegisterSession, type Sale, SyncOperation } from "../models/models";
 import type { StorageService } from "../services/storage_service";
-import { ChangeNotifier } from "./change_notifier";
+import { ChangeNotifier } from "../observable/change_notifier";
 
 /** A register difference within half a centime counts as none, so a right drawer shows 0.00. */
 export function registerDifference(counted: number, expected: number): number {

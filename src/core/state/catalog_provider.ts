@@ -59,7 +59,7 @@ import {
 } from "./catalog_cloud";
 import { mergePulledProducts } from "./catalog_merge";
 import { ALL_CATEGORY_ID, CatalogIndex } from "./catalog_search";
-import { ChangeNotifier } from "./change_notifier";
+import { ChangeNotifier } from "../observable/change_notifier";
 import { newSaleDeductionStamp, planSaleDeduction, type SaleDeductionPlan } from "./sale_stock_deduction";
 import { adjustedStock, transferredStock } from "./stock_arithmetic";
 

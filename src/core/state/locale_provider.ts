@@ -3,7 +3,7 @@
  */
 import { AppTranslations } from "../localization/app_translations";
 import { AppLanguage } from "../models/models";
-import { ChangeNotifier } from "./change_notifier";
+import { ChangeNotifier } from "../observable/change_notifier";
 
 export class LocaleProvider extends ChangeNotifier {
   private current: AppLanguage = AppLanguage.fr;

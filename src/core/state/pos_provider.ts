@@ -31,7 +31,7 @@ import type { StorageService } from "../services/storage_service";
 import { CartItem } from "./cart_item";
 import type { CashDrawerProvider } from "./cash_drawer_provider";
 import type { CatalogProvider } from "./catalog_provider";
-import { ChangeNotifier } from "./change_notifier";
+import { ChangeNotifier } from "../observable/change_notifier";
 import { drawReceiptNumber, receiptNumbersSince, uniqueReceiptNumber } from "./receipt_number";
 
 export { CartItem } from "./cart_item";

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { ChangeNotifier } from "./change_notifier";
+import { ChangeNotifier } from "../observable/change_notifier";
 import { StateRegistry, register, registerFollowing, type Registration } from "./state_registry";
 
 /** Stand-ins shaped like the application's objects: an account holder, a catalogue, a till. */

@@ -6,7 +6,7 @@
  * registry is disposed. The registry is a plain object made once outside the screens, so
  * rendering a screen twice never makes an object twice nor disposes one.
  */
-import type { ChangeNotifier, Listener } from "./change_notifier";
+import type { ChangeNotifier, Listener } from "../observable/change_notifier";
 
 /** A state object's class, used as its key. */
 export type StateType<T extends ChangeNotifier> = abstract new (...args: never[]) => T;

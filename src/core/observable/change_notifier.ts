@@ -1,6 +1,8 @@
 /**
- * The base of every state object: listeners are told of each change, and `dispose` ends the
- * object's life (its timers are cancelled by the subclass's own `dispose`).
+ * The base of every object that screens listen to (the state objects, and the sync and update
+ * services below them): listeners are told of each change, and `dispose` ends the object's life
+ * (its timers are cancelled by the subclass's own `dispose`). Imports nothing, so every layer of
+ * the application may build on it.
  */
 export type Listener = () => void;
 

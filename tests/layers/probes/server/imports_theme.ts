@@ -1,0 +1,3 @@
+import { AppTheme } from "../src/core/theme/app_theme"; // refused: boundaries/dependencies
+
+export const theme = AppTheme;

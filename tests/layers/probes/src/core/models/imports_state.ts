@@ -1,0 +1,3 @@
+import { PosProvider } from "../state/pos_provider"; // refused: boundaries/dependencies
+
+export const provider = PosProvider;

@@ -1,0 +1,3 @@
+import { CatalogProvider } from "../state/catalog_provider"; // refused: boundaries/dependencies
+
+export const provider = CatalogProvider;

@@ -1,0 +1,2 @@
+// refused: boundaries/no-unknown-files
+export const answer = 42;

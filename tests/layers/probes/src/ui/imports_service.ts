@@ -1,0 +1,3 @@
+import { buildService } from "../../server/app/tessiro_service"; // refused: boundaries/dependencies
+
+export const service = buildService;
