@@ -10,28 +10,23 @@
  * content.
  */
 import {
-  AppUser,
-  Branch,
+  type AppUser,
+  type Branch,
   DEFAULT_TENANT_ID,
   type Json,
-  JsonFormatError,
   type JsonObject,
   NetworkStatus,
-  Product,
-  Sale,
-  StockMovement,
+  type Product,
+  type Sale,
+  type StockMovement,
   SyncState,
   type SyncOperation,
   type Tenant,
-  type TenantChanges,
   UserRole,
-  decodeJsonObject,
-  encodeJson,
-  isJsonObject,
-  optText,
 } from "../models/models";
 import { ChangeNotifier } from "../observable/change_notifier";
-import { apiHttp, ApiSession } from "./api_client";
+import type { PulledShop } from "./pull_answer";
+import { serviceClient } from "./service_client";
 import type { StorageService } from "./storage_service";
 
 /** How long each request of a run may take, in milliseconds. */
@@ -69,23 +64,9 @@ export interface SyncServiceOptions {
 export type SyncCompleteCallback = () => void | Promise<void>;
 
 const tickMs = 15_000;
-const jsonHeaders: Readonly<Record<string, string>> = Object.freeze({ "Content-Type": "application/json" });
 
 /** A shop whose data goes to the service: neither none nor the placeholder. */
 const isRealShop = (tenantId: string): boolean => tenantId !== "" && tenantId !== DEFAULT_TENANT_ID;
-
-/** The shop members a pull copies into the stored shop record. */
-const tenantMembers = ["commercialName", "nifCif", "phone", "address", "receiptHeader", "receiptFooter", "receiptLogo"] as const;
-
-/** The lists of a pull's answer, read into records. */
-interface PulledShop {
-  readonly tenant: TenantChanges | undefined;
-  readonly products: readonly Product[];
-  readonly sales: readonly Sale[];
-  readonly branches: readonly Branch[];
-  readonly users: readonly AppUser[];
-  readonly movements: readonly StockMovement[];
-}
 
 /** The records the store held when the pull was sent; anything else was stored meanwhile. */
 interface PullSnapshot {
@@ -257,7 +238,7 @@ export class SyncService extends ChangeNotifier {
     const marked = this.markSales(tenantId);
     await marked.saved;
     if (marked.sales.length > 0 && isRealShop(tenantId)) {
-      await this.sendIgnoringFailure("/api/sales/upsert", { tenantId, sales: marked.sales.map((s) => s.toJson()) }, this.timeouts.salesUpsert);
+      await ignoringFailure(serviceClient.upsertSales(tenantId, marked.sales, { timeoutMs: this.timeouts.salesUpsert }));
     }
 
     if (isRealShop(tenantId)) await this.pull(tenantId);
@@ -265,15 +246,9 @@ export class SyncService extends ChangeNotifier {
 
   /** Sends the queue; exactly the operations the service names as synced leave it. */
   private async push(tenantId: string, queue: readonly SyncOperation[]): Promise<void> {
-    const signal = AbortSignal.timeout(this.timeouts.push);
-    const response = await this.post("/api/sync/push", { tenantId, operations: queue.map((op) => op.toJson()) }, signal);
-    if (response.status !== 200) {
-      await discard(response);
-      return;
-    }
-    const ids = syncedIdsOf(decodeJsonObject(await response.text()));
+    const ids = await serviceClient.push(tenantId, queue, { timeoutMs: this.timeouts.push });
     // The store reads the queue afresh, so operations queued during the push stay.
-    if (ids.length > 0) await this.storage.clearSyncedOperations(ids);
+    if (ids !== undefined && ids.length > 0) await this.storage.clearSyncedOperations(ids);
   }
 
   /**
@@ -293,13 +268,8 @@ export class SyncService extends ChangeNotifier {
 
   private async pull(tenantId: string): Promise<void> {
     const snapshot = this.snapshot(tenantId);
-    const signal = AbortSignal.timeout(this.timeouts.pull);
-    const response = await apiHttp.get(ApiSession.apiUri("/api/sync/pull", { tenantId }), { headers: jsonHeaders, signal });
-    if (response.status !== 200) {
-      await discard(response);
-      return;
-    }
-    const pulled = readPull(decodeJsonObject(await response.text()), tenantId);
+    const pulled = await serviceClient.pull(tenantId, { timeoutMs: this.timeouts.pull });
+    if (pulled === undefined) return;
     // Nothing awaits from here to the writes: each list is read again and written in this step.
     const { committed, localOnly } = this.merge(tenantId, snapshot, pulled);
     await committed;
@@ -353,90 +323,26 @@ export class SyncService extends ChangeNotifier {
   private async sendBack(tenantId: string, localOnly: LocalOnly): Promise<void> {
     const t = this.timeouts;
     if (localOnly.products.length > 0) {
-      await this.sendIgnoringFailure("/api/catalog/upsert", { tenantId, products: localOnly.products.map((p) => p.toJson()) }, t.catalogUpsert);
+      await ignoringFailure(serviceClient.upsertProducts(tenantId, localOnly.products, { timeoutMs: t.catalogUpsert }));
     }
     if (localOnly.sales.length > 0) {
-      await this.sendIgnoringFailure("/api/sales/upsert", { tenantId, sales: localOnly.sales.map((s) => s.toJson()) }, t.localSalesUpsert);
+      await ignoringFailure(serviceClient.upsertSales(tenantId, localOnly.sales, { timeoutMs: t.localSalesUpsert }));
     }
-    for (const branch of localOnly.branches) await this.sendIgnoringFailure("/api/branches/create", branch.toJson(), t.branchCreate);
-    for (const user of localOnly.users) await this.sendIgnoringFailure("/api/users/create", user.toJson(), t.userCreate);
+    for (const branch of localOnly.branches) await ignoringFailure(serviceClient.createBranch(branch, { timeoutMs: t.branchCreate }));
+    for (const user of localOnly.users) await ignoringFailure(serviceClient.createUser(user, { timeoutMs: t.userCreate }));
     if (localOnly.movements.length > 0) {
-      await this.sendIgnoringFailure(
-        "/api/stock-movements/upsert",
-        { tenantId, movements: localOnly.movements.map((m) => m.toJson()) },
-        t.movementsUpsert,
-      );
-    }
-  }
-
-  private post(path: string, body: Json, signal: AbortSignal): Promise<Response> {
-    return apiHttp.post(ApiSession.apiUri(path), { headers: jsonHeaders, body: encodeJson(body), signal });
-  }
-
-  private async sendIgnoringFailure(path: string, body: Json, timeoutMs: number): Promise<void> {
-    try {
-      await discard(await this.post(path, body, AbortSignal.timeout(timeoutMs)));
-    } catch {
-      // Sent again by a later run for as long as the service lacks it.
+      await ignoringFailure(serviceClient.upsertMovements(tenantId, localOnly.movements, { timeoutMs: t.movementsUpsert }));
     }
   }
 }
 
-/** Lets go of an answer whose body is not read. */
-async function discard(response: Response): Promise<void> {
+/** Waits for a send whose failure changes nothing: a later run sends again for as long as the service lacks it. */
+async function ignoringFailure(send: Promise<void>): Promise<void> {
   try {
-    await response.body?.cancel();
+    await send;
   } catch {
-    // Nothing to keep.
+    // Sent again by a later run.
   }
-}
-
-/** The push answer's "syncedIds": an array of texts; missing counts as empty. */
-function syncedIdsOf(answer: JsonObject): string[] {
-  const value = answer.syncedIds;
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new JsonFormatError('"syncedIds": expected an array');
-  return (value as readonly Json[]).map((id, index) => {
-    if (typeof id !== "string") throw new JsonFormatError(`"syncedIds[${index}]": expected a text`);
-    return id;
-  });
-}
-
-/** Reads the whole answer before anything is stored: an unreadable record ends the run. */
-function readPull(answer: JsonObject, tenantId: string): PulledShop {
-  return {
-    tenant: tenantChangesOf(answer.tenant, tenantId),
-    products: readList(answer, "products", (o) => Product.fromJson(o)),
-    sales: readList(answer, "sales", (o) => Sale.fromJson(o).copyWith({ syncStatus: "synced" })),
-    branches: readList(answer, "branches", (o) => Branch.fromJson(o)),
-    users: readList(answer, "vendors", (o) => AppUser.fromJson(o)),
-    movements: readList(answer, "stockMovements", (o) => StockMovement.fromJson(o)),
-  };
-}
-
-/**
- * The shop texts to copy: only from an object of the run's own shop that carries
- * "receiptFooter"; a null member keeps the stored value.
- */
-function tenantChangesOf(member: Json | undefined, tenantId: string): TenantChanges | undefined {
-  if (!isJsonObject(member) || member.id !== tenantId || !Object.hasOwn(member, "receiptFooter")) return undefined;
-  const changes: { -readonly [K in (typeof tenantMembers)[number]]?: string } = {};
-  for (const key of tenantMembers) {
-    const value = optText(member, key);
-    if (value !== undefined) changes[key] = value;
-  }
-  return changes;
-}
-
-/** A list of the answer; missing counts as empty, every element must be a readable object. */
-function readList<T>(answer: JsonObject, key: string, read: (o: JsonObject) => T): T[] {
-  const value = answer[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new JsonFormatError(`"${key}": expected an array`);
-  return (value as readonly Json[]).map((element, index) => {
-    if (!isJsonObject(element)) throw new JsonFormatError(`"${key}[${index}]": expected an object`);
-    return read(element);
-  });
 }
 
 /**

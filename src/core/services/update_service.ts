@@ -8,10 +8,11 @@ import { decodeJson, encodeJson, isJsonObject, type JsonObject } from "../models
 import type { PreferenceStore } from "../platform/preference_store";
 import { platformUpdateInstaller, type UpdateInstaller } from "../platform/update_installer";
 import { ChangeNotifier } from "../observable/change_notifier";
-import { apiHttp, ApiSession } from "./api_client";
+import { ApiSession } from "./api_client";
 import { AppMode } from "./app_mode";
 import { appVersion } from "./app_settings";
 import { openExternalLink } from "./links";
+import { serviceClient } from "./service_client";
 import { isSafeDownloadAddress, policyBuild, policyText, updatePolicyKey, updateStatusOf, type UpdateStatus } from "./update_policy";
 
 /** The version of the running application as the platform gives it. */
@@ -31,7 +32,6 @@ export interface UpdateServiceOptions {
 }
 
 export const checkIntervalMs = 1_800_000;
-const checkTimeoutMs = 8_000;
 
 export const permissionMessage =
   "Autorisez « Installer des applications inconnues » pour Tessiro, puis touchez à nouveau « Mettre à jour ».";
@@ -173,15 +173,8 @@ export class UpdateService extends ChangeNotifier {
 
   private async queryPolicy(): Promise<void> {
     try {
-      const response = await apiHttp.get(ApiSession.apiUri("/api/app/version", { app: this.variant }), {
-        signal: AbortSignal.timeout(checkTimeoutMs),
-      });
-      if (response.status !== 200) {
-        await response.body?.cancel();
-        return;
-      }
-      const policy = decodeJson(await response.text());
-      if (!isJsonObject(policy) || Object.keys(policy).length === 0) return;
+      const policy = await serviceClient.versionPolicy(this.variant);
+      if (policy === undefined) return;
       this.applyPolicy(policy);
       await this.prefs.setString(updatePolicyKey(this.variant), encodeJson(policy));
       this.notifyListeners();

@@ -8,47 +8,19 @@
  * heartbeat every 60 s. Signing out (or a session the service no longer accepts) ends the
  * session and keeps the shop's data, the queue and the sale in progress.
  */
-import { PasswordVerifier } from "../crypto/password_verifier";
-import {
-  ActiveSellerConnection,
-  AppUser,
-  Branch,
-  DEFAULT_TENANT_ID,
-  DateTime,
-  type Json,
-  type Product,
-  type Sale,
-  type Tenant,
-  UserRole,
-  decodeJsonObject,
-  encodeJson,
-} from "../models/models";
-import { ApiSession, apiHttp } from "../services/api_client";
+import { type ActiveSellerConnection, AppUser, Branch, DateTime, type Tenant, UserRole } from "../models/models";
+import { ApiSession } from "../services/api_client";
 import { AppMode, type AppModeSettings } from "../services/app_mode";
-import { type StorageService, withoutDuplicateIds } from "../services/storage_service";
+import { serviceClient } from "../services/service_client";
+import type { StorageService } from "../services/storage_service";
 import { ChangeNotifier } from "../observable/change_notifier";
 import { EmailVerification, hasConfirmationFlag, launchAddress } from "./email_verification";
-import { type LoginAnswer, type LoginReply, readLoginAnswer, readLoginReply, readObjectList } from "./login_answer";
+import { OfflineSignIn } from "./offline_sign_in";
+import { askService, handOverStoredProducts, keepOnlineSession } from "./online_sign_in";
+import { connectionOf, liveConnections, newConnection, seatSeller, SellerHeartbeat, withoutSeller } from "./seller_connections";
+import { HEADQUARTERS_TENANT_ID, SignInMessages, SUPER_ADMIN_ID } from "./sign_in_constants";
 
-/** The texts a sign-in gives back to the sign-in dialog. */
-export const SignInMessages = Object.freeze({
-  noIdentifier: "Veuillez saisir votre nom d'utilisateur ou numéro de téléphone.",
-  noPassword: "Veuillez saisir votre mot de passe ou code PIN.",
-  noAccount: "Compte introuvable. Veuillez vérifier vos identifiants ou créer un compte.",
-  inactive: "Ce compte utilisateur a été désactivé par le Gérant.",
-  wrongPassword: "Mot de passe ou code PIN incorrect.",
-});
-
-/** The account of the service's administrators, as a session restore makes it. */
-export const SUPER_ADMIN_ID = "USR-SUPERADMIN";
-/** The shop of the service's administrators. */
-export const HEADQUARTERS_TENANT_ID = "TESSIRO-HQ";
-
-const heartbeatMs = 60_000;
-const loginTimeoutMs = 10_000;
-const connectionsTimeoutMs = 4_000;
-const connectionDeviceName = "Terminal POS (Actif)";
-const jsonHeaders: Readonly<Record<string, string>> = Object.freeze({ "Content-Type": "application/json" });
+export { HEADQUARTERS_TENANT_ID, SignInMessages, SUPER_ADMIN_ID } from "./sign_in_constants";
 
 function superAdminAccount(): AppUser {
   return new AppUser({
@@ -72,84 +44,7 @@ function unawaited(write: Promise<void>): void {
   write.catch(() => undefined);
 }
 
-/**
- * A signal that aborts after `ms`, on the page's own timers (so a test's clock drives it);
- * `cancel` stops it once the exchange is over.
- */
-function timeoutSignal(ms: number): { readonly signal: AbortSignal; readonly cancel: () => void } {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new DOMException("The service did not answer in time.", "TimeoutError")), ms);
-  return { signal: controller.signal, cancel: () => clearTimeout(timer) };
-}
-
-/** Lets go of an answer whose body is not read. */
-async function discard(response: Response): Promise<void> {
-  try {
-    await response.body?.cancel();
-  } catch {
-    // Nothing to keep.
-  }
-}
-
-/** The first record of the account's connection: same cashier id, or same full name. */
-function connectionOf(account: AppUser, connections: readonly ActiveSellerConnection[]): ActiveSellerConnection | undefined {
-  return connections.find((c) => c.cashierId === account.id || c.cashierName === account.fullName);
-}
-
-function newConnection(connectionId: string, account: AppUser, branch: Branch): ActiveSellerConnection {
-  return new ActiveSellerConnection({
-    connectionId,
-    cashierId: account.id,
-    cashierName: account.fullName,
-    branchId: branch.id,
-    branchName: branch.name,
-    deviceName: connectionDeviceName,
-    connectedAt: DateTime.now(),
-  });
-}
-
-/** Where a seller signing in works: the branch, and the connection reused or made for it. */
-interface SellerSeat {
-  readonly branch: Branch;
-  readonly connectionId: string;
-  readonly connections: readonly ActiveSellerConnection[];
-  /** A new connection record was appended; the list is to be stored. */
-  readonly added: boolean;
-}
-
-/**
- * The seller's branch (its own when it exists, else the first of `branches`, which is not
- * empty) and connection: the one it already has, or a new "CONN-<ms>-<n>".
- */
-function seatSeller(account: AppUser, branches: readonly [Branch, ...Branch[]], connections: readonly ActiveSellerConnection[]): SellerSeat {
-  const own = account.branchId === undefined ? undefined : branches.find((b) => b.id === account.branchId);
-  const branch = own ?? branches[0];
-  const existing = connectionOf(account, connections);
-  if (existing !== undefined) return { branch, connectionId: existing.connectionId, connections, added: false };
-  const connectionId = `CONN-${Date.now()}-${connections.length}`;
-  return { branch, connectionId, connections: [...connections, newConnection(connectionId, account, branch)], added: true };
-}
-
 const isNonEmpty = <T>(list: readonly T[]): list is readonly [T, ...T[]] => list.length > 0;
-
-/** `first` followed by the records of `rest` whose id `first` lacks, in their order. */
-function mergedById<T extends { readonly id: string }>(first: readonly T[], rest: readonly T[]): { merged: T[]; restOnly: T[] } {
-  const head = withoutDuplicateIds(first);
-  const ids = new Set(head.map((item) => item.id));
-  const restOnly = rest.filter((item) => !ids.has(item.id));
-  return { merged: [...head, ...restOnly], restOnly };
-}
-
-/** What an online sign-in leaves in memory once its store writes have all been taken. */
-interface OnlineSession {
-  readonly branches: readonly Branch[];
-  readonly users: readonly AppUser[];
-  readonly connections: readonly ActiveSellerConnection[];
-  readonly currentBranch: Branch;
-  readonly seller: boolean;
-  readonly storedOnlyProducts: readonly Product[];
-  readonly shop: string;
-}
 
 export class AuthProvider extends ChangeNotifier {
   /** The one device store; other state objects reach it through here. */
@@ -166,9 +61,8 @@ export class AuthProvider extends ChangeNotifier {
   private sessionBranch: Branch;
   private userList: readonly AppUser[];
   private connectionList: readonly ActiveSellerConnection[] = [];
-  private heartbeatTimer: ReturnType<typeof setInterval> | undefined;
-  /** Offline verifiers still being made; an offline sign-in waits for them. */
-  private readonly pendingVerifiers = new Set<Promise<void>>();
+  private readonly heartbeat: SellerHeartbeat;
+  private readonly offline: OfflineSignIn;
   private readonly verification: EmailVerification;
 
   /**
@@ -191,6 +85,25 @@ export class AuthProvider extends ChangeNotifier {
       },
       notify: () => this.notifyListeners(),
     });
+    this.offline = new OfflineSignIn(
+      {
+        storage,
+        users: () => this.userList,
+        takeUsers: (users) => {
+          this.userList = users;
+        },
+      },
+      mode,
+    );
+    this.heartbeat = new SellerHeartbeat(() =>
+      this.authenticated && this.signedInRole === UserRole.cashier
+        ? {
+            tenantId: this.storage.getTenant().tenantId,
+            connectionId: this.storage.getCurrentConnectionId(),
+            cashierId: this.signedInId,
+          }
+        : undefined,
+    );
     ApiSession.onSessionRejected = () => this.handleSessionRejected();
 
     const tenant = storage.getTenant();
@@ -301,11 +214,22 @@ export class AuthProvider extends ChangeNotifier {
     if (id === "") return SignInMessages.noIdentifier;
     if (secret === "") return SignInMessages.noPassword;
     try {
-      const reply = await this.askService(id, secret);
+      const reply = await askService(this.storage, this.mode, id, secret);
       if (reply.kind === "refused") return reply.message;
       // Looked at before anything of the answer is kept, the token included.
-      if (reply.user.role !== this.mode.requiredRole) return this.mode.roleRefusedMessage;
-      await this.keepOnlineSession(readLoginAnswer(reply));
+      if (reply.role !== this.mode.requiredRole) return this.mode.roleRefusedMessage;
+      const session = await keepOnlineSession(this.storage, reply.answer, this.sessionBranch);
+      this.takeAccount(session.user);
+      this.branchList = session.branches;
+      this.userList = session.users;
+      this.connectionList = session.connections;
+      this.sessionBranch = session.currentBranch;
+      if (session.seller) this.startHeartbeat();
+      this.authenticated = true;
+      this.landingShown = false;
+      this.notifyListeners();
+      // The service lacks these products: hand them over, once.
+      handOverStoredProducts(session);
       return undefined;
     } catch {
       // No answer, no answer in time, or one that could not be read or kept.
@@ -313,154 +237,22 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  private async askService(identifier: string, password: string): Promise<LoginReply> {
-    const deviceId = this.storage.getDeviceId();
-    const body: Json = {
-      usernameOrPhone: identifier,
-      password,
-      deviceId,
-      deviceName: `Terminal ${deviceId.slice(0, 10)}`,
-      branchId: null,
-      branchName: null,
-      clientType: this.mode.clientType,
-    };
-    const { signal, cancel } = timeoutSignal(loginTimeoutMs);
-    try {
-      const response = await apiHttp.post(this.apiUrl("/api/auth/login"), { headers: jsonHeaders, body: encodeJson(body), signal });
-      return readLoginReply(response.status, await response.text());
-    } finally {
-      cancel();
-    }
-  }
-
-  /**
-   * Keeps an accepted answer: the token, the shop record, branches, accounts, products, sales,
-   * connections and the remembered ids go to the store in one commit, all or none. Only once the
-   * store has them does the session start in memory. When the commit fails, the token this
-   * attempt set is taken back, so that nothing of the attempt is left when offline sign-in
-   * follows.
-   */
-  private async keepOnlineSession(answer: LoginAnswer): Promise<void> {
-    const storage = this.storage;
-    const user = answer.user;
-    const previousToken = ApiSession.token;
-    const writes: Promise<void>[] = [];
-    let session: OnlineSession | undefined;
-    const committed = storage.transaction(() => {
-      writes.push(ApiSession.setToken(answer.token));
-      if (answer.tenant !== undefined) writes.push(storage.saveTenant(answer.tenant));
-      const shop = storage.getTenant().tenantId;
-
-      let branches: readonly Branch[];
-      if (answer.branches.length > 0) {
-        branches = answer.branches;
-        writes.push(storage.saveBranches(branches, user.tenantId));
-      } else {
-        branches = storage.getBranches(user.tenantId);
-      }
-
-      let users: readonly AppUser[];
-      if (user.role === UserRole.superAdmin) {
-        users = [user];
-      } else {
-        users = answer.vendors.some((u) => u.id === user.id) ? answer.vendors : [...answer.vendors, user];
-        writes.push(storage.saveUsers(users, user.tenantId));
-      }
-
-      let connections: readonly ActiveSellerConnection[] = storage.getActiveConnections(user.tenantId);
-
-      const products = mergedById(answer.products, storage.getProducts());
-      writes.push(storage.saveProducts(products.merged));
-      if (answer.sales.length > 0) {
-        writes.push(storage.saveSales(mergedById<Sale>(answer.sales, storage.getSales()).merged));
-      }
-
-      if (answer.activeConnections.length > 0) {
-        connections = answer.activeConnections;
-        writes.push(storage.saveActiveConnections(connections, user.tenantId));
-      }
-      if (answer.currentConnection !== undefined) {
-        writes.push(storage.saveCurrentConnectionId(answer.currentConnection.connectionId));
-      }
-
-      let currentBranch = this.sessionBranch;
-      let seller = false;
-      if (user.role === UserRole.cashier && isNonEmpty(branches)) {
-        const seat = seatSeller(user, branches, connections);
-        if (seat.added) writes.push(storage.saveActiveConnections(seat.connections, user.tenantId));
-        writes.push(storage.saveCurrentConnectionId(seat.connectionId));
-        connections = seat.connections;
-        currentBranch = seat.branch;
-        seller = true;
-      } else if (isNonEmpty(branches)) {
-        currentBranch = branches[0];
-      }
-      writes.push(storage.saveCurrentUserId(user.id));
-      writes.push(storage.saveCurrentBranchId(currentBranch.id));
-      session = { branches, users, connections, currentBranch, seller, storedOnlyProducts: products.restOnly, shop };
-    });
-    try {
-      await Promise.all([committed, ...writes]);
-    } catch (error) {
-      if (ApiSession.token === (answer.token === "" ? undefined : answer.token)) {
-        await ApiSession.setToken(previousToken).catch(() => undefined);
-      }
-      throw error;
-    }
-    if (session === undefined) throw new Error("The sign-in commit ran no work");
-
-    this.takeAccount(user);
-    this.branchList = session.branches;
-    this.userList = session.users;
-    this.connectionList = session.connections;
-    this.sessionBranch = session.currentBranch;
-    if (session.seller) this.startHeartbeat();
-    this.authenticated = true;
-    this.landingShown = false;
-    this.notifyListeners();
-    if (session.storedOnlyProducts.length > 0) {
-      // The service lacks these products: hand them over, once.
-      this.postUnawaited("/api/catalog/upsert", {
-        tenantId: session.shop,
-        products: session.storedOnlyProducts.map((p) => p.toJson()),
-      });
-    }
-  }
-
   /** Sign-in against the accounts kept on the terminal and their offline verifiers. */
   private async loginOffline(identifier: string, password: string): Promise<string | undefined> {
-    while (this.pendingVerifiers.size > 0) await Promise.all([...this.pendingVerifiers]);
-    const shop = this.storage.getTenant().tenantId;
-    const account = this.userList.find(
-      (u) =>
-        u.role !== UserRole.superAdmin &&
-        u.tenantId === shop &&
-        (u.offlineVerifier !== "" || u.password !== "") &&
-        (u.username.toLowerCase() === identifier ||
-          (u.phone !== "" && u.phone === identifier) ||
-          (u.email !== "" && u.email.toLowerCase() === identifier)),
-    );
-    if (account === undefined) return SignInMessages.noAccount;
-    if (!account.isActive) return SignInMessages.inactive;
-    if (account.role.id !== this.mode.requiredRole) return this.mode.roleRefusedMessage;
-    const matches =
-      account.offlineVerifier !== ""
-        ? await PasswordVerifier.verify(password, account.offlineVerifier)
-        : account.password === password;
-    if (!matches) return SignInMessages.wrongPassword;
+    const outcome = await this.offline.open(identifier, password);
+    if (outcome.kind === "refused") return outcome.message;
+    const account = outcome.account;
 
     const writes: Promise<void>[] = [];
-    let seller = false;
-    if (account.role === UserRole.cashier && isNonEmpty(this.branchList)) {
-      const seat = seatSeller(account, this.branchList, this.connectionList);
+    const seat = account.role === UserRole.cashier ? seatSeller(account, this.branchList, this.connectionList) : undefined;
+    if (seat !== undefined) {
       if (seat.added) writes.push(this.storage.saveActiveConnections(seat.connections, account.tenantId));
       writes.push(this.storage.saveCurrentConnectionId(seat.connectionId));
       this.connectionList = seat.connections;
       this.sessionBranch = seat.branch;
-      seller = true;
     }
     this.takeAccount(account);
-    if (seller) this.startHeartbeat();
+    if (seat !== undefined) this.startHeartbeat();
     this.authenticated = true;
     this.landingShown = false;
     writes.push(this.storage.saveCurrentUserId(account.id));
@@ -552,26 +344,8 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Restarts the 60 s heartbeat; it runs only for a seller. */
   private startHeartbeat(): void {
-    this.stopHeartbeat();
-    if (this.signedInRole !== UserRole.cashier) return;
-    const timer = setInterval(() => {
-      if (!this.authenticated || this.signedInRole !== UserRole.cashier) {
-        clearInterval(timer);
-        if (this.heartbeatTimer === timer) this.heartbeatTimer = undefined;
-        return;
-      }
-      this.postUnawaited("/api/auth/heartbeat-seller", {
-        tenantId: this.storage.getTenant().tenantId,
-        connectionId: this.storage.getCurrentConnectionId() ?? null,
-        cashierId: this.signedInId,
-      });
-    }, heartbeatMs);
-    this.heartbeatTimer = timer;
-  }
-
-  private stopHeartbeat(): void {
-    if (this.heartbeatTimer !== undefined) clearInterval(this.heartbeatTimer);
-    this.heartbeatTimer = undefined;
+    if (this.signedInRole === UserRole.cashier) this.heartbeat.start();
+    else this.heartbeat.stop();
   }
 
   // --- Sign-out ---
@@ -584,29 +358,18 @@ export class AuthProvider extends ChangeNotifier {
    */
   logout(): void {
     const storage = this.storage;
-    this.stopHeartbeat();
+    this.heartbeat.stop();
     const shop = storage.getTenant().tenantId;
     if (this.signedInRole === UserRole.cashier) {
       const connectionId = storage.getCurrentConnectionId();
-      this.connectionList = this.connectionList.filter(
-        (c) =>
-          !(
-            (connectionId !== undefined && c.connectionId === connectionId) ||
-            c.cashierName === this.signedInName ||
-            c.cashierId === this.signedInId
-          ),
-      );
+      this.connectionList = withoutSeller(this.connectionList, connectionId, { id: this.signedInId, fullName: this.signedInName });
       unawaited(storage.saveActiveConnections(this.connectionList, shop));
       unawaited(storage.saveCurrentConnectionId(undefined));
-      this.postUnawaited("/api/auth/disconnect-seller", {
-        tenantId: shop,
-        connectionId: connectionId ?? null,
-        cashierId: this.signedInId,
-      });
+      serviceClient.disconnectSeller({ tenantId: shop, connectionId, cashierId: this.signedInId });
     }
     if (ApiSession.hasToken()) {
       // The request takes the token with it before it is cleared.
-      this.postUnawaited("/api/auth/logout");
+      serviceClient.logout();
       unawaited(ApiSession.setToken(undefined));
     }
     this.signedInUser = undefined;
@@ -660,21 +423,11 @@ export class AuthProvider extends ChangeNotifier {
   async fetchActiveConnections(): Promise<void> {
     try {
       const shop = this.storage.getTenant().tenantId;
-      if (shop === "" || shop === DEFAULT_TENANT_ID || shop === HEADQUARTERS_TENANT_ID) return;
-      const { signal, cancel } = timeoutSignal(connectionsTimeoutMs);
-      try {
-        const response = await apiHttp.get(this.apiUrl(`/api/auth/active-connections/${shop}`), { signal });
-        if (response.status !== 200) {
-          await discard(response);
-          return;
-        }
-        const body = decodeJsonObject(await response.text());
-        this.connectionList = readObjectList(body, "connections", (o) => ActiveSellerConnection.fromJson(o));
-        await this.storage.saveActiveConnections(this.connectionList, shop);
-        this.notifyListeners();
-      } finally {
-        cancel();
-      }
+      const connections = await liveConnections(shop);
+      if (connections === undefined) return;
+      this.connectionList = connections;
+      await this.storage.saveActiveConnections(connections, shop);
+      this.notifyListeners();
     } catch {
       // Kept as it was; the next refresh tries again.
     }
@@ -684,47 +437,20 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Keeps a running verifier computation in the pending list until it ends, however it ends. */
   protected trackVerifier(computation: Promise<void>): void {
-    const tracked: Promise<void> = computation.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.pendingVerifiers.add(tracked);
-    void tracked.then(() => this.pendingVerifiers.delete(tracked));
+    this.offline.track(computation);
   }
 
   /**
    * Makes the offline verifier of a new password and puts it in the account in place of the
    * password, then stores the accounts. Does not notify.
    */
-  protected async attachOfflineVerifier(accountId: string, password: string): Promise<void> {
-    if (password === "") return;
-    const verifier = await PasswordVerifier.create(password);
-    const account = this.userList.find((u) => u.id === accountId);
-    if (account === undefined) return;
-    const updated = account.copyWith({ password: "", offlineVerifier: verifier });
-    this.userList = this.userList.map((u) => (u === account ? updated : u));
-    await this.storage.saveUsers(this.userList, updated.tenantId);
-  }
-
-  // --- Service calls ---
-
-  private apiUrl(path: string): URL {
-    return ApiSession.apiUri(path);
-  }
-
-  /** A POST nobody waits for, with a JSON body when one is given; every failure is ignored. */
-  private postUnawaited(path: string, body?: Json): void {
-    try {
-      const options = body === undefined ? {} : { headers: jsonHeaders, body: encodeJson(body) };
-      apiHttp.post(this.apiUrl(path), options).then(discard, () => undefined);
-    } catch {
-      // Not sent; nothing retries it.
-    }
+  protected attachOfflineVerifier(accountId: string, password: string): Promise<void> {
+    return this.offline.attachVerifier(accountId, password);
   }
 
   /** Stops the heartbeat, then lets the listeners go. */
   override dispose(): void {
-    this.stopHeartbeat();
+    this.heartbeat.stop();
     super.dispose();
   }
 }

@@ -46,17 +46,8 @@ import {
   StockMovement,
   SyncOperation,
 } from "../models/models";
+import { serviceClient, serviceTimeouts } from "../services/service_client";
 import type { StorageService } from "../services/storage_service";
-import {
-  answerCategories,
-  answerProducts,
-  fetchCatalog,
-  pushOperations,
-  sendCategory,
-  sendCategoryDeletion,
-  sendLocalOnlyProducts,
-  upsertProduct,
-} from "./catalog_cloud";
 import { mergePulledProducts } from "./catalog_merge";
 import { ALL_CATEGORY_ID, CatalogIndex } from "./catalog_search";
 import { ChangeNotifier } from "../observable/change_notifier";
@@ -275,15 +266,15 @@ export class CatalogProvider extends ChangeNotifier {
       const shop = options.tenantId ?? this.storage.getTenant().tenantId;
       if (!isRealShop(shop)) return false;
       this.syncing = true;
-      const answer = await fetchCatalog(shop);
+      const answer = await serviceClient.catalog(shop);
       if (answer === undefined || this.storage.getTenant().tenantId !== shop) {
         this.syncing = false;
         return false;
       }
-      const categoriesWritten = this.mergePulledCategories(shop, answerCategories(answer));
+      const categoriesWritten = this.mergePulledCategories(shop, answer.categories);
       let localOnly: Product[];
       try {
-        const pulled = answerProducts(answer);
+        const pulled = answer.products;
         if (pulled === undefined) {
           this.syncing = false;
           return false;
@@ -297,7 +288,8 @@ export class CatalogProvider extends ChangeNotifier {
       }
       this.syncing = false;
       this.notifyListeners();
-      if (localOnly.length > 0) await sendLocalOnlyProducts(shop, localOnly);
+      // The send-back has the catalogue answer's time-out.
+      if (localOnly.length > 0) await serviceClient.upsertProducts(shop, localOnly, { timeoutMs: serviceTimeouts.catalog });
       this.syncing = false;
       return true;
     } catch (error) {
@@ -396,7 +388,7 @@ export class CatalogProvider extends ChangeNotifier {
   async pushProductOnline(tenantId: string, product: Product, operationId: string): Promise<void> {
     if (!isRealShop(tenantId)) return;
     try {
-      if (await upsertProduct(tenantId, product)) await this.storage.clearSyncedOperations([operationId]);
+      if (await serviceClient.upsertProduct(tenantId, product)) await this.storage.clearSyncedOperations([operationId]);
     } catch {
       // The queued operation is the retry path.
     }
@@ -427,7 +419,7 @@ export class CatalogProvider extends ChangeNotifier {
     const shop = this.storage.getTenant().tenantId;
     if (!isRealShop(shop)) return;
     try {
-      const acknowledged = await pushOperations(shop, operations);
+      const acknowledged = await serviceClient.push(shop, operations);
       if (acknowledged === undefined) return;
       const sent = new Set(operations.map((o) => o.id));
       const synced = acknowledged.filter((id) => sent.has(id));
@@ -618,7 +610,7 @@ export class CatalogProvider extends ChangeNotifier {
         }),
       )
       .catch(() => undefined);
-    sendCategory(shop, category);
+    serviceClient.upsertCategory(shop, category);
     this.notifyListeners();
     return category;
   }
@@ -636,7 +628,7 @@ export class CatalogProvider extends ChangeNotifier {
       p.categoryName === category.name ? p : p.copyWith({ categoryName: category.name }),
     );
     if (renamed !== undefined) await this.storeProducts(shop, renamed);
-    sendCategory(shop, category);
+    serviceClient.upsertCategory(shop, category);
     this.notifyListeners();
   }
 
@@ -652,7 +644,7 @@ export class CatalogProvider extends ChangeNotifier {
       p.copyWith({ categoryId: GENERAL_CATEGORY_ID, categoryName: GENERAL_CATEGORY_NAME }),
     );
     if (moved !== undefined) await this.storeProducts(shop, moved);
-    sendCategoryDeletion(shop, categoryId);
+    serviceClient.deleteCategory(shop, categoryId);
     if (this.categoryId === categoryId) this.categoryId = ALL_CATEGORY_ID;
     this.notifyListeners();
   }

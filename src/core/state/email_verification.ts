@@ -6,8 +6,8 @@
  * terminal: a new link's answer is only an acceptance, and the stored shop's token field is left
  * as it was.
  */
-import { type AppUser, DateTime, UserRole, decodeJsonObject, encodeJson } from "../models/models";
-import { ApiSession, apiHttp } from "../services/api_client";
+import { type AppUser, DateTime, UserRole } from "../models/models";
+import { serviceClient } from "../services/service_client";
 import type { StorageService } from "../services/storage_service";
 
 /** A confirmation link lasts 72 hours from its sending. */
@@ -15,8 +15,6 @@ export const confirmationLinkLifetimeMs = 72 * 60 * 60 * 1000;
 
 /** The name sent for the owner when nobody is signed in. */
 const anonymousOwnerName = "Gérant";
-
-const jsonHeaders: Readonly<Record<string, string>> = Object.freeze({ "Content-Type": "application/json" });
 
 /** The address the application was opened at; undefined outside a browser. */
 export function launchAddress(): string | undefined {
@@ -54,15 +52,6 @@ export type DebugLog = (line: string) => void;
 
 const debugLog: DebugLog = (line) => console.debug(line);
 
-/** Lets go of an answer whose body is not read. */
-async function discard(response: Response): Promise<void> {
-  try {
-    await response.body?.cancel();
-  } catch {
-    // Nothing to keep.
-  }
-}
-
 export class EmailVerification {
   constructor(
     private readonly session: VerificationSession,
@@ -85,13 +74,7 @@ export class EmailVerification {
       const asked = this.session.storage.getTenant();
       if (asked.email === "") return false;
       if (asked.isEmailVerified) return true;
-      const url = ApiSession.apiUri("/api/auth/verification-status", { tenantId: asked.tenantId, email: asked.email });
-      const response = await apiHttp.get(url);
-      if (response.status !== 200) {
-        await discard(response);
-        return false;
-      }
-      if (decodeJsonObject(await response.text()).verified !== true) return false;
+      if (!(await serviceClient.verificationStatus(asked.tenantId, asked.email))) return false;
       const now = this.session.storage.getTenant();
       if (now.tenantId !== asked.tenantId || now.email !== asked.email) return false;
       await this.markVerified();
@@ -139,21 +122,16 @@ export class EmailVerification {
         this.log(`[AuthProvider] Cannot resend: candidateEmail is empty or invalid ("${candidate}")`);
         return false;
       }
-      const body = {
+      const refusal = await serviceClient.resendVerification({
         tenantId: tenant.tenantId,
         email: candidate,
         ownerName: user?.fullName ?? anonymousOwnerName,
         businessName: tenant.name,
-      };
-      const response = await apiHttp.post(ApiSession.apiUri("/api/auth/resend-verification"), {
-        headers: jsonHeaders,
-        body: encodeJson(body),
       });
-      if (response.status !== 200) {
-        this.log(`[AuthProvider] Server error resending verification: ${response.status} ${await response.text()}`);
+      if (refusal !== undefined) {
+        this.log(`[AuthProvider] Server error resending verification: ${refusal.status} ${refusal.text}`);
         return false;
       }
-      await discard(response);
       await storage.saveTenant(
         storage.getTenant().copyWith({
           email: candidate,

@@ -8,7 +8,6 @@ import {
   Branch,
   type Json,
   JsonFormatError,
-  type JsonObject,
   Product,
   Sale,
   Tenant,
@@ -17,13 +16,7 @@ import {
   optObject,
   optText,
 } from "../models/models";
-
-/** What the service said to a sign-in request, before the role is looked at. */
-export type LoginReply =
-  /** The service refused: the text the sign-in dialog shows. */
-  | { readonly kind: "refused"; readonly message: string }
-  /** Status 200 with "success" true: the body and its "user" object, not read further yet. */
-  | { readonly kind: "accepted"; readonly body: JsonObject; readonly user: JsonObject };
+import { optObjectList } from "./service_answers";
 
 /** An accepted sign-in's records. */
 export interface LoginAnswer {
@@ -39,6 +32,16 @@ export interface LoginAnswer {
   readonly currentConnection: { readonly connectionId: string | undefined } | undefined;
 }
 
+/** What the service said to a sign-in request. */
+export type LoginReply =
+  /** The service refused: the text the sign-in dialog shows. */
+  | { readonly kind: "refused"; readonly message: string }
+  /**
+   * Status 200 with "success" true. `role` is the "user" object's "role" exactly as sent (a
+   * text, else undefined), for the build's role check, which admits no reading of it.
+   */
+  | { readonly kind: "accepted"; readonly role: string | undefined; readonly answer: LoginAnswer };
+
 function parsed(text: string): Json | undefined {
   try {
     return decodeJson(text);
@@ -50,8 +53,8 @@ function parsed(text: string): Json | undefined {
 /**
  * Reads the status and body of a sign-in answer. Anything but status 200 with "success" true is a
  * refusal carrying the answer's "error" text, or "Connexion refusée (<status>)." when it has
- * none. Throws when a 200 body is not a JSON object, or an accepted one lacks its "user" object:
- * the service could not be understood.
+ * none. Throws when a 200 body is not a JSON object, when an accepted one lacks its "user"
+ * object, or when one of its records cannot be read: the service could not be understood.
  */
 export function readLoginReply(status: number, text: string): LoginReply {
   const value = parsed(text);
@@ -63,34 +66,18 @@ export function readLoginReply(status: number, text: string): LoginReply {
   }
   const user = optObject(body, "user");
   if (user === undefined) throw new JsonFormatError('"user": required value is missing');
-  return { kind: "accepted", body, user };
-}
-
-/** The elements of an optional array of objects; missing or null counts as empty. */
-export function readObjectList<T>(o: JsonObject, key: string, read: (element: JsonObject) => T): T[] {
-  const value = o[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new JsonFormatError(`"${key}": expected an array`);
-  return (value as readonly Json[]).map((element, index) => {
-    if (!isJsonObject(element)) throw new JsonFormatError(`"${key}[${index}]": expected an object`);
-    return read(element);
-  });
-}
-
-/** Reads every record of an accepted answer; throws at the first one the readers refuse. */
-export function readLoginAnswer(reply: Extract<LoginReply, { kind: "accepted" }>): LoginAnswer {
-  const { body } = reply;
   const tenant = optObject(body, "tenant");
   const current = optObject(body, "currentConnection");
-  return {
+  const answer: LoginAnswer = {
     token: optText(body, "token"),
-    user: AppUser.fromJson(reply.user),
+    user: AppUser.fromJson(user),
     tenant: tenant === undefined ? undefined : Tenant.fromJson(tenant),
-    branches: readObjectList(body, "branches", (o) => Branch.fromJson(o)),
-    vendors: readObjectList(body, "vendors", (o) => AppUser.fromJson(o)),
-    products: readObjectList(body, "products", (o) => Product.fromJson(o)),
-    sales: readObjectList(body, "sales", (o) => Sale.fromJson(o)),
-    activeConnections: readObjectList(body, "activeConnections", (o) => ActiveSellerConnection.fromJson(o)),
+    branches: optObjectList(body, "branches", (o) => Branch.fromJson(o)),
+    vendors: optObjectList(body, "vendors", (o) => AppUser.fromJson(o)),
+    products: optObjectList(body, "products", (o) => Product.fromJson(o)),
+    sales: optObjectList(body, "sales", (o) => Sale.fromJson(o)),
+    activeConnections: optObjectList(body, "activeConnections", (o) => ActiveSellerConnection.fromJson(o)),
     currentConnection: current === undefined ? undefined : { connectionId: optText(current, "connectionId") },
   };
+  return { kind: "accepted", role: typeof user.role === "string" ? user.role : undefined, answer };
 }

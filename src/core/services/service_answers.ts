@@ -1,0 +1,86 @@
+/**
+ * The smaller answers of the cloud service, read into records before any caller uses them: a
+ * push's acknowledged ids, the live connections, the catalogue and the version policy. Each
+ * reader throws `JsonFormatError` on an answer it cannot read.
+ */
+import {
+  ActiveSellerConnection,
+  type Json,
+  JsonFormatError,
+  type JsonObject,
+  Product,
+  ProductCategory,
+  decodeJson,
+  decodeJsonObject,
+  isJsonObject,
+} from "../models/models";
+
+/**
+ * The elements of an optional array of objects under `key`, each read with `read`; missing or
+ * null counts as empty.
+ */
+export function optObjectList<T>(o: JsonObject, key: string, read: (element: JsonObject) => T): T[] {
+  const value = o[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new JsonFormatError(`"${key}": expected an array`);
+  return readElements(value as readonly Json[], key, read);
+}
+
+function readElements<T>(list: readonly Json[], key: string, read: (element: JsonObject) => T): T[] {
+  return list.map((element, index) => {
+    if (!isJsonObject(element)) throw new JsonFormatError(`"${key}[${index}]": expected an object`);
+    return read(element);
+  });
+}
+
+/** A push answer's "syncedIds": an array of texts; missing counts as empty. */
+export function readSyncedIds(text: string): string[] {
+  const value = decodeJsonObject(text).syncedIds;
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new JsonFormatError('"syncedIds": expected an array');
+  return (value as readonly Json[]).map((id, index) => {
+    if (typeof id !== "string") throw new JsonFormatError(`"syncedIds[${index}]": expected a text`);
+    return id;
+  });
+}
+
+/** The shop's live connections under "connections"; missing counts as none. */
+export function readConnections(text: string): ActiveSellerConnection[] {
+  return optObjectList(decodeJsonObject(text), "connections", (o) => ActiveSellerConnection.fromJson(o));
+}
+
+/** A catalogue answer with "success" true, its lists read into records. */
+export interface CatalogAnswer {
+  /** Undefined when the answer's "categories" is not a list. */
+  readonly categories: readonly ProductCategory[] | undefined;
+  /** Undefined when the answer's "products" is not a list. */
+  readonly products: readonly Product[] | undefined;
+}
+
+/**
+ * The catalogue in a 200 answer, or undefined when the body is not an object with "success"
+ * true. Throws when the body is not JSON or a listed element cannot be read.
+ */
+export function readCatalogAnswer(text: string): CatalogAnswer | undefined {
+  const body = decodeJson(text);
+  if (!isJsonObject(body) || body.success !== true) return undefined;
+  const list = <T>(key: string, read: (o: JsonObject) => T): T[] | undefined => {
+    const value = body[key];
+    return Array.isArray(value) ? readElements(value as readonly Json[], key, read) : undefined;
+  };
+  return {
+    categories: list("categories", (o) => ProductCategory.fromJson(o)),
+    products: list("products", (o) => Product.fromJson(o)),
+  };
+}
+
+/**
+ * The version policy of a 200 answer, kept whole as the service wrote it (it is stored so);
+ * undefined for an empty object or a body that is no object. Throws when the body is not JSON.
+ * Its members are read where the policy is applied, each on its own.
+ */
+export function readVersionPolicy(text: string): JsonObject | undefined {
+  const policy = decodeJson(text);
+  if (!isJsonObject(policy) || Object.keys(policy).length === 0) return undefined;
+  return policy;
+}

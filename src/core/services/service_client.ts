@@ -1,0 +1,351 @@
+/**
+ * The typed client of the cloud service: one method a route, each with its request body, its
+ * time-out and its answer read into records. Every request goes through `apiHttp`, so it carries
+ * the session's token and version headers, and a 401 or 426 answer runs the session's hooks.
+ *
+ * Only status 200 is success. An awaited method resolves with the read answer, or with
+ * undefined (false, a refusal) for another status; it rejects when no answer came in time (or
+ * at all), or when a 200 answer cannot be read. A call nobody waits for returns nothing and
+ * ignores every failure; nothing retries it.
+ */
+import {
+  type ActiveSellerConnection,
+  type AppUser,
+  type Branch,
+  type Json,
+  type JsonObject,
+  type Product,
+  type ProductCategory,
+  type Sale,
+  type StockMovement,
+  type SyncOperation,
+  decodeJsonObject,
+  encodeJson,
+} from "../models/models";
+import { apiHttp, ApiSession, type AuthenticatedClient, type RequestOptions } from "./api_client";
+import { type LoginReply, readLoginReply } from "./login_answer";
+import { type PulledShop, readPull } from "./pull_answer";
+import { type CatalogAnswer, readCatalogAnswer, readConnections, readSyncedIds, readVersionPolicy } from "./service_answers";
+
+/** The time-outs of the calls that have one whoever makes them, in milliseconds. */
+export const serviceTimeouts = Object.freeze({
+  login: 10_000,
+  activeConnections: 4_000,
+  catalog: 6_000,
+  /** A product's immediate send (single form). */
+  productUpsert: 4_000,
+  push: 6_000,
+  pull: 6_000,
+  versionPolicy: 8_000,
+});
+
+/** The time-out of a call whose time-out depends on its caller; none waits without limit. */
+export interface CallOptions {
+  readonly timeoutMs?: number;
+}
+
+/** A sign-in; the service also receives null "branchId" and "branchName". */
+export interface LoginRequest {
+  /** Trimmed and lower-cased. */
+  readonly usernameOrPhone: string;
+  /** Trimmed. */
+  readonly password: string;
+  readonly deviceId: string;
+  readonly deviceName: string;
+  readonly clientType: string;
+}
+
+/** A seller's connection, as the heartbeat and the seller's own sign-out name it. */
+export interface SellerConnectionRef {
+  readonly tenantId: string;
+  /** The remembered connection id; sent as null when there is none. */
+  readonly connectionId: string | undefined;
+  readonly cashierId: string;
+}
+
+/** A request for a new confirmation link. */
+export interface VerificationMailRequest {
+  readonly tenantId: string;
+  readonly email: string;
+  readonly ownerName: string;
+  readonly businessName: string;
+}
+
+/** An answer with another status than 200, as it came. */
+export interface ServiceRefusal {
+  readonly status: number;
+  readonly text: string;
+}
+
+type Method = "GET" | "POST";
+
+/** One request: where it goes, what it carries, how long it may take. */
+interface Exchange {
+  readonly method: Method;
+  /** Starts with "/api/". */
+  readonly path: string;
+  readonly query?: Readonly<Record<string, string>>;
+  /** Sent as JSON text, with its "Content-Type". */
+  readonly body?: Json;
+  /** Sends the JSON "Content-Type" even without a body. */
+  readonly jsonType?: boolean;
+  readonly timeoutMs?: number;
+}
+
+const jsonHeaders: Readonly<Record<string, string>> = Object.freeze({ "Content-Type": "application/json" });
+
+/**
+ * A signal that aborts after `ms`, on the page's own timers (so a test's clock drives it);
+ * `cancel` stops it once the exchange is over.
+ */
+function deadline(ms: number): { readonly signal: AbortSignal; readonly cancel: () => void } {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new DOMException("The service did not answer in time.", "TimeoutError")), ms);
+  return { signal: controller.signal, cancel: () => clearTimeout(timer) };
+}
+
+/** Lets go of an answer whose body is not read. */
+async function discard(response: Response): Promise<void> {
+  try {
+    await response.body?.cancel();
+  } catch {
+    // Nothing to keep.
+  }
+}
+
+/** The body of a 200 answer read with `read`; another status is let go as undefined. */
+function when200<T>(read: (text: string) => T): (response: Response) => Promise<T | undefined> {
+  return async (response) => {
+    if (response.status !== 200) {
+      await discard(response);
+      return undefined;
+    }
+    return read(await response.text());
+  };
+}
+
+/** Whether the answer was 200; its body is not read. */
+async function isOk(response: Response): Promise<boolean> {
+  await discard(response);
+  return response.status === 200;
+}
+
+const toJson = (record: { toJson(): JsonObject }): JsonObject => record.toJson();
+
+export class ServiceClient {
+  /** `http` is looked up at each request, so a replaced method of it is the one called. */
+  constructor(private readonly http: AuthenticatedClient = apiHttp) {}
+
+  // --- Sign-in and session ---
+
+  /** POST "/api/auth/login" within 10 s. Rejects without an answer in time or one it can read. */
+  login(request: LoginRequest): Promise<LoginReply> {
+    const body: JsonObject = {
+      usernameOrPhone: request.usernameOrPhone,
+      password: request.password,
+      deviceId: request.deviceId,
+      deviceName: request.deviceName,
+      branchId: null,
+      branchName: null,
+      clientType: request.clientType,
+    };
+    return this.exchange({ method: "POST", path: "/api/auth/login", body, timeoutMs: serviceTimeouts.login }, async (response) =>
+      readLoginReply(response.status, await response.text()),
+    );
+  }
+
+  /** POST "/api/auth/logout", without a body; takes the token held at this call. Not waited for. */
+  logout(): void {
+    this.forget({ method: "POST", path: "/api/auth/logout" });
+  }
+
+  /** POST "/api/auth/heartbeat-seller". Not waited for. */
+  heartbeatSeller(connection: SellerConnectionRef): void {
+    this.forget({ method: "POST", path: "/api/auth/heartbeat-seller", body: connectionBody(connection) });
+  }
+
+  /** POST "/api/auth/disconnect-seller" for the seller's own sign-out. Not waited for. */
+  disconnectSeller(connection: SellerConnectionRef): void {
+    this.forget({ method: "POST", path: "/api/auth/disconnect-seller", body: connectionBody(connection) });
+  }
+
+  /**
+   * GET "/api/auth/active-connections/<shop>" within 4 s: the shop's live connections, or
+   * undefined for another status. The id goes into the path as it is.
+   */
+  activeConnections(tenantId: string): Promise<ActiveSellerConnection[] | undefined> {
+    return this.exchange(
+      { method: "GET", path: `/api/auth/active-connections/${tenantId}`, timeoutMs: serviceTimeouts.activeConnections },
+      when200(readConnections),
+    );
+  }
+
+  // --- E-mail confirmation ---
+
+  /** GET "/api/auth/verification-status", without a time-out: true only for 200 with "verified" true. */
+  async verificationStatus(tenantId: string, email: string): Promise<boolean> {
+    const answer = await this.exchange(
+      { method: "GET", path: "/api/auth/verification-status", query: { tenantId, email } },
+      when200((text) => decodeJsonObject(text).verified === true),
+    );
+    return answer === true;
+  }
+
+  /**
+   * POST "/api/auth/resend-verification", without a time-out: undefined when the service
+   * accepted (its answer is not read), else its status and body text.
+   */
+  resendVerification(request: VerificationMailRequest): Promise<ServiceRefusal | undefined> {
+    const body: JsonObject = {
+      tenantId: request.tenantId,
+      email: request.email,
+      ownerName: request.ownerName,
+      businessName: request.businessName,
+    };
+    return this.exchange({ method: "POST", path: "/api/auth/resend-verification", body }, async (response) => {
+      if (response.status !== 200) return { status: response.status, text: await response.text() };
+      await discard(response);
+      return undefined;
+    });
+  }
+
+  // --- Catalogue ---
+
+  /**
+   * GET "/api/catalog" for a shop within 6 s: its categories and products, or undefined for
+   * another status or an answer without "success" true.
+   */
+  catalog(tenantId: string): Promise<CatalogAnswer | undefined> {
+    return this.exchange(
+      { method: "GET", path: "/api/catalog", query: { tenantId }, timeoutMs: serviceTimeouts.catalog },
+      when200(readCatalogAnswer),
+    );
+  }
+
+  /** POST "/api/catalog/upsert", single form, within 4 s: true when the service answered 200. */
+  upsertProduct(tenantId: string, product: Product): Promise<boolean> {
+    return this.exchange(
+      { method: "POST", path: "/api/catalog/upsert", body: { tenantId, product: product.toJson() }, timeoutMs: serviceTimeouts.productUpsert },
+      isOk,
+    );
+  }
+
+  /** POST "/api/catalog/upsert", list form (products the service lacks); the answer is not read. */
+  async upsertProducts(tenantId: string, products: readonly Product[], options: CallOptions = {}): Promise<void> {
+    await this.exchange(
+      { method: "POST", path: "/api/catalog/upsert", body: { tenantId, products: products.map(toJson) }, timeoutMs: options.timeoutMs },
+      discard,
+    );
+  }
+
+  /** POST "/api/categories/upsert". Not waited for. */
+  upsertCategory(tenantId: string, category: ProductCategory): void {
+    this.forget({ method: "POST", path: "/api/categories/upsert", body: { tenantId, category: category.toJson() } });
+  }
+
+  /** POST "/api/categories/delete". Not waited for. */
+  deleteCategory(tenantId: string, categoryId: string): void {
+    this.forget({ method: "POST", path: "/api/categories/delete", body: { tenantId, categoryId } });
+  }
+
+  // --- Sync ---
+
+  /**
+   * POST "/api/sync/push" with the operations in queue order, within 6 s unless told otherwise:
+   * the ids the service lists in "syncedIds" (none when the key is missing), or undefined for
+   * another status.
+   */
+  push(tenantId: string, operations: readonly SyncOperation[], options: CallOptions = {}): Promise<string[] | undefined> {
+    const timeoutMs = options.timeoutMs ?? serviceTimeouts.push;
+    return this.exchange(
+      { method: "POST", path: "/api/sync/push", body: { tenantId, operations: operations.map(toJson) }, timeoutMs },
+      when200(readSyncedIds),
+    );
+  }
+
+  /**
+   * GET "/api/sync/pull" for a shop, within 6 s unless told otherwise: the shop's records, or
+   * undefined for another status.
+   */
+  pull(tenantId: string, options: CallOptions = {}): Promise<PulledShop | undefined> {
+    const timeoutMs = options.timeoutMs ?? serviceTimeouts.pull;
+    return this.exchange(
+      { method: "GET", path: "/api/sync/pull", query: { tenantId }, jsonType: true, timeoutMs },
+      when200((text) => readPull(text, tenantId)),
+    );
+  }
+
+  /** POST "/api/sales/upsert", list form; the answer is not read. */
+  async upsertSales(tenantId: string, sales: readonly Sale[], options: CallOptions = {}): Promise<void> {
+    await this.exchange({ method: "POST", path: "/api/sales/upsert", body: { tenantId, sales: sales.map(toJson) }, timeoutMs: options.timeoutMs }, discard);
+  }
+
+  /** POST "/api/branches/create" with the branch's stored form; the answer is not read. */
+  async createBranch(branch: Branch, options: CallOptions = {}): Promise<void> {
+    await this.exchange({ method: "POST", path: "/api/branches/create", body: branch.toJson(), timeoutMs: options.timeoutMs }, discard);
+  }
+
+  /**
+   * POST "/api/users/create" with the account's stored form (its offline verifier, never a
+   * password); the answer is not read.
+   */
+  async createUser(user: AppUser, options: CallOptions = {}): Promise<void> {
+    await this.exchange({ method: "POST", path: "/api/users/create", body: user.toJson(), timeoutMs: options.timeoutMs }, discard);
+  }
+
+  /** POST "/api/stock-movements/upsert", list form; the answer is not read. */
+  async upsertMovements(tenantId: string, movements: readonly StockMovement[], options: CallOptions = {}): Promise<void> {
+    await this.exchange(
+      { method: "POST", path: "/api/stock-movements/upsert", body: { tenantId, movements: movements.map(toJson) }, timeoutMs: options.timeoutMs },
+      discard,
+    );
+  }
+
+  // --- Versions ---
+
+  /**
+   * GET "/api/app/version" for a variant within 8 s: the policy object as sent, or undefined for
+   * another status or an empty answer.
+   */
+  versionPolicy(variant: string): Promise<JsonObject | undefined> {
+    return this.exchange(
+      { method: "GET", path: "/api/app/version", query: { app: variant }, timeoutMs: serviceTimeouts.versionPolicy },
+      when200(readVersionPolicy),
+    );
+  }
+
+  // --- Transport ---
+
+  /**
+   * Sends the request and reads its answer with `read`, both within the time-out. The request
+   * leaves within this call, before its first wait, with the token held at that moment.
+   */
+  private async exchange<T>(exchange: Exchange, read: (response: Response) => Promise<T>): Promise<T> {
+    const url = ApiSession.apiUri(exchange.path, exchange.query);
+    const body = exchange.body === undefined ? undefined : encodeJson(exchange.body);
+    const timer = exchange.timeoutMs === undefined ? undefined : deadline(exchange.timeoutMs);
+    try {
+      const options: RequestOptions = {
+        ...(body !== undefined || exchange.jsonType === true ? { headers: jsonHeaders } : {}),
+        ...(body === undefined ? {} : { body }),
+        ...(timer === undefined ? {} : { signal: timer.signal }),
+      };
+      const response = await (exchange.method === "GET" ? this.http.get(url, options) : this.http.post(url, options));
+      return await read(response);
+    } finally {
+      timer?.cancel();
+    }
+  }
+
+  /** Sends without waiting; the answer and any failure are ignored. */
+  private forget(exchange: Exchange): void {
+    this.exchange(exchange, discard).catch(() => undefined);
+  }
+}
+
+function connectionBody(connection: SellerConnectionRef): JsonObject {
+  return { tenantId: connection.tenantId, connectionId: connection.connectionId ?? null, cashierId: connection.cashierId };
+}
+
+/** The one client of the run. */
+export const serviceClient: ServiceClient = new ServiceClient();
