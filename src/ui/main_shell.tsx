@@ -3,7 +3,8 @@
  * above the signed-in role's screens, with the seller's two tabs in a bottom bar.
  *
  * Once, after its first frame, the shell has every successful sync run reload the catalogue and
- * the accounts, and, when someone is already signed in, reloads them and starts a sync run.
+ * the accounts and refresh the back office's figures (in the build that has them), and, when
+ * someone is already signed in, reloads them and starts a sync run.
  */
 import AccountBalanceWalletIcon from "@mui/icons-material/AccountBalanceWallet";
 import PointOfSaleIcon from "@mui/icons-material/PointOfSale";
@@ -11,17 +12,17 @@ import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import Paper from "@mui/material/Paper";
-import { useEffect, useRef, useState } from "react";
+import { Suspense, useEffect, useRef, useState } from "react";
 import { UserRole } from "../core/models/models";
 import { SyncService } from "../core/services/sync_service";
 import { AuthProvider } from "../core/state/auth_provider";
+import { BackofficeProvider } from "../core/state/backoffice_provider";
 import { CatalogProvider } from "../core/state/catalog_provider";
 import { LocaleProvider } from "../core/state/locale_provider";
 import type { StateRegistry } from "../core/state/state_registry";
 import { LandingPage } from "./landing/landing_page";
-import { CashRegisterScreen } from "./pos/cash_register_screen";
-import { PosScreen } from "./pos/pos_screen";
 import { AppHeader } from "./shared/app_header";
+import { BackofficeScreen, CashRegisterScreen, PosScreen, ScreenLoading } from "./role_screens";
 import { PlaceholderScreen } from "./shared/placeholder_screen";
 import { useStates, useWatch } from "./state_scope";
 
@@ -38,9 +39,11 @@ export function afterFirstFrame(states: StateRegistry): void {
   const sync = states.get(SyncService);
   const catalog = states.get(CatalogProvider);
   const auth = states.get(AuthProvider);
+  const backoffice = states.types.includes(BackofficeProvider) ? states.get(BackofficeProvider) : undefined;
   sync.onSyncComplete = () => {
     catalog.reloadFromStorage();
     auth.reloadFromStorage();
+    backoffice?.refresh();
   };
   if (auth.isAuthenticated) {
     catalog.reloadFromStorage();
@@ -70,16 +73,18 @@ export function MainShell() {
     <Box sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
       <AppHeader />
       <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-        {auth.role === UserRole.superAdmin ? (
-          <PlaceholderScreen title="Console Tessiro" />
-        ) : auth.role === UserRole.tenantAdmin ? (
-          <PlaceholderScreen title="Back-office" />
-        ) : tabIndex === 0 ? (
-          // The till shows the confirmation warning above its content itself.
-          <PosScreen />
-        ) : (
-          <CashRegisterScreen />
-        )}
+        <Suspense fallback={<ScreenLoading />}>
+          {auth.role === UserRole.superAdmin ? (
+            <PlaceholderScreen title="Console Tessiro" />
+          ) : auth.role === UserRole.tenantAdmin ? (
+            <BackofficeScreen />
+          ) : tabIndex === 0 ? (
+            // The till shows the confirmation warning above its content itself.
+            <PosScreen />
+          ) : (
+            <CashRegisterScreen />
+          )}
+        </Suspense>
       </Box>
       {isSeller && (
         <Paper component="nav" square elevation={3} sx={{ position: "sticky", bottom: 0, pb: "env(safe-area-inset-bottom)" }}>

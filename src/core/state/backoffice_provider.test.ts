@@ -154,6 +154,36 @@ describe("figures kept between reads", () => {
   });
 });
 
+describe("figures counted on from the kept ones", () => {
+  /** The same figures worked out from nothing, by a provider that never saw the earlier lists. */
+  const fresh = (storage: StorageService, filter: string) => {
+    const other = new BackofficeProvider(storage);
+    other.setSelectedBranchId(filter);
+    return other.figures;
+  };
+
+  it.each(["all", "BR-NORD"])("match a count from nothing after each kind of change (filter %s)", async (filter) => {
+    const storage = await store([sale("2026-03-10T09:00:00.000", "BR-MAIN", 100), sale("2026-03-01T09:00:00.000", "BR-NORD", 40)]);
+    const backoffice = new BackofficeProvider(storage);
+    backoffice.setSelectedBranchId(filter);
+    const voidable = sale("2026-03-10T11:00:00.000", "BR-NORD", 70);
+    const changes: [string, () => Promise<void>][] = [
+      ["a sale of today in the filtered branch", () => storage.saveSale(sale("2026-03-10T13:00:00.000", "BR-NORD", 30))],
+      ["a sale of another branch", () => storage.saveSale(voidable)],
+      ["an old sale pulled into the middle", () => storage.saveSales([...storage.getSales(), sale("2026-03-05T10:00:00.000", "BR-NORD", 9)])],
+      ["a sale voided", () => storage.saveSale(sale("2026-03-10T11:00:00.000", "BR-NORD", 70, { id: voidable.id, receiptNumber: voidable.receiptNumber, isVoided: true }))],
+      ["a sale without a shop", () => storage.saveSale(sale("2026-03-10T12:00:00.000", "BR-NORD", 5000, { tenantId: "" }))],
+      ["one more sale after that", () => storage.saveSale(sale("2026-03-10T13:30:00.000", "BR-NORD", 2))],
+    ];
+    for (const [change, apply] of changes) {
+      const before = backoffice.figures;
+      await apply();
+      expect(backoffice.figures, change).not.toBe(before);
+      expect(backoffice.figures, change).toEqual(fresh(storage, filter));
+    }
+  });
+});
+
 describe("the terminal's rate", () => {
   it("stores 140 in the rate record and the shop record, and queues nothing", async () => {
     const storage = await store([]);

@@ -11,21 +11,25 @@
 import { type Branch, DateTime, PosDevice, type Sale, StoreExchangeRate, type Tenant } from "../models/models";
 import { ChangeNotifier } from "../observable/change_notifier";
 import type { StorageService } from "../services/storage_service";
-import { type BackofficeFigures, type BranchShare, type DayKey, type HourlySlot, computeFigures, isAllBranches } from "./backoffice_figures";
+import { type BackofficeFigures, type BranchShare, type HourlySlot, type TallyScope, SalesTally, isAllBranches } from "./backoffice_figures";
 import { dgiExportCsv } from "./dgi_export";
 
 export type { BranchShare, HourlySlot } from "./backoffice_figures";
 
 /** The figures with what they were worked out from. */
 interface KeptFigures {
-  readonly storedSales: readonly Sale[];
-  readonly shopId: string;
+  readonly tally: SalesTally;
   readonly branches: readonly Branch[];
-  readonly filter: string;
   readonly usdToHtg: number;
-  readonly today: DayKey;
   readonly figures: BackofficeFigures;
 }
+
+const sameScope = (a: TallyScope, b: TallyScope): boolean =>
+  a.shopId === b.shopId &&
+  a.branchFilter === b.branchFilter &&
+  a.today.day === b.today.day &&
+  a.today.month === b.today.month &&
+  a.today.year === b.today.year;
 
 const sameList = <T>(a: readonly T[], b: readonly T[]): boolean => a.length === b.length && a.every((item, i) => item === b[i]);
 
@@ -71,31 +75,32 @@ export class BackofficeProvider extends ChangeNotifier {
     return this.storage.getExchangeRate();
   }
 
-  /** Every figure at once, as the store holds it now. */
+  /**
+   * Every figure at once, as the store holds it now: the same object while nothing they depend
+   * on changed, and the added sales alone counted when sales were only added.
+   */
   get figures(): BackofficeFigures {
     const storage = this.storage;
     const storedSales = storage.getSalesView();
-    const shopId = storage.getTenant().tenantId;
     const branches = storage.getBranches();
     const usdToHtg = storage.getExchangeRate().usdToHtg;
     const now = DateTime.now();
+    const scope: TallyScope = {
+      shopId: storage.getTenant().tenantId,
+      branchFilter: this.branchFilter,
+      today: { year: now.year, month: now.month, day: now.day },
+    };
     const kept = this.kept;
-    if (
-      kept !== undefined &&
-      kept.storedSales === storedSales &&
-      kept.shopId === shopId &&
-      kept.filter === this.branchFilter &&
-      Object.is(kept.usdToHtg, usdToHtg) &&
-      kept.today.day === now.day &&
-      kept.today.month === now.month &&
-      kept.today.year === now.year &&
-      sameList(kept.branches, branches)
-    ) {
+    let tally: SalesTally | undefined;
+    if (kept !== undefined && sameScope(kept.tally.scope, scope)) {
+      tally = kept.tally.storedSales === storedSales ? kept.tally : kept.tally.extendedTo(storedSales);
+    }
+    tally ??= SalesTally.count(storedSales, scope);
+    if (kept !== undefined && kept.tally === tally && Object.is(kept.usdToHtg, usdToHtg) && sameList(kept.branches, branches)) {
       return kept.figures;
     }
-    const today = { year: now.year, month: now.month, day: now.day };
-    const figures = computeFigures({ storedSales, shopId, branches, branchFilter: this.branchFilter, usdToHtg, today });
-    this.kept = { storedSales, shopId, branches, filter: this.branchFilter, usdToHtg, today, figures };
+    const figures = tally.figures(branches, usdToHtg);
+    this.kept = { tally, branches, usdToHtg, figures };
     return figures;
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { saleRecord } from "../../../tests/support/records";
-import { dgiExportCsv, dgiHeader } from "./dgi_export";
+import fc from "fast-check";
+import { dgiExportCsv, dgiHeader, fixed2 } from "./dgi_export";
 
 const sale = (overrides: Record<string, unknown>) =>
   saleRecord("TNT-DGI", "USR-1", "P-1", {
@@ -63,5 +64,17 @@ describe("the DGI report", () => {
       column === 9 ? written : "synced",
     ];
     expect(line).toBe(fields.join(";"));
+  });
+});
+
+describe("the report's two-decimal amounts", () => {
+  it("read exactly as toFixed(2) writes them, halves and signs included", () => {
+    const halves = fc.integer({ min: -10_000_000, max: 10_000_000 }).map((n) => n / 1000 + 0.005);
+    const amounts = fc.oneof(fc.double({ min: -1e9, max: 1e9, noNaN: true }), halves, fc.integer({ min: -1_000_000, max: 1_000_000 }).map((n) => n / 100));
+    fc.assert(
+      fc.property(amounts, (amount) => fixed2(amount) === amount.toFixed(2)),
+      { seed: 20260310, numRuns: 20_000 },
+    );
+    expect([fixed2(-0), fixed2(-0.001), fixed2(1.005), fixed2(0.125), fixed2(-0.125)]).toEqual(["0.00", "-0.00", "1.00", "0.13", "-0.13"]);
   });
 });

@@ -18,6 +18,8 @@ export const dgiHeader =
 const formulaStart = /^[=+\-@\t\r]/;
 const lineBreaks = /\r\n|\r|\n/g;
 const needsQuotes = /[;"\r\n]/;
+/** Anything that a text needs made safe for: most texts have none and are written as they are. */
+const special = /[;"\r\n]|^[=+\-@\t]/;
 
 /** The text with an apostrophe before a formula start, and its line breaks as spaces. */
 function defused(text: string): string {
@@ -30,30 +32,37 @@ function quoted(text: string): string {
 
 /** A text column that is always between double quotes. */
 export function quotedField(text: string): string {
-  return quoted(defused(text));
+  return special.test(text) ? quoted(defused(text)) : `"${text}"`;
 }
 
 /** A text column that takes quotes only when its text needs them. */
 export function plainField(text: string): string {
+  if (!special.test(text)) return text;
   return needsQuotes.test(text) ? quoted(defused(text)) : defused(text);
+}
+
+const twoDigits = Array.from({ length: 100 }, (_, n) => String(n).padStart(2, "0"));
+
+/**
+ * `amount.toFixed(2)`, a few times faster for the amounts of a shop: the amount in cents is
+ * rounded at once unless it lies within a millionth of a half cent, where only the exact decimal
+ * value of the amount (as `toFixed` reads it) can say which way it goes.
+ */
+export function fixed2(amount: number): string {
+  const cents = Math.abs(amount) * 100;
+  if (!(cents < 1e15) || Math.abs((cents % 1) - 0.5) < 1e-6) return amount.toFixed(2);
+  const whole = Math.round(cents);
+  return `${amount < 0 ? "-" : ""}${Math.floor(whole / 100)}.${twoDigits[whole % 100] ?? "00"}`;
 }
 
 /** One sale's line, without its line feed. */
 export function dgiLine(sale: Sale): string {
   const ttc = sale.grandTotalHtg;
   const ht = ttc / 1.1;
-  return [
-    plainField(sale.receiptNumber),
-    sale.timestamp.toIso(),
-    quotedField(sale.branchName),
-    "",
-    quotedField(sale.customerName),
-    ht.toFixed(2),
-    (ttc - ht).toFixed(2),
-    ttc.toFixed(2),
-    "HTG/USD",
-    plainField(sale.syncStatus),
-  ].join(";");
+  return (
+    `${plainField(sale.receiptNumber)};${sale.timestamp.toIso()};${quotedField(sale.branchName)};;${quotedField(sale.customerName)};` +
+    `${fixed2(ht)};${fixed2(ttc - ht)};${fixed2(ttc)};HTG/USD;${plainField(sale.syncStatus)}`
+  );
 }
 
 /** The report of the sales, in their order. */

@@ -24,9 +24,10 @@ import Typography from "@mui/material/Typography";
 import { AppLanguage, NetworkStatus, SyncState } from "../../core/models/models";
 import { SyncService } from "../../core/services/sync_service";
 import { AuthProvider } from "../../core/state/auth_provider";
+import { BackofficeProvider } from "../../core/state/backoffice_provider";
 import { LocaleProvider } from "../../core/state/locale_provider";
 import { PosProvider } from "../../core/state/pos_provider";
-import { useWatch } from "../state_scope";
+import { useWatch, useWatchIfRegistered } from "../state_scope";
 import { homeLabel, openUserGuide } from "./header_actions";
 import { headerWidthClass } from "./header_width_class";
 import { rateLabel, syncTooltip } from "./header_labels";
@@ -42,6 +43,8 @@ export function AppHeader() {
   const sync = useWatch(SyncService);
   const pos = useWatch(PosProvider);
   const locale = useWatch(LocaleProvider);
+  // The back office sets the rate the chip shows.
+  useWatchIfRegistered(BackofficeProvider);
   const widthClass = headerWidthClass(useScreenWidth());
   const full = widthClass === "full";
   const online = sync.networkStatus === NetworkStatus.online;
