@@ -30,8 +30,8 @@ export const BackofficeScreen: ComponentType =
 /** Shown while a screen's code loads. */
 export function ScreenLoading() {
   return (
-    <Box role="progressbar" aria-label="Chargement" sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 4 }}>
-      <CircularProgress sx={{ color: "#0F5132" }} />
+    <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 4 }}>
+      <CircularProgress aria-label="Chargement" sx={{ color: "#0F5132" }} />
     </Box>
   );
 }

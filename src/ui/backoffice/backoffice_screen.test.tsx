@@ -134,8 +134,8 @@ describe("the rate", () => {
   ])("'$typed' stores $stored", async ({ typed, stored, message }) => {
     const { storage } = await showBackoffice();
     await userEvent.click(screen.getByRole("tab", { name: "Taux de change" }));
-    const field = screen.getByLabelText("1 USD en Gourdes (HTG)");
-    expect((field as HTMLInputElement).value).toBe("132.50");
+    const field = screen.getByLabelText<HTMLInputElement>("1 USD en Gourdes (HTG)");
+    expect(field.value).toBe("132.50");
     await userEvent.clear(field);
     if (typed !== "") await userEvent.type(field, typed);
 
@@ -159,7 +159,7 @@ describe("the rate", () => {
     await userEvent.type(screen.getByLabelText("1 USD en Gourdes (HTG)"), "141");
     await userEvent.click(screen.getByRole("tab", { name: "Tableau de bord" }));
     await userEvent.click(screen.getByRole("tab", { name: "Taux de change" }));
-    expect((screen.getByLabelText("1 USD en Gourdes (HTG)") as HTMLInputElement).value).toBe("141");
+    expect(screen.getByLabelText<HTMLInputElement>("1 USD en Gourdes (HTG)").value).toBe("141");
   });
 });
 

@@ -1,25 +1,23 @@
 /** The shop's takings shared between its branches (all dates, voided sales left out). */
 import Box from "@mui/material/Box";
-import Card from "@mui/material/Card";
 import Chip from "@mui/material/Chip";
 import Typography from "@mui/material/Typography";
 import type { BranchShare } from "../../core/state/backoffice_figures";
 import { gourdes, shareFill } from "../../core/state/dashboard_view";
 import { backofficeColors as colors } from "./backoffice_colors";
+import { DashboardCard } from "./dashboard_card";
 
 const barColors = [colors.brandGreen, colors.blue];
 
 export function BranchComparison({ shares, compact }: { shares: readonly BranchShare[]; compact: boolean }) {
   const total = shares.reduce((sum, share) => sum + share.totalHtg, 0);
   return (
-    <Card variant="outlined" component="section" aria-labelledby="branch-comparison-title" sx={{ p: compact ? 2 : 3, display: "flex", flexDirection: "column", gap: 1.5 }}>
-      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1, flexWrap: "wrap" }}>
-        <Typography id="branch-comparison-title" component="h3" sx={{ fontSize: compact ? 16 : 18, fontWeight: 800, color: colors.ink }}>
-          {compact ? "Comparatif Succursales" : "Comparatif Ventes par Succursale"}
-        </Typography>
-        <Chip label={`Total : ${gourdes(total)}`} sx={{ bgcolor: colors.paleBrandGreen, color: colors.brandGreen, fontWeight: 700 }} />
-      </Box>
-      <Typography sx={{ fontSize: 13, color: colors.grey }}>Répartition globale du chiffre d'affaires et nombre de tickets entre vos succursales</Typography>
+    <DashboardCard
+      title={compact ? "Comparatif Succursales" : "Comparatif Ventes par Succursale"}
+      compact={compact}
+      chip={<Chip label={`Total : ${gourdes(total)}`} sx={{ bgcolor: colors.paleBrandGreen, color: colors.brandGreen, fontWeight: 700 }} />}
+      line="Répartition globale du chiffre d'affaires et nombre de tickets entre vos succursales"
+    >
       {shares.length === 0 || total <= 0 ? (
         <Typography sx={{ color: colors.grey, py: 1 }}>Aucune vente enregistrée pour le moment.</Typography>
       ) : (
@@ -44,6 +42,6 @@ export function BranchComparison({ shares, compact }: { shares: readonly BranchS
           ))}
         </Box>
       )}
-    </Card>
+    </DashboardCard>
   );
 }

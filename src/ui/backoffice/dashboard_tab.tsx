@@ -63,7 +63,7 @@ export function DashboardTab({ backoffice }: { backoffice: BackofficeProvider })
             onChange={(event) => backoffice.setSelectedBranchId(event.target.value)}
             size="small"
             SelectDisplayProps={{ "aria-labelledby": filterId }}
-            sx={{ minWidth: 240, minHeight: 44, bgcolor: "#FFFFFF" }}
+            sx={{ minWidth: compact ? 0 : 240, width: compact ? "100%" : "auto", maxWidth: "100%", minHeight: 44, bgcolor: "#FFFFFF" }}
           >
             <MenuItem value="all">
               <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>

@@ -24,7 +24,7 @@ export function DgiExportDialog({ csv, copied, onClose }: { csv: string; copied:
         Export DGI Haïti (CSV)
       </DialogTitle>
       <DialogContent>
-        <Typography role="status" sx={{ mb: 1.5, fontWeight: 600, color: copied ? colors.green : colors.red }}>
+        <Typography role="status" sx={{ mb: 1.5, fontWeight: 600, color: copied ? colors.brandGreen : colors.red }}>
           {copied ? copiedLine : notCopiedLine}
         </Typography>
         <Box

@@ -2,13 +2,13 @@
 import ReceiptIcon from "@mui/icons-material/Receipt";
 import ReceiptLongIcon from "@mui/icons-material/ReceiptLong";
 import Box from "@mui/material/Box";
-import Card from "@mui/material/Card";
 import Chip from "@mui/material/Chip";
 import Typography from "@mui/material/Typography";
 import type { Sale } from "../../core/models/models";
 import { dollars, gourdes, latestSalesTitle } from "../../core/state/dashboard_view";
 import { formatLocalTime } from "../../core/state/register_report";
 import { backofficeColors as colors } from "./backoffice_colors";
+import { DashboardCard } from "./dashboard_card";
 
 const shownSales = 8;
 
@@ -17,14 +17,12 @@ const oneLine = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "now
 export function LatestSales({ sales, allBranches, compact, label }: { sales: readonly Sale[]; allBranches: boolean; compact: boolean; label: string }) {
   const latest = sales.slice(0, shownSales);
   return (
-    <Card variant="outlined" component="section" aria-labelledby="latest-sales-title" sx={{ p: compact ? 2 : 3, display: "flex", flexDirection: "column", gap: 1 }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}>
-        <ReceiptLongIcon sx={{ color: colors.brandGreen }} aria-hidden />
-        <Typography id="latest-sales-title" component="h3" sx={{ flex: 1, minWidth: 0, fontSize: compact ? 16 : 18, fontWeight: 800, color: colors.ink, ...oneLine }}>
-          {latestSalesTitle(allBranches, compact, label)}
-        </Typography>
-        <Chip label={`${sales.length} vente(s)`} data-testid="sales-count" sx={{ bgcolor: colors.paleBrandGreen, color: colors.brandGreen, fontWeight: 700 }} />
-      </Box>
+    <DashboardCard
+      title={latestSalesTitle(allBranches, compact, label)}
+      compact={compact}
+      icon={<ReceiptLongIcon sx={{ color: colors.brandGreen }} aria-hidden />}
+      chip={<Chip label={`${sales.length} vente(s)`} data-testid="sales-count" sx={{ bgcolor: colors.paleBrandGreen, color: colors.brandGreen, fontWeight: 700 }} />}
+    >
       {latest.length === 0 ? (
         <Typography sx={{ color: colors.grey, py: 1 }}>Aucune vente enregistrée pour cette succursale.</Typography>
       ) : (
@@ -51,6 +49,6 @@ export function LatestSales({ sales, allBranches, compact, label }: { sales: rea
           ))}
         </Box>
       )}
-    </Card>
+    </DashboardCard>
   );
 }

@@ -105,7 +105,7 @@ export function AppHeader() {
           <IconButton onClick={() => void sync.syncNow()} sx={{ color: "#FFFFFF", flexShrink: 0 }}>
             <Badge badgeContent={pendingCount} invisible={pendingCount < 1} color="error" max={999}>
               {sync.syncState === SyncState.syncing ? (
-                <CircularProgress size={16} thickness={5.5} sx={{ color: "#FFFFFF", m: "4px" }} />
+                <CircularProgress size={16} thickness={5.5} sx={{ color: "#FFFFFF", m: "4px" }} aria-hidden />
               ) : (
                 <SyncIcon />
               )}

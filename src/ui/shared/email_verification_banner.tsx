@@ -167,7 +167,7 @@ export function EmailVerificationBanner() {
               disabled={isChecking}
               onClick={() => void checkStatus()}
               startIcon={isChecking ? spinner : <CheckIcon />}
-              sx={{ bgcolor: amber, fontWeight: 700, "&:hover": { bgcolor: "#B45309" } }}
+              sx={{ bgcolor: amber, fontWeight: 700, "&:hover": { bgcolor: "#92400E" } }}
             >
               J'ai confirmé
             </Button>

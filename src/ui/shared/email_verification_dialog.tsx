@@ -19,7 +19,8 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { leadingSlot } from "./leading_slot";
 
-export const amber = "#D97706";
+/** The confirmation amber #D97706, darkened to pass 4.5:1 under white text (5.0:1). */
+export const amber = "#B45309";
 const invalidAddress = "Veuillez saisir une adresse email valide.";
 
 /** The dialog's own check of the typed address, stricter than the one of the request. */
@@ -106,7 +107,7 @@ export function EmailVerificationDialog({ initialAddress, isSending, onResend, o
           disabled={isSending}
           onClick={() => void send()}
           startIcon={isSending ? <CircularProgress size={16} color="inherit" /> : <SendIcon />}
-          sx={{ bgcolor: amber, "&:hover": { bgcolor: "#B45309" } }}
+          sx={{ bgcolor: amber, "&:hover": { bgcolor: "#92400E" } }}
         >
           Envoyer l'email
         </Button>
