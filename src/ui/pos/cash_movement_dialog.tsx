@@ -15,7 +15,7 @@ import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { CashDrawerProvider } from "../../core/state/cash_drawer_provider";
 import { LocaleProvider } from "../../core/state/locale_provider";
-import { typedAmount } from "../../core/state/register_report";
+import { typedAmount } from "../../core/services/register_report";
 import { useRead } from "../state_scope";
 import { useStillShown } from "./still_shown";
 import { tillColors } from "./till_colors";

@@ -27,7 +27,7 @@ import type { RegisterSession } from "../../core/models/models";
 import { AuthProvider } from "../../core/state/auth_provider";
 import { CashDrawerProvider } from "../../core/state/cash_drawer_provider";
 import { LocaleProvider } from "../../core/state/locale_provider";
-import { drawerMetrics, formatLocalTime, historyRow, typedAmount, type DrawerMetric } from "../../core/state/register_report";
+import { drawerMetrics, formatLocalTime, historyRow, typedAmount, type DrawerMetric } from "../../core/services/register_report";
 import { FitText } from "./widgets/fit_text";
 import { useScreenWidth } from "../shared/screen_width";
 import { useWatch } from "../state_scope";

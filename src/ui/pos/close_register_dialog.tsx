@@ -16,7 +16,7 @@ import { useState } from "react";
 import type { RegisterSession } from "../../core/models/models";
 import { CashDrawerProvider } from "../../core/state/cash_drawer_provider";
 import { LocaleProvider } from "../../core/state/locale_provider";
-import { expectedCashHtg, expectedCashUsd, fixed2, typedAmount } from "../../core/state/register_report";
+import { expectedCashHtg, expectedCashUsd, fixed2, typedAmount } from "../../core/services/register_report";
 import { useRead } from "../state_scope";
 import { useStillShown } from "./still_shown";
 import { tillColors } from "./till_colors";

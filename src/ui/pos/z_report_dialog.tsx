@@ -16,7 +16,7 @@ import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { DateTime, type RegisterSession } from "../../core/models/models";
-import { zReport, type ReportTone } from "../../core/state/register_report";
+import { zReport, type ReportTone } from "../../core/services/register_report";
 import { tillColors } from "./till_colors";
 import { zReportPrinting } from "./z_report_printing";
 

@@ -22,7 +22,7 @@ import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import { useEffect, useReducer, useRef, useState } from "react";
 import { DirectPrinter, type PairedDevice, type PrinterChoice } from "../../core/services/direct_printer";
-import { errorText, testPageOutcome } from "../../core/services/receipt_print_outcome";
+import { errorText, testPageOutcome } from "../../core/services/receipts/receipt_print_outcome";
 
 /** Prints a test page: undefined once it went out, else the French reason. */
 export type TestPageFunction = () => Promise<string | undefined>;

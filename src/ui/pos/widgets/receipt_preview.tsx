@@ -5,11 +5,11 @@ import type { ReactNode } from "react";
 import { Currency, type Sale, type Tenant } from "../../../core/models/models";
 import { appSettings } from "../../../core/services/app_settings";
 import type { ProformaInfo } from "../../../core/models/proforma_info";
-import { ReceiptBranchInfo } from "../../../core/services/receipt_branch_info";
-import { complianceReference } from "../../../core/services/receipt_compliance_reference";
-import type { ReceiptFormat } from "../../../core/services/receipt_format";
-import { receiptLogoDataUri } from "../../../core/services/receipt_logo";
-import { defaultThanks, formatTime, makerLine, money, proformaNotice, timePatterns, validUntilText, wholeQuantity } from "../../../core/services/receipt_text";
+import { ReceiptBranchInfo } from "../../../core/services/receipts/receipt_branch_info";
+import { complianceReference } from "../../../core/services/receipts/receipt_compliance_reference";
+import type { ReceiptFormat } from "../../../core/services/receipts/receipt_format";
+import { receiptLogoDataUri } from "../../../core/services/receipts/receipt_logo";
+import { defaultThanks, formatTime, makerLine, money, proformaNotice, timePatterns, validUntilText, wholeQuantity } from "../../../core/services/receipts/receipt_text";
 import { ReceiptQrCode } from "./receipt_qr_code";
 
 const mono = '"Roboto Mono", "DejaVu Sans Mono", Menlo, Consolas, "Courier New", monospace';

@@ -3,11 +3,11 @@
  * change to how a document is put together must leave every byte of what it prints in place.
  */
 import { describe, expect, it } from "vitest";
-import { saleJson } from "../../../tests/support/records";
-import { DateTime, RegisterSession, Sale, Tenant } from "../models/models";
-import { ProformaInfo } from "../models/proforma_info";
-import { appSettings } from "./app_settings";
-import { PrinterService } from "./printer_service";
+import { saleJson } from "../../../../tests/support/records";
+import { DateTime, RegisterSession, Sale, Tenant } from "../../models/models";
+import { ProformaInfo } from "../../models/proforma_info";
+import { appSettings } from "../app_settings";
+import { PrinterService } from "../printer_service";
 import { ReceiptFormat } from "./receipt_format";
 import { buildZReportHtml } from "./z_report_html";
 

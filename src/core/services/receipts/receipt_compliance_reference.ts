@@ -1,5 +1,5 @@
 /** The verification text printed on 80 mm tickets and shown as the receipt's QR code. */
-import type { Sale, Tenant } from "../models/models";
+import type { Sale, Tenant } from "../../models/models";
 import { money } from "./receipt_text";
 
 /**

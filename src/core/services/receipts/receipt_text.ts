@@ -1,8 +1,8 @@
 /** The texts and number and date forms shared by every receipt document. */
 import { format } from "date-fns";
-import type { DateTime, Tenant } from "../models/models";
+import type { DateTime, Tenant } from "../../models/models";
 import { multilineHtml, html, type HtmlFragment } from "./receipt_html";
-import type { ProformaInfo } from "../models/proforma_info";
+import type { ProformaInfo } from "../../models/proforma_info";
 
 /** The thanks printed when the shop set no footer. */
 export const defaultThanks = "Mèsi pou vizit ou ! Merci pour votre achat !";

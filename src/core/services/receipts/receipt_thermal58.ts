@@ -1,5 +1,5 @@
 /** The compact 58 mm thermal ticket: no payments, cashier, customer, discount or reference. */
-import type { Sale, Tenant } from "../models/models";
+import type { Sale, Tenant } from "../../models/models";
 import { html, multilineHtml } from "./receipt_html";
 import { logoHtml } from "./receipt_logo";
 import { ReceiptBranchInfo } from "./receipt_branch_info";
@@ -15,7 +15,7 @@ import {
   wholeMoney,
   wholeQuantity,
 } from "./receipt_text";
-import type { ProformaInfo } from "../models/proforma_info";
+import type { ProformaInfo } from "../../models/proforma_info";
 
 const row = "display:flex; justify-content:space-between;";
 

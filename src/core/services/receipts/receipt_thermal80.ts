@@ -1,6 +1,6 @@
 /** The 80 mm thermal ticket of a sale or a proforma. */
-import { Currency, type Sale, type Tenant } from "../models/models";
-import { appSettings } from "./app_settings";
+import { Currency, type Sale, type Tenant } from "../../models/models";
+import { appSettings } from "../app_settings";
 import { complianceReference } from "./receipt_compliance_reference";
 import { html, multilineHtml, type HtmlFragment } from "./receipt_html";
 import { logoHtml } from "./receipt_logo";
@@ -16,7 +16,7 @@ import {
   validUntilText,
   wholeQuantity,
 } from "./receipt_text";
-import type { ProformaInfo } from "../models/proforma_info";
+import type { ProformaInfo } from "../../models/proforma_info";
 
 const row = "display:flex; justify-content:space-between;";
 

@@ -1,6 +1,6 @@
 /** The letter/A4 invoice (or proforma) printed through the system print dialog. */
-import { Currency, type Sale, type Tenant } from "../models/models";
-import { appSettings } from "./app_settings";
+import { Currency, type Sale, type Tenant } from "../../models/models";
+import { appSettings } from "../app_settings";
 import { html, multilineHtml, type HtmlFragment } from "./receipt_html";
 import { receiptLogoDataUri } from "./receipt_logo";
 import { ReceiptBranchInfo } from "./receipt_branch_info";
@@ -14,7 +14,7 @@ import {
   validUntilText,
   wholeQuantity,
 } from "./receipt_text";
-import type { ProformaInfo } from "../models/proforma_info";
+import type { ProformaInfo } from "../../models/proforma_info";
 
 const fiscalMention =
   "Document émis par le système informatisé Tessiro POS — Conforme aux exigences fiscales de la Direction Générale des Impôts (DGI Haïti).";
