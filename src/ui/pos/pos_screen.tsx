@@ -23,6 +23,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useCallback, useState } from "react";
 import { UserRole, type Product } from "../../core/models/models";
+import { gourdes } from "../../core/models/money_format";
 import { AuthProvider } from "../../core/state/auth_provider";
 import { CashDrawerProvider } from "../../core/state/cash_drawer_provider";
 import { CatalogProvider } from "../../core/state/catalog_provider";
@@ -207,7 +208,7 @@ export function PosScreen() {
             onClick={() => setSheetOpen(true)}
             sx={{ height: 50, backgroundColor: tillColors.brandGreen }}
           >
-            {`${locale.tr("cart")} (${pos.itemCount}) — ${pos.grandTotalHtg.toFixed(2)} G`}
+            {`${locale.tr("cart")} (${pos.itemCount}) — ${gourdes(pos.grandTotalHtg)}`}
           </Button>
         </Box>
       ) : null}

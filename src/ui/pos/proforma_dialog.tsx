@@ -16,6 +16,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
+import { money } from "../../core/models/money_format";
 import { AuthProvider } from "../../core/state/auth_provider";
 import { PosProvider } from "../../core/state/pos_provider";
 import {
@@ -69,7 +70,7 @@ function ProformaBody({ onClose, onGenerated }: Omit<ProformaDialogProps, "open"
       </DialogTitle>
       <DialogContent sx={{ width: 380, maxWidth: "100%" }}>
         <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, pt: 0.5 }}>
-          <Typography sx={{ fontWeight: 700 }}>{`${opened.count} article(s) • ${opened.total.toFixed(2)} HTG`}</Typography>
+          <Typography sx={{ fontWeight: 700 }}>{`${opened.count} article(s) • ${money(opened.total)} HTG`}</Typography>
           <Typography sx={{ color: tillColors.grey, fontSize: 14 }}>
             Devis à remettre au client. Aucune vente n&apos;est enregistrée et le stock ne bouge pas.
           </Typography>

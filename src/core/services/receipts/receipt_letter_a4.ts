@@ -3,11 +3,11 @@ import { Currency, type Sale, type Tenant } from "../../models/models";
 import { appSettings } from "../app_settings";
 import { html, type HtmlFragment } from "./receipt_html";
 import { receiptLogoDataUri } from "./receipt_logo";
+import { money } from "../../models/money_format";
 import {
   footerMessageHtml,
   formatTime,
   makerLine,
-  money,
   proformaNotice,
   timePatterns,
   validUntilText,

@@ -3,15 +3,14 @@ import type { Sale, Tenant } from "../../models/models";
 import { html } from "./receipt_html";
 import { logoHtml } from "./receipt_logo";
 import { estimateRollLengthMm } from "./receipt_roll_length";
+import { money, wholeMoney } from "../../models/money_format";
 import {
   footerMessageHtml,
   formatTime,
   makerLine,
-  money,
   proformaNotice,
   timePatterns,
   validUntilText,
-  wholeMoney,
   wholeQuantity,
 } from "./receipt_text";
 import type { ProformaInfo } from "../../models/proforma_info";

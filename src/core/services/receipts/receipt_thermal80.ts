@@ -5,11 +5,11 @@ import { complianceReference } from "./receipt_compliance_reference";
 import { html, type HtmlFragment } from "./receipt_html";
 import { logoHtml } from "./receipt_logo";
 import { estimateRollLengthMm } from "./receipt_roll_length";
+import { money } from "../../models/money_format";
 import {
   footerMessageHtml,
   formatTime,
   makerLine,
-  money,
   proformaNotice,
   timePatterns,
   validUntilText,

@@ -17,6 +17,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
+import { dollars, gourdes, money } from "../../../core/models/money_format";
 import { LocaleProvider } from "../../../core/state/locale_provider";
 import { PosProvider, type CartItem } from "../../../core/state/pos_provider";
 import { useWatch } from "../../state_scope";
@@ -76,20 +77,20 @@ export function CartView({ onCheckout, onCustomerTap, onProforma }: CartViewProp
       </Box>
       <Divider />
       <Box sx={{ px: 2, pt: 1.5, pb: 2, display: "flex", flexDirection: "column", gap: 0.5 }}>
-        <TotalRow label={locale.tr("subtotal")} value={`${pos.subtotalHtg.toFixed(2)} G`} />
-        <TotalRow label={locale.tr("tax")} value={`${pos.taxTotalHtg.toFixed(2)} G`} />
+        <TotalRow label={locale.tr("subtotal")} value={gourdes(pos.subtotalHtg)} />
+        <TotalRow label={locale.tr("tax")} value={gourdes(pos.taxTotalHtg)} />
         <Divider sx={{ my: 0.5 }} />
         <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{locale.tr("total")}</Typography>
           <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-end" }}>
             <FitText align="right">
               <Typography data-testid="grand-total-htg" sx={{ fontWeight: 800, fontSize: 24, color: tillColors.brandGreen }}>
-                {`${pos.grandTotalHtg.toFixed(2)} HTG`}
+                {`${money(pos.grandTotalHtg)} HTG`}
               </Typography>
             </FitText>
             <FitText align="right">
               <Typography data-testid="grand-total-usd" sx={{ fontWeight: 600, fontSize: 15, color: tillColors.blue }}>
-                {`$${pos.grandTotalUsd.toFixed(2)} USD`}
+                {`${dollars(pos.grandTotalUsd)} USD`}
               </Typography>
             </FitText>
           </Box>
@@ -131,7 +132,7 @@ function CartLine({ line, pos }: { line: CartItem; pos: PosProvider }) {
           {product.name}
         </Typography>
         <Typography sx={{ fontSize: 12, color: tillColors.grey, whiteSpace: "pre" }}>
-          {`${product.priceHtg.toFixed(2)} G  •  $${line.unitPriceUsd.toFixed(2)}`}
+          {`${gourdes(product.priceHtg)}  •  ${dollars(line.unitPriceUsd)}`}
         </Typography>
       </Box>
       <Box sx={{ display: "flex", alignItems: "center", flexShrink: 0 }}>
@@ -146,8 +147,8 @@ function CartLine({ line, pos }: { line: CartItem; pos: PosProvider }) {
         </IconButton>
       </Box>
       <Box sx={{ textAlign: "right", flexShrink: 0, minWidth: 84 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 14, color: tillColors.green }}>{`${(product.priceHtg * line.quantity).toFixed(2)} G`}</Typography>
-        <Typography sx={{ fontSize: 12, color: tillColors.grey }}>{`$${line.lineTotalUsd.toFixed(2)}`}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 14, color: tillColors.green }}>{gourdes(product.priceHtg * line.quantity)}</Typography>
+        <Typography sx={{ fontSize: 12, color: tillColors.grey }}>{dollars(line.lineTotalUsd)}</Typography>
       </Box>
     </Box>
   );

@@ -10,6 +10,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { memo } from "react";
 import type { Product } from "../../../core/models/models";
+import { dollars, gourdes } from "../../../core/models/money_format";
 import { tillColors } from "../till_colors";
 
 export const PRODUCT_TILE_HEIGHT = 195;
@@ -87,10 +88,10 @@ export const ProductCard = memo(function ProductCard({ product, branchId, usdDiv
       <Box sx={{ mt: "auto", display: "flex", alignItems: "flex-end", justifyContent: "space-between", gap: 0.5 }}>
         <Box sx={{ minWidth: 0 }}>
           <Typography component="span" sx={{ display: "block", color: tillColors.brandGreen, fontWeight: 700, fontSize: 15 }}>
-            {`${product.priceHtg.toFixed(2)} G`}
+            {gourdes(product.priceHtg)}
           </Typography>
           <Typography component="span" sx={{ display: "block", color: tillColors.grey, fontSize: 12 }}>
-            {`$${(product.priceHtg / usdDivisor).toFixed(2)} USD`}
+            {`${dollars(product.priceHtg / usdDivisor)} USD`}
           </Typography>
         </Box>
         <Box

@@ -18,6 +18,7 @@ import Select from "@mui/material/Select";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { Currency, PaymentMethod } from "../../../core/models/models";
+import { dollars, gourdes, money } from "../../../core/models/money_format";
 import { applyNumpadKey, tenderCurrency } from "../../../core/state/amount_entry";
 import type { PosProvider } from "../../../core/state/pos_provider";
 import type { QuickPaymentFigures } from "../../../core/state/quick_payment";
@@ -114,10 +115,10 @@ function ChangePanel({ pos, figures, rate, onSplitMode }: { pos: PosProvider; fi
         </Box>
         <Box sx={{ display: "flex", alignItems: "baseline", gap: 1, flexWrap: "wrap", mt: 0.5 }}>
           <Typography sx={{ fontSize: 26, fontWeight: 900, color: tillColors.brandGreen }}>
-            {inUsd ? `$${figures.changeUsd.toFixed(2)} USD` : `${figures.changeHtg.toFixed(2)} HTG`}
+            {inUsd ? `${dollars(figures.changeUsd)} USD` : `${money(figures.changeHtg)} HTG`}
           </Typography>
           <Typography sx={{ fontSize: 14, color: "#334155" }}>
-            {inUsd ? `(soit ${figures.changeHtg.toFixed(2)} HTG)` : `(soit $${figures.changeUsd.toFixed(2)} USD)`}
+            {inUsd ? `(soit ${money(figures.changeHtg)} HTG)` : `(soit ${dollars(figures.changeUsd)} USD)`}
           </Typography>
         </Box>
       </Box>
@@ -128,7 +129,7 @@ function ChangePanel({ pos, figures, rate, onSplitMode }: { pos: PosProvider; fi
     <Box role="status" sx={{ p: 1.5, borderRadius: 2, backgroundColor: tillColors.paleAmber, border: `1px solid ${tillColors.amber}`, display: "flex", flexDirection: "column", gap: 1 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: tillColors.darkAmber }}>
         <InfoIcon fontSize="small" />
-        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{`Paiement partiel : Reste à payer ${missing.toFixed(2)} G ($${(missing / rate).toFixed(2)})`}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{`Paiement partiel : Reste à payer ${gourdes(missing)} (${dollars(missing / rate)})`}</Typography>
       </Box>
       <Button size="small" startIcon={<CallSplitIcon />} onClick={onSplitMode} sx={{ alignSelf: "flex-start", color: tillColors.darkAmber, fontWeight: 700 }}>
         Passer en mode fractionné

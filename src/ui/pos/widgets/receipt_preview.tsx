@@ -9,7 +9,8 @@ import { ReceiptBranchInfo } from "../../../core/services/receipts/receipt_branc
 import { complianceReference } from "../../../core/services/receipts/receipt_compliance_reference";
 import type { ReceiptFormat } from "../../../core/services/receipts/receipt_format";
 import { receiptLogoDataUri } from "../../../core/services/receipts/receipt_logo";
-import { defaultThanks, formatTime, makerLine, money, proformaNotice, timePatterns, validUntilText, wholeQuantity } from "../../../core/services/receipts/receipt_text";
+import { money } from "../../../core/models/money_format";
+import { defaultThanks, formatTime, makerLine, proformaNotice, timePatterns, validUntilText, wholeQuantity } from "../../../core/services/receipts/receipt_text";
 import { ReceiptQrCode } from "./receipt_qr_code";
 
 const mono = '"Roboto Mono", "DejaVu Sans Mono", Menlo, Consolas, "Courier New", monospace';

@@ -12,6 +12,7 @@ import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { Currency, PaymentMethod } from "../../../core/models/models";
+import { dollars, gourdes, money } from "../../../core/models/money_format";
 import { tenderCurrency } from "../../../core/state/amount_entry";
 import type { PosProvider } from "../../../core/state/pos_provider";
 import { splitCovered } from "../../../core/state/quick_payment";
@@ -55,7 +56,7 @@ export function SplitPaymentBody({ entry, pos, onAdd, onExactRemaining, labelOf 
       <Chip
         clickable
         onClick={onExactRemaining}
-        label={method === PaymentMethod.cashUsd ? `Reste exact ($${pos.remainingDueUsd.toFixed(2)})` : `Reste exact (${pos.remainingDueHtg.toFixed(2)} G)`}
+        label={method === PaymentMethod.cashUsd ? `Reste exact (${dollars(pos.remainingDueUsd)})` : `Reste exact (${gourdes(pos.remainingDueHtg)})`}
         sx={{ alignSelf: "flex-start", fontWeight: 700 }}
       />
       {takesReference(method) ? (
@@ -106,8 +107,8 @@ function TenderList({ pos, labelOf, scrolls }: { pos: PosProvider; labelOf: (key
                 <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{payment.method.label}</Typography>
                 <Typography sx={{ fontSize: 13, color: "#334155" }}>
                   {payment.currency === Currency.usd
-                    ? `$${payment.amount.toFixed(2)} USD  (= ${payment.amountInHtg.toFixed(2)} G)`
-                    : `${payment.amount.toFixed(2)} HTG`}
+                    ? `${dollars(payment.amount)} USD  (= ${gourdes(payment.amountInHtg)})`
+                    : `${money(payment.amount)} HTG`}
                 </Typography>
               </Box>
               <IconButton aria-label={`Supprimer le versement ${index + 1}`} onClick={() => pos.removePayment(index)} sx={{ color: tillColors.red }}>
@@ -130,10 +131,10 @@ function TenderList({ pos, labelOf, scrolls }: { pos: PosProvider; labelOf: (key
           gap: 0.5,
         }}
       >
-        <Typography sx={{ fontWeight: 700 }}>{`Total versé : ${pos.paidTotalHtg.toFixed(2)} HTG`}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{`Total versé : ${money(pos.paidTotalHtg)} HTG`}</Typography>
         {covered && pos.changeDueAmount > 0.01 ? (
           <Typography sx={{ fontWeight: 700, color: tillColors.brandGreen }}>
-            {`${labelOf("change_due")} : ${pos.changeCurrency === Currency.usd ? `$${pos.changeDueAmount.toFixed(2)} USD` : `${pos.changeDueAmount.toFixed(2)} HTG`}`}
+            {`${labelOf("change_due")} : ${pos.changeCurrency === Currency.usd ? `${dollars(pos.changeDueAmount)} USD` : `${money(pos.changeDueAmount)} HTG`}`}
           </Typography>
         ) : covered ? (
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: tillColors.green }}>
@@ -142,7 +143,7 @@ function TenderList({ pos, labelOf, scrolls }: { pos: PosProvider; labelOf: (key
           </Box>
         ) : (
           <Typography sx={{ fontWeight: 700, color: tillColors.darkAmber }}>
-            {`${labelOf("remaining_due")} : ${pos.remainingDueHtg.toFixed(2)} HTG  ($${pos.remainingDueUsd.toFixed(2)})`}
+            {`${labelOf("remaining_due")} : ${money(pos.remainingDueHtg)} HTG  (${dollars(pos.remainingDueUsd)})`}
           </Typography>
         )}
       </Box>

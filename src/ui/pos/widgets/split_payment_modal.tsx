@@ -25,6 +25,7 @@ import SnackbarContent from "@mui/material/SnackbarContent";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { PaymentMethod, type Sale, UserRole } from "../../../core/models/models";
+import { dollars, gourdes, money } from "../../../core/models/money_format";
 import { actionAmount, amountDue, confirmAmountEntry, prefillText, tenderCurrency } from "../../../core/state/amount_entry";
 import { AuthProvider } from "../../../core/state/auth_provider";
 import { CheckoutTabMode } from "../../../core/state/checkout_tab_mode";
@@ -340,9 +341,9 @@ function ModeSegment({ selected, icon, onClick, children }: { selected: boolean;
 }
 
 function TotalBanner({ compact, pos }: { compact: boolean; pos: PosProvider }) {
-  const htg = `${pos.grandTotalHtg.toFixed(2)} G`;
-  const usd = `$${pos.grandTotalUsd.toFixed(2)} USD`;
-  const rate = pos.usdToHtg.toFixed(2);
+  const htg = gourdes(pos.grandTotalHtg);
+  const usd = `${dollars(pos.grandTotalUsd)} USD`;
+  const rate = money(pos.usdToHtg);
   const caption = { fontSize: 11, fontWeight: 700, letterSpacing: 0.5, color: "#CFE8DA" } as const;
   const figure = { fontWeight: 900, color: "#FFFFFF" } as const;
   if (compact) {
