@@ -18,9 +18,9 @@ import { dollars, money } from "../../core/models/money_format";
 import { CashDrawerProvider } from "../../core/state/cash_drawer_provider";
 import { LocaleProvider } from "../../core/state/locale_provider";
 import { expectedCashHtg, expectedCashUsd, typedAmount } from "../../core/services/register_report";
+import { appColors } from "../../core/theme/app_colors";
 import { useRead } from "../state_scope";
 import { useStillShown } from "./still_shown";
-import { tillColors } from "./till_colors";
 
 export interface CloseRegisterDialogProps {
   /** The period to close; the dialog is shown while it is set. */
@@ -67,7 +67,7 @@ function CloseBody({ session, onClose, onClosed, onFailure }: { session: Registe
   return (
     <>
       <DialogTitle id="close-register-title" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <PointOfSaleIcon sx={{ color: tillColors.red }} />
+        <PointOfSaleIcon sx={{ color: appColors.red }} />
         {locale.tr("close_register")}
       </DialogTitle>
       <DialogContent>
@@ -94,7 +94,7 @@ function CloseBody({ session, onClose, onClosed, onFailure }: { session: Registe
         <Button onClick={onClose} disabled={busy}>
           {locale.tr("cancel")}
         </Button>
-        <Button variant="contained" color="error" disabled={busy} onClick={() => void close()} sx={{ backgroundColor: tillColors.red }}>
+        <Button variant="contained" color="error" disabled={busy} onClick={() => void close()} sx={{ backgroundColor: appColors.red }}>
           Clôturer et générer Rapport Z
         </Button>
       </DialogActions>
