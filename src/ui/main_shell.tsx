@@ -18,6 +18,7 @@ import { AuthProvider } from "../core/state/auth_provider";
 import { CatalogProvider } from "../core/state/catalog_provider";
 import { LocaleProvider } from "../core/state/locale_provider";
 import type { StateRegistry } from "../core/state/state_registry";
+import { appColors } from "../core/theme/app_colors";
 import { LandingPage } from "./landing/landing_page";
 import { CashRegisterScreen } from "./pos/cash_register_screen";
 import { PosScreen } from "./pos/pos_screen";
@@ -25,7 +26,6 @@ import { AppHeader } from "./shared/app_header";
 import { PlaceholderScreen } from "./shared/placeholder_screen";
 import { useStates, useWatch } from "./state_scope";
 
-const brandGreen = "#0F5132";
 
 /** The seller's tabs: the till and the cash register. */
 export type SellerTab = 0 | 1;
@@ -87,7 +87,7 @@ export function MainShell() {
             showLabels
             value={tabIndex}
             onChange={(_event, value: SellerTab) => setTabIndex(value)}
-            sx={{ "& .Mui-selected, & .Mui-selected .MuiSvgIcon-root": { color: brandGreen } }}
+            sx={{ "& .Mui-selected, & .Mui-selected .MuiSvgIcon-root": { color: appColors.brandGreen } }}
           >
             <BottomNavigationAction label={locale.tr("nav_pos")} icon={<PointOfSaleIcon />} />
             <BottomNavigationAction label={locale.tr("nav_register")} icon={<AccountBalanceWalletIcon />} />

@@ -22,7 +22,8 @@ import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import { useEffect, useReducer, useRef, useState } from "react";
 import { DirectPrinter, type PairedDevice, type PrinterChoice } from "../../core/services/direct_printer";
-import { errorText, testPageOutcome } from "../../core/services/receipt_print_outcome";
+import { errorText, testPageOutcome } from "../../core/services/receipts/receipt_print_outcome";
+import { appColors } from "../../core/theme/app_colors";
 
 /** Prints a test page: undefined once it went out, else the French reason. */
 export type TestPageFunction = () => Promise<string | undefined>;
@@ -103,7 +104,7 @@ function PrinterSheetBody({ onTestPage }: { onTestPage: TestPageFunction }) {
       <Typography id="printer-sheet-title" component="h2" sx={{ fontSize: 18, fontWeight: 900 }}>
         Imprimante
       </Typography>
-      <Typography sx={{ color: "#6C757D", fontSize: 14 }}>
+      <Typography sx={{ color: appColors.grey, fontSize: 14 }}>
         Impression directe, sans fenêtre : l&apos;imprimante intégrée du terminal (ex : « InnerPrinter » sur Sunmi) ou une imprimante Bluetooth appairée dans les paramètres Android.
       </Typography>
       <FormControlLabel
@@ -111,7 +112,7 @@ function PrinterSheetBody({ onTestPage }: { onTestPage: TestPageFunction }) {
         label={
           <Box>
             <Typography sx={{ fontWeight: 600 }}>Utiliser la fenêtre d&apos;impression Android</Typography>
-            <Typography sx={{ fontSize: 13, color: "#6C757D" }}>Si votre imprimante ne fonctionne pas en direct.</Typography>
+            <Typography sx={{ fontSize: 13, color: appColors.grey }}>Si votre imprimante ne fonctionne pas en direct.</Typography>
           </Box>
         }
       />
@@ -163,7 +164,7 @@ function PrinterSheetBody({ onTestPage }: { onTestPage: TestPageFunction }) {
             </List>
           ) : null}
           {devices !== undefined && devices.length === 0 ? (
-            <Typography sx={{ color: "#6C757D", fontSize: 14 }}>
+            <Typography sx={{ color: appColors.grey, fontSize: 14 }}>
               Aucun appareil Bluetooth appairé. Appairez l&apos;imprimante dans les paramètres Android, puis « Rechercher ».
             </Typography>
           ) : null}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { saleJson } from "../../../tests/support/records";
-import { DateTime, Sale, Tenant } from "../models/models";
-import { ProformaInfo } from "../models/proforma_info";
+import { saleJson } from "../../../../tests/support/records";
+import { DateTime, Sale, Tenant } from "../../models/models";
+import { ProformaInfo } from "../../models/proforma_info";
 import { formatWhatsAppReceipt } from "./whatsapp_receipt_text";
 
 const shop = (fields: Partial<ConstructorParameters<typeof Tenant>[0]> = {}) =>

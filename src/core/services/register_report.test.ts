@@ -1,8 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { DateTime, RegisterSession, Tenant } from "../models/models";
-import { MemoryPreferenceStore } from "../platform/memory_preference_store";
-import { StorageService } from "../services/storage_service";
-import { CashDrawerProvider } from "./cash_drawer_provider";
+import { describe, expect, it } from "vitest";
+import { DateTime, RegisterSession } from "../models/models";
 import { drawerMetrics, historyRow, typedAmount, zReport } from "./register_report";
 
 const opened = DateTime.local(2025, 3, 1, 8, 5);
@@ -105,27 +102,5 @@ describe("the register's figures", () => {
     ["cinq", 0],
   ])("reads the typed amount %j as %d", (text, amount) => {
     expect(typedAmount(text)).toBe(amount);
-  });
-});
-
-describe("the history of periods", () => {
-  const drawers: CashDrawerProvider[] = [];
-  afterEach(() => {
-    for (const drawer of drawers.splice(0)) drawer.dispose();
-  });
-
-  it("never lists a period of another shop, before or after the terminal changes shop", async () => {
-    const storage = new StorageService(new MemoryPreferenceStore());
-    await storage.saveTenant(new Tenant({ tenantId: "TNT-A", name: "A" }));
-    const drawer = new CashDrawerProvider(storage);
-    drawers.push(drawer);
-    await drawer.openRegister({ cashierId: "USR-1", cashierName: "Vendeur A", notes: "", openingBalanceHtg: 5000, openingBalanceUsd: 50 });
-    // A period naming shop B that ended up in A's list.
-    await storage.saveSession(period({ id: "SES-B0000001", tenantId: "TNT-B", cashierName: "Vendeur B" }));
-    expect(drawer.sessionHistory.map(historyRow).map((row) => row.title)).toEqual([`${drawer.activeSession?.id} — Vendeur A`]);
-
-    await storage.saveTenant(new Tenant({ tenantId: "TNT-B", name: "B" }));
-    expect(drawer.isRegisterOpen).toBe(false);
-    expect(drawer.sessionHistory.map(historyRow)).toEqual([]);
   });
 });

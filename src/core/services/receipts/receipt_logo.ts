@@ -3,7 +3,7 @@
  * JPEG image (the types the receipt settings make) whose data decodes and starts as such an image
  * does; anything else is no logo, on paper and on screen alike.
  */
-import type { Tenant } from "../models/models";
+import type { Tenant } from "../../models/models";
 import { html, type HtmlFragment } from "./receipt_html";
 
 export type ReceiptLogoType = "image/png" | "image/webp" | "image/jpeg";

@@ -1,8 +1,8 @@
-/** The texts and number and date forms shared by every receipt document. */
+/** The texts and the quantity and date forms shared by every receipt document. */
 import { format } from "date-fns";
-import type { DateTime, Tenant } from "../models/models";
+import type { DateTime, Tenant } from "../../models/models";
 import { multilineHtml, html, type HtmlFragment } from "./receipt_html";
-import type { ProformaInfo } from "../models/proforma_info";
+import type { ProformaInfo } from "../../models/proforma_info";
 
 /** The thanks printed when the shop set no footer. */
 export const defaultThanks = "Mèsi pou vizit ou ! Merci pour votre achat !";
@@ -13,16 +13,6 @@ export const proformaNotice =
 
 /** The closing line with the maker's name. */
 export const makerLine = "Tessiro by Corvanta Technologies";
-
-/** An amount with two decimals and a point, no grouping ("1250.50"). */
-export function money(amount: number): string {
-  return amount.toFixed(2);
-}
-
-/** An amount rounded to a whole number, halves away from zero ("12.5" gives "13"). */
-export function wholeMoney(amount: number): string {
-  return String(Math.sign(amount) * Math.round(Math.abs(amount)) || 0);
-}
 
 /** A line quantity as a whole number, any fraction dropped. */
 export function wholeQuantity(quantity: number): string {

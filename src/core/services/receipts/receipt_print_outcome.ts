@@ -2,8 +2,8 @@
  * What the seller is told after printing a receipt or a test page, from the printer's answer:
  * the receipt dialog and the printer sheet show these texts as they are.
  */
-import { DirectPrinter } from "./direct_printer";
-import { PrinterService, type ReceiptDocument } from "./printer_service";
+import { DirectPrinter } from "../direct_printer";
+import { PrinterService, type ReceiptDocument } from "../printer_service";
 
 export interface PrintOutcome {
   /** Whether the text reports a failure (shown in red) or a print that went out (green). */

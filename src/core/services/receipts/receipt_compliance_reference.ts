@@ -1,6 +1,6 @@
 /** The verification text printed on 80 mm tickets and shown as the receipt's QR code. */
-import type { Sale, Tenant } from "../models/models";
-import { money } from "./receipt_text";
+import type { Sale, Tenant } from "../../models/models";
+import { money } from "../../models/money_format";
 
 /**
  * "TESSIRO|<receipt number>|<tax id>|<total HTG>|<time>": the tax id as stored (possibly empty),

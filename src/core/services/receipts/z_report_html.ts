@@ -2,8 +2,8 @@
  * The Z report of a register period as an 80 mm ticket: the same lines as the report on screen,
  * every text escaped like the receipts' (a cashier's name is typed by a person).
  */
-import type { DateTime, RegisterSession } from "../models/models";
-import { zReport } from "../state/register_report";
+import type { DateTime, RegisterSession } from "../../models/models";
+import { zReport } from "../register_report";
 import { html } from "./receipt_html";
 
 const row = "display:flex; justify-content:space-between;";

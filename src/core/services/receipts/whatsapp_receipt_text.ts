@@ -2,11 +2,12 @@
  * A receipt as a WhatsApp message: plain lines, asterisks for bold and underscores for italics,
  * each line ended by a line break. Sent as text, so nothing here is escaped.
  */
-import { Currency, type Sale, type Tenant } from "../models/models";
-import { appSettings } from "./app_settings";
-import type { ProformaInfo } from "../models/proforma_info";
+import { Currency, type Sale, type Tenant } from "../../models/models";
+import { appSettings } from "../app_settings";
+import type { ProformaInfo } from "../../models/proforma_info";
 import { ReceiptBranchInfo } from "./receipt_branch_info";
-import { defaultThanks, formatTime, makerLine, money, proformaNotice, timePatterns, validUntilText, wholeQuantity } from "./receipt_text";
+import { money } from "../../models/money_format";
+import { defaultThanks, formatTime, makerLine, proformaNotice, timePatterns, validUntilText, wholeQuantity } from "./receipt_text";
 
 const rule = "-".repeat(40);
 

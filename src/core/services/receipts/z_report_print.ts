@@ -2,8 +2,8 @@
  * Prints a register period's Z report as an 80 mm ticket, on the direct printer or through the
  * system print dialog, like a receipt.
  */
-import { DateTime, type RegisterSession } from "../models/models";
-import { DirectPrinter } from "./direct_printer";
+import { DateTime, type RegisterSession } from "../../models/models";
+import { DirectPrinter } from "../direct_printer";
 import { printableWidthMm } from "./receipt_test_page";
 import { buildZReportHtml, zReportLengthMm } from "./z_report_html";
 

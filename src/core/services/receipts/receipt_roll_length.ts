@@ -1,6 +1,6 @@
 /** How much thermal paper a ticket takes, estimated from what it prints. */
-import type { Sale, Tenant } from "../models/models";
-import type { ProformaInfo } from "../models/proforma_info";
+import type { Sale, Tenant } from "../../models/models";
+import type { ProformaInfo } from "../../models/proforma_info";
 
 export const minRollLengthMm = 120;
 export const maxRollLengthMm = 3000;

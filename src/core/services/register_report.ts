@@ -7,6 +7,7 @@
  */
 import { readDecimal } from "../models/decimal_reader";
 import type { DateTime, RegisterSession } from "../models/models";
+import { dollars, gourdes, money } from "../models/money_format";
 
 const pad2 = (value: number) => String(value).padStart(2, "0");
 
@@ -28,13 +29,6 @@ export function formatLocalTime(time: DateTime, pattern: string): string {
     }
   });
 }
-
-/** "1500.50" */
-export const fixed2 = (amount: number): string => amount.toFixed(2);
-/** "1500.50 G" */
-export const gourdes = (amount: number): string => `${fixed2(amount)} G`;
-/** "$12.00" */
-export const dollars = (amount: number): string => `$${fixed2(amount)}`;
 
 /** Opening HTG + cash in − cash out + cash sales HTG. Mobile money and card stay out of the drawer. */
 export function expectedCashHtg(session: RegisterSession): number {
@@ -72,7 +66,7 @@ export function drawerMetrics(session: RegisterSession): DrawerMetric[] {
     },
     {
       title: "Mouvements manuels (E/S)",
-      value: `+${fixed2(session.cashInHtg)} / -${gourdes(session.cashOutHtg)}`,
+      value: `+${money(session.cashInHtg)} / -${gourdes(session.cashOutHtg)}`,
       caption: "Entrées et sorties exceptionnelles",
     },
   ];

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DateTime, RegisterSession } from "../models/models";
-import { MemoryPreferenceStore } from "../platform/memory_preference_store";
-import { setNativeHost, type NativeHost } from "../platform/method_channel";
-import { DirectPrinter } from "./direct_printer";
+import { DateTime, RegisterSession } from "../../models/models";
+import { MemoryPreferenceStore } from "../../platform/memory_preference_store";
+import { setNativeHost, type NativeHost } from "../../platform/method_channel";
+import { DirectPrinter } from "../direct_printer";
 import { buildZReportHtml } from "./z_report_html";
 import { printZReport } from "./z_report_print";
 

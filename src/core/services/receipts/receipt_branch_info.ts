@@ -1,5 +1,5 @@
 /** The three branch lines every receipt document prints: the sale's own branch, else the shop's. */
-import type { Sale, Tenant } from "../models/models";
+import type { Sale, Tenant } from "../../models/models";
 
 export class ReceiptBranchInfo {
   private constructor(

@@ -1,24 +1,37 @@
 /** The 80 mm thermal ticket of a sale or a proforma. */
-import { Currency, type Sale, type Tenant } from "../models/models";
-import { appSettings } from "./app_settings";
+import { Currency, type Sale, type Tenant } from "../../models/models";
+import { appSettings } from "../app_settings";
 import { complianceReference } from "./receipt_compliance_reference";
-import { html, multilineHtml, type HtmlFragment } from "./receipt_html";
+import { html, type HtmlFragment } from "./receipt_html";
 import { logoHtml } from "./receipt_logo";
-import { ReceiptBranchInfo } from "./receipt_branch_info";
 import { estimateRollLengthMm } from "./receipt_roll_length";
+import { money } from "../../models/money_format";
 import {
   footerMessageHtml,
   formatTime,
   makerLine,
-  money,
   proformaNotice,
   timePatterns,
   validUntilText,
   wholeQuantity,
 } from "./receipt_text";
-import type { ProformaInfo } from "../models/proforma_info";
+import type { ProformaInfo } from "../../models/proforma_info";
+import { shopHeaderHtml, type ShopHeaderLook } from "./shop_header_html";
 
 const row = "display:flex; justify-content:space-between;";
+
+const shopHeader: ShopHeaderLook = {
+  logo: (shop) => logoHtml(shop, 180),
+  nameAttributes: html` class="store-name"`,
+  taxIdAttributes: html``,
+  taxIdLabel: "NIF / CIF : ",
+  headerAttributes: html` style="margin-top: 3px; font-style: italic;"`,
+  branchAttributes: html` style="margin-top: 5px; padding-top: 4px; border-top: 1px dotted #000;"`,
+  branchNameAttributes: html` class="bold"`,
+  addressLabel: "",
+  phoneLabel: "Tél : ",
+  headerAfterBranch: false,
+};
 
 function paymentRows(sale: Sale): HtmlFragment {
   const payments = sale.payments.map((payment) => {
@@ -39,7 +52,6 @@ ${change}`;
 
 export function buildThermal80Html(sale: Sale, shop: Tenant, proforma?: ProformaInfo): string {
   const isProforma = proforma !== undefined;
-  const branch = ReceiptBranchInfo.of(sale, shop);
   const lengthMm = estimateRollLengthMm(sale, shop, proforma);
   const lines = sale.items.map(
     (item) => html`<tr><td colspan="3" style="padding: 2px 0; font-weight: bold;">${item.productName}</td></tr>
@@ -71,15 +83,7 @@ table { width: 100%; border-collapse: collapse; }
 </head>
 <body>
 <div class="text-center">
-${logoHtml(shop, 180)}
-<div class="store-name">${shop.commercialName.toUpperCase()}</div>
-${shop.nifCif !== "" && html`<div>NIF / CIF : ${shop.nifCif}</div>`}
-${shop.receiptHeader.trim() !== "" && html`<div style="margin-top: 3px; font-style: italic;">${multilineHtml(shop.receiptHeader)}</div>`}
-<div style="margin-top: 5px; padding-top: 4px; border-top: 1px dotted #000;">
-<div class="bold">${branch.name}</div>
-${branch.address !== "" && html`<div>${branch.address}</div>`}
-${branch.phone !== "" && html`<div>Tél : ${branch.phone}</div>`}
-</div>
+${shopHeaderHtml(sale, shop, shopHeader)}
 <div style="margin-top: 4px; font-weight: bold;">${isProforma ? "FACTURE PROFORMA" : "TICKET DE CAISSE"}</div>
 </div>
 <div class="divider"></div>

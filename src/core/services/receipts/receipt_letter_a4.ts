@@ -1,20 +1,20 @@
 /** The letter/A4 invoice (or proforma) printed through the system print dialog. */
-import { Currency, type Sale, type Tenant } from "../models/models";
-import { appSettings } from "./app_settings";
-import { html, multilineHtml, type HtmlFragment } from "./receipt_html";
+import { Currency, type Sale, type Tenant } from "../../models/models";
+import { appSettings } from "../app_settings";
+import { html, type HtmlFragment } from "./receipt_html";
 import { receiptLogoDataUri } from "./receipt_logo";
-import { ReceiptBranchInfo } from "./receipt_branch_info";
+import { money } from "../../models/money_format";
 import {
   footerMessageHtml,
   formatTime,
   makerLine,
-  money,
   proformaNotice,
   timePatterns,
   validUntilText,
   wholeQuantity,
 } from "./receipt_text";
-import type { ProformaInfo } from "../models/proforma_info";
+import type { ProformaInfo } from "../../models/proforma_info";
+import { shopHeaderHtml, type ShopHeaderLook } from "./shop_header_html";
 
 const fiscalMention =
   "Document émis par le système informatisé Tessiro POS — Conforme aux exigences fiscales de la Direction Générale des Impôts (DGI Haïti).";
@@ -23,6 +23,23 @@ const cell = "padding: 10px; border-bottom: 1px solid #e2e8f0;";
 const heading = "margin: 0 0 6px 0; font-size: 12px; text-transform: uppercase;";
 const label = "color: #64748b;";
 const value = "text-align: right; font-weight: 600;";
+
+const shopHeader: ShopHeaderLook = {
+  logo: (shop) => {
+    const logo = receiptLogoDataUri(shop);
+    if (logo === undefined) return html``;
+    return html`<img src="${logo}" alt="" style="max-height: 70px; max-width: 220px; object-fit: contain; margin-bottom: 6px;">`;
+  },
+  nameAttributes: html` class="company-name"`,
+  taxIdAttributes: html` style="color: #475569;"`,
+  taxIdLabel: "NIF / CIF : ",
+  headerAttributes: html` style="color: #475569; font-style: italic; margin-top: 4px;"`,
+  branchAttributes: html` style="margin-top: 6px; color: #334155;"`,
+  branchNameAttributes: html` style="font-weight: 700;"`,
+  addressLabel: "📍 ",
+  phoneLabel: "📞 ",
+  headerAfterBranch: true,
+};
 
 /** The invoice's reference of a product: the first 8 characters of its id, in capitals. */
 function productReference(productId: string): string {
@@ -48,8 +65,6 @@ ${sale.changeGiven > 0 && html`<div style="margin-top: 6px; font-size: 12px; fon
 
 export function buildLetterA4Html(sale: Sale, shop: Tenant, proforma?: ProformaInfo): string {
   const isProforma = proforma !== undefined;
-  const branch = ReceiptBranchInfo.of(sale, shop);
-  const logo = receiptLogoDataUri(shop);
   const lines = sale.items.map((item, index) => {
     const number = index + 1;
     return html`<tr style="background: ${number % 2 === 1 ? "#ffffff" : "#f8fafc"};">
@@ -95,15 +110,7 @@ th { background: #0f5132; color: #ffffff; padding: 10px; font-size: 12px; text-t
 <body>
 <div class="header-box">
 <div>
-${logo !== undefined && html`<img src="${logo}" alt="" style="max-height: 70px; max-width: 220px; object-fit: contain; margin-bottom: 6px;">`}
-<div class="company-name">${shop.commercialName.toUpperCase()}</div>
-${shop.nifCif !== "" && html`<div style="color: #475569;">NIF / CIF : ${shop.nifCif}</div>`}
-<div style="margin-top: 6px; color: #334155;">
-<div style="font-weight: 700;">${branch.name}</div>
-${branch.address !== "" && html`<div>📍 ${branch.address}</div>`}
-${branch.phone !== "" && html`<div>📞 ${branch.phone}</div>`}
-</div>
-${shop.receiptHeader.trim() !== "" && html`<div style="color: #475569; font-style: italic; margin-top: 4px;">${multilineHtml(shop.receiptHeader)}</div>`}
+${shopHeaderHtml(sale, shop, shopHeader)}
 </div>
 <div class="invoice-badge">
 <div class="invoice-title">${isProforma ? "FACTURE PROFORMA" : "FACTURE DE VENTE"}</div>

@@ -1,27 +1,38 @@
 /** The compact 58 mm thermal ticket: no payments, cashier, customer, discount or reference. */
-import type { Sale, Tenant } from "../models/models";
-import { html, multilineHtml } from "./receipt_html";
+import type { Sale, Tenant } from "../../models/models";
+import { html } from "./receipt_html";
 import { logoHtml } from "./receipt_logo";
-import { ReceiptBranchInfo } from "./receipt_branch_info";
 import { estimateRollLengthMm } from "./receipt_roll_length";
+import { money, wholeMoney } from "../../models/money_format";
 import {
   footerMessageHtml,
   formatTime,
   makerLine,
-  money,
   proformaNotice,
   timePatterns,
   validUntilText,
-  wholeMoney,
   wholeQuantity,
 } from "./receipt_text";
-import type { ProformaInfo } from "../models/proforma_info";
+import type { ProformaInfo } from "../../models/proforma_info";
+import { shopHeaderHtml, type ShopHeaderLook } from "./shop_header_html";
 
 const row = "display:flex; justify-content:space-between;";
 
+const shopHeader: ShopHeaderLook = {
+  logo: (shop) => logoHtml(shop, 120),
+  nameAttributes: html` class="store-name"`,
+  taxIdAttributes: html``,
+  taxIdLabel: "NIF: ",
+  headerAttributes: html` style="font-style: italic;"`,
+  branchAttributes: undefined,
+  branchNameAttributes: html` class="bold" style="margin-top: 3px;"`,
+  addressLabel: "",
+  phoneLabel: "Tél: ",
+  headerAfterBranch: false,
+};
+
 export function buildThermal58Html(sale: Sale, shop: Tenant, proforma?: ProformaInfo): string {
   const isProforma = proforma !== undefined;
-  const branch = ReceiptBranchInfo.of(sale, shop);
   const lengthMm = estimateRollLengthMm(sale, shop, proforma);
   const lines = sale.items.map(
     (item) => html`<tr><td colspan="2" style="font-weight:bold; font-size:10px;">${item.productName}</td></tr>
@@ -48,13 +59,7 @@ table { width: 100%; border-collapse: collapse; }
 </head>
 <body>
 <div class="text-center">
-${logoHtml(shop, 120)}
-<div class="store-name">${shop.commercialName.toUpperCase()}</div>
-${shop.nifCif !== "" && html`<div>NIF: ${shop.nifCif}</div>`}
-${shop.receiptHeader.trim() !== "" && html`<div style="font-style: italic;">${multilineHtml(shop.receiptHeader)}</div>`}
-<div class="bold" style="margin-top: 3px;">${branch.name}</div>
-${branch.address !== "" && html`<div>${branch.address}</div>`}
-${branch.phone !== "" && html`<div>Tél: ${branch.phone}</div>`}
+${shopHeaderHtml(sale, shop, shopHeader)}
 ${isProforma && html`<div class="bold">PROFORMA</div>`}
 <div>#${sale.receiptNumber} • ${formatTime(sale.timestamp, timePatterns.thermal58)}</div>
 ${isProforma && html`<div>Valable jusqu'au ${validUntilText(proforma)}</div>`}
