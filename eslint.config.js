@@ -66,12 +66,6 @@ const policies = [
     from: [{ element: { types: nodeLayers } }, { file: { categories: ["test", "tooling"] } }],
     allow: { to: { module: { origin: "core" } } },
   },
-  // The Z report document still reads its figures from the register report among the state
-  // objects; this one import stands until those figures sit beside the document.
-  {
-    from: { element: { type: "services", fileInternalPath: "z_report_html.ts" } },
-    allow: { to: { element: { type: "state", fileInternalPath: "register_report.ts" } } },
-  },
 ];
 
 /**
