@@ -4,7 +4,7 @@
  * the seller's tap. Elsewhere (a native host, a browser with neither) nothing can be granted:
  * printers are paired in the system's settings.
  */
-import { MissingPluginException, PlatformException } from "../platform/method_channel";
+import { hasNativeHost, MissingPluginException, PlatformException } from "../platform/method_channel";
 import { directPrintChannel, DirectPrinterException } from "./direct_printer";
 
 /** A way the browser reaches printers: a serial port (Bluetooth Classic or USB), or Bluetooth Low Energy. */
@@ -14,6 +14,8 @@ const isGrantKind = (value: unknown): value is GrantKind => value === "serial" |
 
 /** The kinds of printer the page can be granted; none where printers are paired elsewhere. */
 export async function grantableKinds(): Promise<GrantKind[]> {
+  // Inside a native host its printer channel prints: a printer granted to the page would not be its own.
+  if (hasNativeHost()) return [];
   try {
     const answer = await directPrintChannel.invokeMethod("grantKinds");
     return Array.isArray(answer) ? answer.filter(isGrantKind) : [];
