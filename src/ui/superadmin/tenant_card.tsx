@@ -121,6 +121,7 @@ export function TenantCard({ tenant, wide, verifying, onVerify }: TenantCardProp
         <Button
           variant="contained"
           disabled={verifying}
+          aria-describedby={nameId}
           startIcon={<MarkEmailReadIcon />}
           onClick={() => onVerify(tenant)}
           sx={{
@@ -130,6 +131,8 @@ export function TenantCard({ tenant, wide, verifying, onVerify }: TenantCardProp
             bgcolor: consoleColors.blue,
             color: consoleColors.white,
             "&:hover": { bgcolor: consoleColors.blueHover },
+            // Waiting for the service: the same blue, faded.
+            "&.Mui-disabled": { bgcolor: consoleColors.blue, color: consoleColors.white, opacity: 0.55 },
           }}
         >
           Valider Email
