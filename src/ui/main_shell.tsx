@@ -24,6 +24,7 @@ import { CashRegisterScreen } from "./pos/cash_register_screen";
 import { PosScreen } from "./pos/pos_screen";
 import { AppHeader } from "./shared/app_header";
 import { PlaceholderScreen } from "./shared/placeholder_screen";
+import { SuperAdminScreen } from "./superadmin/super_admin_screen";
 import { useStates, useWatch } from "./state_scope";
 
 
@@ -71,7 +72,7 @@ export function MainShell() {
       <AppHeader />
       <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
         {auth.role === UserRole.superAdmin ? (
-          <PlaceholderScreen title="Console Tessiro" />
+          <SuperAdminScreen />
         ) : auth.role === UserRole.tenantAdmin ? (
           <PlaceholderScreen title="Back-office" />
         ) : tabIndex === 0 ? (

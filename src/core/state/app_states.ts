@@ -2,6 +2,7 @@
  * The application's shared state objects, outermost first. Each is made on its first lookup
  * with the one store, and lives until the registry is disposed.
  */
+import { AppMode, type AppModeSettings } from "../services/app_mode";
 import { SyncService } from "../services/sync_service";
 import type { StorageService } from "../services/storage_service";
 import { UpdateService } from "../services/update_service";
@@ -11,8 +12,9 @@ import { CatalogProvider } from "./catalog_provider";
 import { LocaleProvider } from "./locale_provider";
 import { PosProvider } from "./pos_provider";
 import { StateRegistry, register, registerFollowing, type Registration } from "./state_registry";
+import { SuperAdminProvider } from "./super_admin_provider";
 
-export function appRegistrations(storage: StorageService): Registration[] {
+export function appRegistrations(storage: StorageService, mode: AppModeSettings = AppMode): Registration[] {
   return [
     register(LocaleProvider, () => new LocaleProvider()),
     // Started as soon as it is made: the policy is restored and checked from then on.
@@ -22,7 +24,7 @@ export function appRegistrations(storage: StorageService): Registration[] {
       return updates;
     }),
     register(SyncService, () => new SyncService(storage)),
-    register(AuthProvider, () => new AuthProvider(storage)),
+    register(AuthProvider, () => new AuthProvider(storage, mode)),
     // Reloads when the stored shop changed; the catalogue stays the same object.
     registerFollowing(
       CatalogProvider,
@@ -33,10 +35,12 @@ export function appRegistrations(storage: StorageService): Registration[] {
     register(CashDrawerProvider, () => new CashDrawerProvider(storage)),
     // Keeps the catalogue and drawer it was made with, and with them its cart.
     register(PosProvider, (lookup) => new PosProvider(storage, lookup(CatalogProvider), lookup(CashDrawerProvider))),
-    // BackofficeProvider, SuperAdminProvider: made with the store.
+    // BackofficeProvider: made with the store.
+    // Only the console lists every shop; the other builds never register it.
+    ...(mode.variant === "console" ? [register(SuperAdminProvider, () => new SuperAdminProvider(storage))] : []),
   ];
 }
 
-export function createAppStates(storage: StorageService): StateRegistry {
-  return new StateRegistry(appRegistrations(storage));
+export function createAppStates(storage: StorageService, mode: AppModeSettings = AppMode): StateRegistry {
+  return new StateRegistry(appRegistrations(storage, mode));
 }

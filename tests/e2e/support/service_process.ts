@@ -118,9 +118,25 @@ export class ServiceProcess {
     });
   }
 
-  /** Starts the service again on the same port and database; does nothing while it runs. */
-  async restart(): Promise<void> {
-    if (this.child !== undefined) return;
+  /**
+   * Runs the service's admin command (`npm run admin -- <args>`) on this service's database, as
+   * a person would beside the running service; gives what it printed, or throws with it.
+   */
+  async admin(args: readonly string[]): Promise<string> {
+    const child = spawn(process.execPath, ["--import", "tsx", join("server", "admin", "admin_command.ts"), ...args], {
+      cwd: projectRoot,
+      env: this.environment(),
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    const printed: string[] = [];
+    readLines(child, (line) => printed.push(line));
+    const code = await new Promise<number | null>((done) => child.once("close", done));
+    if (code !== 0) throw new Error(`admin ${args.join(" ")} ended with ${code}:\n${printed.join("\n")}`);
+    return printed.join("\n");
+  }
+
+  /** The environment of the service and of its admin command: this folder's database, no other. */
+  private environment(): NodeJS.ProcessEnv {
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       PORT: String(this.port),
@@ -133,9 +149,15 @@ export class ServiceProcess {
     // The browser tests always run on a fresh embedded database, whatever the machine's set-up.
     delete env.DATABASE_URL;
     delete env.SMTP_URL;
+    return env;
+  }
+
+  /** Starts the service again on the same port and database; does nothing while it runs. */
+  async restart(): Promise<void> {
+    if (this.child !== undefined) return;
     const child = spawn(process.execPath, ["--import", "tsx", join("server", "main.ts")], {
       cwd: projectRoot,
-      env,
+      env: this.environment(),
       stdio: ["ignore", "pipe", "pipe"],
     });
     this.child = child;
