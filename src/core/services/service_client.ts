@@ -19,13 +19,14 @@ import {
   type Sale,
   type StockMovement,
   type SyncOperation,
+  type Tenant,
   decodeJsonObject,
   encodeJson,
 } from "../models/models";
 import { apiHttp, ApiSession, type AuthenticatedClient, type RequestOptions } from "./api_client";
 import { type LoginReply, readLoginReply } from "./login_answer";
 import { type PulledShop, readPull } from "./pull_answer";
-import { type CatalogAnswer, readCatalogAnswer, readConnections, readSyncedIds, readVersionPolicy } from "./service_answers";
+import { type CatalogAnswer, readCatalogAnswer, readConnections, readSyncedIds, readTenants, readVersionPolicy } from "./service_answers";
 
 /** The time-outs of the calls that have one whoever makes them, in milliseconds. */
 export const serviceTimeouts = Object.freeze({
@@ -37,6 +38,10 @@ export const serviceTimeouts = Object.freeze({
   push: 6_000,
   pull: 6_000,
   versionPolicy: 8_000,
+  /** The console's list of every shop. */
+  tenants: 6_000,
+  /** The console's manual confirmation of a shop's address. */
+  tenantConfirmation: 10_000,
 });
 
 /** The time-out of a call whose time-out depends on its caller; none waits without limit. */
@@ -77,7 +82,7 @@ export interface ServiceRefusal {
   readonly text: string;
 }
 
-type Method = "GET" | "POST";
+type Method = "GET" | "POST" | "PUT";
 
 /** One request: where it goes, what it carries, how long it may take. */
 interface Exchange {
@@ -301,6 +306,29 @@ export class ServiceClient {
     );
   }
 
+  // --- Console ---
+
+  /**
+   * GET "/api/tenants" within 6 s unless told otherwise: every shop the service lists, in the
+   * order received, or undefined for another status.
+   */
+  tenants(options: CallOptions = {}): Promise<Tenant[] | undefined> {
+    return this.exchange({ method: "GET", path: "/api/tenants", timeoutMs: options.timeoutMs ?? serviceTimeouts.tenants }, when200(readTenants));
+  }
+
+  /**
+   * PUT "/api/tenants/<shop>/update" marking the shop's address confirmed, within 10 s unless
+   * told otherwise: the answer's status, whose body is not read. The id goes into the path as it
+   * is (shop ids hold URL-safe characters only).
+   */
+  confirmTenantEmail(tenantId: string, options: CallOptions = {}): Promise<number> {
+    const timeoutMs = options.timeoutMs ?? serviceTimeouts.tenantConfirmation;
+    return this.exchange({ method: "PUT", path: `/api/tenants/${tenantId}/update`, body: { isEmailVerified: true }, timeoutMs }, async (response) => {
+      await discard(response);
+      return response.status;
+    });
+  }
+
   // --- Versions ---
 
   /**
@@ -330,11 +358,17 @@ export class ServiceClient {
         ...(body === undefined ? {} : { body }),
         ...(timer === undefined ? {} : { signal: timer.signal }),
       };
-      const response = await (exchange.method === "GET" ? this.http.get(url, options) : this.http.post(url, options));
+      const response = await this.send(exchange.method, url, options);
       return await read(response);
     } finally {
       timer?.cancel();
     }
+  }
+
+  private send(method: Method, url: URL, options: RequestOptions): Promise<Response> {
+    if (method === "GET") return this.http.get(url, options);
+    if (method === "PUT") return this.http.put(url, options);
+    return this.http.post(url, options);
   }
 
   /** Sends without waiting; the answer and any failure are ignored. */

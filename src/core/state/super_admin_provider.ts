@@ -7,9 +7,10 @@
  * the terminal's own stored shop, when it is that one) goes back to what it was.
  */
 import { encodeJson, type Tenant } from "../models/models";
-import { confirmShopEmail, consoleTimeouts, consoleUrl, fetchShops, type ConsoleTimeouts } from "../services/console_calls";
+import { ApiSession } from "../services/api_client";
+import { serviceClient, serviceTimeouts } from "../services/service_client";
 import type { StorageService } from "../services/storage_service";
-import { ChangeNotifier } from "./change_notifier";
+import { ChangeNotifier } from "../observable/change_notifier";
 import type { DebugLog } from "./email_verification";
 
 /** The id that stands for no shop. */
@@ -26,6 +27,14 @@ export function listedTenants(tenants: readonly Tenant[]): Tenant[] {
 export interface SuperAdminOptions {
   readonly timeouts?: Partial<ConsoleTimeouts>;
   readonly log?: DebugLog;
+}
+
+/** How long the console's two calls may take, in milliseconds. */
+export interface ConsoleTimeouts {
+  /** The list of every shop. */
+  readonly list: number;
+  /** The manual confirmation of a shop's address. */
+  readonly confirm: number;
 }
 
 const debugLog: DebugLog = (line) => console.debug(line);
@@ -47,7 +56,7 @@ export class SuperAdminProvider extends ChangeNotifier {
     options: SuperAdminOptions = {},
   ) {
     super();
-    this.timeouts = { ...consoleTimeouts, ...options.timeouts };
+    this.timeouts = { list: serviceTimeouts.tenants, confirm: serviceTimeouts.tenantConfirmation, ...options.timeouts };
     this.log = options.log ?? debugLog;
     this.initTenants();
   }
@@ -76,7 +85,7 @@ export class SuperAdminProvider extends ChangeNotifier {
 
   /** The service URL of a path, with no query. */
   apiUrl(path: string): URL {
-    return consoleUrl(path);
+    return ApiSession.apiUri(path);
   }
 
   /**
@@ -87,7 +96,7 @@ export class SuperAdminProvider extends ChangeNotifier {
     this.loading = true;
     this.notifyListeners();
     try {
-      const shops = await fetchShops(this.timeouts.list);
+      const shops = await serviceClient.tenants({ timeoutMs: this.timeouts.list });
       if (shops !== undefined) this.list = listedTenants(shops);
     } catch (error) {
       this.log(`SuperAdmin fetchTenants error: ${String(error)}`);
@@ -136,7 +145,7 @@ export class SuperAdminProvider extends ChangeNotifier {
 
     let confirmed = false;
     try {
-      const status = await confirmShopEmail(tenantId, this.timeouts.confirm);
+      const status = await serviceClient.confirmTenantEmail(tenantId, { timeoutMs: this.timeouts.confirm });
       confirmed = status === 200;
       if (!confirmed) this.log(`Error verifying tenant on server: HTTP ${status}`);
     } catch (error) {

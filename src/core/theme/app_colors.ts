@@ -76,4 +76,16 @@ export const appColors = {
   slate600: "#475569",
   slate700: "#334155",
   slate800: "#1E293B",
+
+  /** The console's marks, darkened from their first shades so texts read at 4.5:1 or more. */
+  readableGrey: "#666F77",
+  readableEmerald: "#00835A",
+  readableRed: "#D83336",
+  forestGreen: "#2E7D32",
+  paleMint: "#E8F5E9",
+  softGreen: "#81C784",
+  burntOrange: "#C04200",
+  paleOrange: "#FFF3E0",
+  softOrange: "#FFB74D",
+  brightBlue: "#2563EB",
 } as const;

@@ -13,7 +13,7 @@ import Card from "@mui/material/Card";
 import Typography from "@mui/material/Typography";
 import { alpha } from "@mui/material/styles";
 import type { Tenant } from "../../core/models/models";
-import { formatLocalTime } from "../../core/state/register_report";
+import { formatLocalTime } from "../../core/services/register_report";
 import { consoleColors } from "./console_colors";
 
 export interface TenantCardProps {
