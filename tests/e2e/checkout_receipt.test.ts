@@ -16,8 +16,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { productJson } from "../support/records";
 import { ean13 } from "./support/barcode_video";
 import { launchChromium } from "./support/chromium_browser";
+import { pullShop, signInManager, type ManagerSession } from "./support/manager_session";
 import { ServiceProcess } from "./support/service_process";
-import { Terminals, gone, submitSignIn, visible, waitMs } from "./support/terminals";
+import { Terminals, gone, openRegister, submitSignIn, syncNow, visible, waitMs } from "./support/terminals";
 
 const screenshots = resolve(import.meta.dirname, "screenshots");
 const pointsPerMm = 72 / 25.4;
@@ -30,39 +31,17 @@ const catalogue = [
 
 let service: ServiceProcess;
 let browser: Browser;
-let managerToken = "";
-let tenantId = "";
+let manager: ManagerSession;
 const terminals = new Terminals();
-
-/** The demo manager's session on the service, as the back office signs in. */
-async function signInManager(): Promise<void> {
-  const login = await fetch(`${service.baseUrl}/api/auth/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({
-      usernameOrPhone: service.manager.username,
-      password: service.manager.password,
-      deviceId: "POS-E2E-CHECK001",
-      deviceName: "Terminal POS-E2E-CH",
-      branchId: null,
-      branchName: null,
-      clientType: "backoffice-web",
-    }),
-  });
-  const answer = (await login.json()) as { token?: string; tenant?: { id?: string } };
-  if (login.status !== 200 || answer.token === undefined || answer.tenant?.id === undefined) throw new Error(`Manager sign-in failed (${login.status})`);
-  managerToken = answer.token;
-  tenantId = answer.tenant.id;
-}
 
 async function seedCatalogue(): Promise<void> {
   const products = catalogue.map((product, index) =>
-    productJson(tenantId, { ...product, id: `P-CHK-${index}`, branchStocks: {}, stockQuantity: 40, taxRate: 0.1 }),
+    productJson(manager.tenantId, { ...product, id: `P-CHK-${index}`, branchStocks: {}, stockQuantity: 40, taxRate: 0.1 }),
   );
   const upsert = await fetch(`${service.baseUrl}/api/catalog/upsert`, {
     method: "POST",
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${managerToken}` },
-    body: JSON.stringify({ tenantId, products }),
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${manager.token}` },
+    body: JSON.stringify({ tenantId: manager.tenantId, products }),
   });
   if (upsert.status !== 200) throw new Error(`Catalogue upsert failed (${upsert.status}): ${await upsert.text()}`);
 }
@@ -78,19 +57,10 @@ interface ServiceSale {
   readonly items: readonly { productName: string; quantity: number }[];
 }
 
-/** What the service holds for the shop: its sales and its record. */
-async function pullFromService(): Promise<{ sales: ServiceSale[]; tenant: { nifCif: string } }> {
-  const pull = await fetch(`${service.baseUrl}/api/sync/pull?tenantId=${encodeURIComponent(tenantId)}`, {
-    headers: { Authorization: `Bearer ${managerToken}` },
-  });
-  if (pull.status !== 200) throw new Error(`Pull failed (${pull.status})`);
-  return (await pull.json()) as { sales: ServiceSale[]; tenant: { nifCif: string } };
-}
-
 beforeAll(async () => {
   mkdirSync(screenshots, { recursive: true });
   service = await ServiceProcess.start();
-  await signInManager();
+  manager = await signInManager(service, "POS-E2E-CHECK001");
   await seedCatalogue();
   browser = await launchChromium();
 });
@@ -206,13 +176,7 @@ describe("a sale's main road", () => {
     // Sign-in and the register.
     await submitSignIn(page, service.seller);
     await visible(card(page, "Savon Lux"));
-    await page.getByRole("note").getByRole("button", { name: "Ouvrir la caisse" }).click();
-    const registerPage = page.getByRole("dialog", { name: "Gestion Caisse" });
-    await registerPage.getByLabel("Fond de caisse HTG").fill("1000");
-    await registerPage.getByRole("button", { name: "Ouvrir la caisse" }).click();
-    await visible(registerPage.getByText("Caisse Ouverte"));
-    await registerPage.getByRole("button", { name: "Retour" }).click();
-    await gone(registerPage);
+    await openRegister(page, "1000");
 
     // Two products from the keyboard-wedge scanner: the code typed fast, then Enter.
     await card(page, "Savon Lux").focus();
@@ -306,11 +270,8 @@ describe("a sale's main road", () => {
     // After a sync the service holds the sale as recorded; the QR code names it.
     await receipt.getByRole("button", { name: "Nouvelle vente" }).click();
     await gone(receipt);
-    const before = service.requests.length;
-    await page.getByRole("button", { name: /Synchroniser maintenant/ }).click();
-    await service.waitForRequest("POST", "/api/sync/push", before);
-    await visible(page.getByRole("button", { name: "Synchronisé", exact: true }));
-    const { sales, tenant } = await pullFromService();
+    await syncNow(page, service);
+    const { sales, tenant } = await pullShop<{ sales: ServiceSale[]; tenant: { nifCif: string } }>(service, manager);
     const onService = sales.find((sale) => sale.receiptNumber === receiptNumber);
     expect(onService).toMatchObject({
       grandTotalHtg: 880,

@@ -14,8 +14,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { productJson } from "../support/records";
 import { ean13, writeBarcodeVideo } from "./support/barcode_video";
 import { launchChromium } from "./support/chromium_browser";
+import { signInManager } from "./support/manager_session";
 import { ServiceProcess } from "./support/service_process";
-import { Terminals, gone, submitSignIn, visible } from "./support/terminals";
+import { Terminals, gone, openRegister, submitSignIn, visible } from "./support/terminals";
 
 const screenshots = resolve(import.meta.dirname, "screenshots");
 
@@ -34,28 +35,13 @@ const terminals = new Terminals();
 
 /** Signs the demo manager in on the service and adds the catalogue to the demo shop. */
 async function seedCatalogue(): Promise<void> {
-  const login = await fetch(`${service.baseUrl}/api/auth/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({
-      usernameOrPhone: service.manager.username,
-      password: service.manager.password,
-      deviceId: "POS-E2E-SEED0001",
-      deviceName: "Terminal POS-E2E-SE",
-      branchId: null,
-      branchName: null,
-      clientType: "backoffice-web",
-    }),
-  });
-  const answer = (await login.json()) as { token?: string; tenant?: { id?: string } };
-  const tenantId = answer.tenant?.id ?? "";
-  if (login.status !== 200 || answer.token === undefined || tenantId === "") throw new Error(`Manager sign-in failed (${login.status})`);
+  const { token, tenantId } = await signInManager(service, "POS-E2E-SEED0001");
   const products = catalogue.map((product, index) =>
     productJson(tenantId, { ...product, id: `P-E2E-${index}`, branchStocks: {}, stockQuantity: 40, taxRate: 0.1 }),
   );
   const upsert = await fetch(`${service.baseUrl}/api/catalog/upsert`, {
     method: "POST",
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${answer.token}` },
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
     body: JSON.stringify({ tenantId, products }),
   });
   if (upsert.status !== 200) throw new Error(`Catalogue upsert failed (${upsert.status}): ${await upsert.text()}`);
@@ -118,14 +104,7 @@ describe("the till and the cash register", () => {
   it("opens the register, fills the cart by search and wedge scan, makes a proforma, attaches a customer, closes and reads the Z report", async () => {
     const page = await sellerTill(1280);
     await visible(page.getByText("Veuillez ouvrir votre caisse pour commencer à vendre."));
-    await page.getByRole("note").getByRole("button", { name: "Ouvrir la caisse" }).click();
-    const registerPage = page.getByRole("dialog", { name: "Gestion Caisse" });
-    await visible(registerPage);
-    await registerPage.getByLabel("Fond de caisse HTG").fill("2500,50");
-    await registerPage.getByRole("button", { name: "Ouvrir la caisse" }).click();
-    await visible(registerPage.getByText("Caisse Ouverte"));
-    await registerPage.getByRole("button", { name: "Retour" }).click();
-    await gone(registerPage);
+    await openRegister(page, "2500,50");
     await gone(page.getByText("Veuillez ouvrir votre caisse pour commencer à vendre."));
 
     await addBySearch(page, "riz", "Riz 5 lb");
