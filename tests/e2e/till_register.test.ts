@@ -214,10 +214,15 @@ describe("the till and the cash register", () => {
     await page.screenshot({ path: join(screenshots, "till-800-sheet.png") });
   });
 
-  it("reads a barcode from the camera with the barcode polyfill served by the application itself", async () => {
+  it("reads a barcode from the camera with the barcode polyfill served by the application itself, fetched when the camera opens", async () => {
+    const mark = service.requests.length;
     const page = await sellerTill(1280);
     const asked: URL[] = [];
     page.on("request", (request) => asked.push(new URL(request.url())));
+    // Nothing of the scanner comes with the first load, not even into the offline worker's cache.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const scannerFiles = () => service.requests.slice(mark).filter((request) => request.path.includes("/camera-scanner-")).map((request) => request.path);
+    expect(scannerFiles()).toEqual([]);
     await page.getByRole("button", { name: "Scanner Code-barres" }).click();
     const dialog = page.getByRole("dialog", { name: "Scanner Code-barres" });
     await visible(dialog.getByTestId("camera-scanner"));
@@ -226,6 +231,7 @@ describe("the till and the cash register", () => {
     await page.screenshot({ path: join(screenshots, "quick-scan-camera.png") });
     const wasm = asked.filter((url) => url.pathname.endsWith(".wasm"));
     expect(wasm.length).toBeGreaterThan(0);
+    expect(scannerFiles().map((path) => path.replace(/-[^-/]+\.(js|wasm)$/, ".$1")).sort()).toEqual(["/assets/camera-scanner.js", "/assets/camera-scanner.wasm"]);
     expect(asked.every((url) => url.origin === service.baseUrl)).toBe(true);
     await dialog.getByRole("button", { name: /^Terminer — \d+ article\(s\) au panier$/ }).click();
     await gone(dialog);
