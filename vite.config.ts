@@ -3,21 +3,39 @@ import { gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import packageJson from "./package.json";
+import { appIcons, renderAppIcon } from "./scripts/app_icons";
 
 /**
  * One source tree, three builds: the till ("pos", served at "/"), the back office and the
  * console. `vite build --mode backoffice` makes the second, and so on; `npm run build` makes all.
+ * Each installs as its own application, with its own name, description and icons.
  */
 const builds = {
-  pos: { base: "/", outDir: "dist/pos" },
-  backoffice: { base: "/backoffice/", outDir: "dist/backoffice" },
-  console: { base: "/console/", outDir: "dist/console" },
+  pos: {
+    base: "/",
+    outDir: "dist/pos",
+    name: "Tessiro Caisse",
+    shortName: "Caisse",
+    description: "La caisse Tessiro des vendeurs : ventes en gourdes et en dollars, tickets, caisse et rapport Z, même sans connexion.",
+  },
+  backoffice: {
+    base: "/backoffice/",
+    outDir: "dist/backoffice",
+    name: "Tessiro Back-office",
+    shortName: "Back-office",
+    description: "Le back-office Tessiro des gérants : catalogue, stock, vendeurs et succursales de la boutique.",
+  },
+  console: {
+    base: "/console/",
+    outDir: "dist/console",
+    name: "Tessiro Console",
+    shortName: "Console",
+    description: "La console Tessiro des administrateurs de la plateforme : boutiques, comptes et versions de l'application.",
+  },
 } as const;
 
 type BuildName = keyof typeof builds;
 const isBuildName = (mode: string): mode is BuildName => mode in builds;
-
-const appTitle = "Tessiro — POS Haiti-Ready";
 
 /**
  * The camera scanner's polyfill and its WebAssembly file: only the till has them, and it fetches
@@ -46,15 +64,16 @@ function offlineShell(name: BuildName) {
     includeManifestIcons: false,
     manifest: {
       id: base,
-      name: appTitle,
-      short_name: "Tessiro",
+      name: builds[name].name,
+      short_name: builds[name].shortName,
+      description: builds[name].description,
       lang: "fr",
       start_url: base,
       scope: base,
       display: "standalone",
       theme_color: "#0F5132",
       background_color: "#F4F6F8",
-      icons: [{ src: "assets/brand/tessiro_logo.png", sizes: "256x256", type: "image/png" }],
+      icons: appIcons.map((icon) => ({ src: icon.fileName, sizes: `${icon.size}x${icon.size}`, type: "image/png", purpose: icon.purpose })),
     },
     workbox: {
       globPatterns: ["**/*.{js,css,html,woff2,png,svg,ico,wasm}"],
@@ -76,6 +95,17 @@ function offlineShell(name: BuildName) {
       ],
     },
   });
+}
+
+/** The build's icons, drawn in scripts/app_icons.ts and rendered to PNG. */
+function installIcons(name: BuildName): Plugin {
+  return {
+    name: "tessiro-install-icons",
+    apply: "build",
+    generateBundle() {
+      for (const icon of appIcons) this.emitFile({ type: "asset", fileName: icon.fileName, source: renderAppIcon(name, icon) });
+    },
+  };
 }
 
 const kilobytes = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
@@ -119,7 +149,7 @@ export default defineConfig(({ mode }) => {
   process.env.VITE_APP_VERSION = packageJson.version;
   return {
     base: build.base,
-    plugins: [react(), offlineShell(name), sizeReport(name)],
+    plugins: [react(), offlineShell(name), installIcons(name), sizeReport(name)],
     build: {
       outDir: build.outDir,
       emptyOutDir: true,
