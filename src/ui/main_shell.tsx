@@ -11,7 +11,7 @@ import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import Paper from "@mui/material/Paper";
-import { useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { UserRole } from "../core/models/models";
 import { SyncService } from "../core/services/sync_service";
 import { AuthProvider } from "../core/state/auth_provider";
@@ -20,13 +20,28 @@ import { LocaleProvider } from "../core/state/locale_provider";
 import type { StateRegistry } from "../core/state/state_registry";
 import { appColors } from "../core/theme/app_colors";
 import { LandingPage } from "./landing/landing_page";
-import { CashRegisterScreen } from "./pos/cash_register_screen";
-import { PosScreen } from "./pos/pos_screen";
 import { AppHeader } from "./shared/app_header";
 import { PlaceholderScreen } from "./shared/placeholder_screen";
 import { SuperAdminScreen } from "./superadmin/super_admin_screen";
 import { useStates, useWatch } from "./state_scope";
 
+
+/**
+ * The seller's screens, loaded once a seller is signed in. The back office and the console never
+ * sign a seller in, and their builds leave these screens out: the build's name is a literal there,
+ * so the test below is decided when building and the import goes with it.
+ */
+const leftOut = () => Promise.resolve({ default: () => <></> });
+const PosScreen = lazy(() =>
+  import.meta.env.VITE_APP_MODE === "backoffice" || import.meta.env.VITE_APP_MODE === "console"
+    ? leftOut()
+    : import("./pos/pos_screen").then((m) => ({ default: m.PosScreen })),
+);
+const CashRegisterScreen = lazy(() =>
+  import.meta.env.VITE_APP_MODE === "backoffice" || import.meta.env.VITE_APP_MODE === "console"
+    ? leftOut()
+    : import("./pos/cash_register_screen").then((m) => ({ default: m.CashRegisterScreen })),
+);
 
 /** The seller's tabs: the till and the cash register. */
 export type SellerTab = 0 | 1;
@@ -75,11 +90,15 @@ export function MainShell() {
           <SuperAdminScreen />
         ) : auth.role === UserRole.tenantAdmin ? (
           <PlaceholderScreen title="Back-office" />
-        ) : tabIndex === 0 ? (
-          // The till shows the confirmation warning above its content itself.
-          <PosScreen />
         ) : (
-          <CashRegisterScreen />
+          <Suspense fallback={null}>
+            {tabIndex === 0 ? (
+              // The till shows the confirmation warning above its content itself.
+              <PosScreen />
+            ) : (
+              <CashRegisterScreen />
+            )}
+          </Suspense>
         )}
       </Box>
       {isSeller && (

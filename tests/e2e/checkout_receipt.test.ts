@@ -12,12 +12,13 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { seedCatalogue, signInDemoManager } from "./support/demo_shop";
+import { seedCatalogue } from "./support/demo_shop";
 import { ean13 } from "./support/barcode_video";
 import { launchChromium } from "./support/chromium_browser";
 import { decodeQrImage, interceptOutside, outside } from "./support/page_outside";
+import { pullShop, signInManager, type ManagerSession } from "./support/manager_session";
 import { ServiceProcess } from "./support/service_process";
-import { Terminals, gone, submitSignIn, visible, waitMs } from "./support/terminals";
+import { Terminals, gone, openRegister, submitSignIn, syncNow, visible, waitMs } from "./support/terminals";
 
 const screenshots = resolve(import.meta.dirname, "screenshots");
 const pointsPerMm = 72 / 25.4;
@@ -30,8 +31,7 @@ const catalogue = [
 
 let service: ServiceProcess;
 let browser: Browser;
-let managerToken = "";
-let tenantId = "";
+let manager: ManagerSession;
 const terminals = new Terminals();
 
 interface ServiceSale {
@@ -45,20 +45,11 @@ interface ServiceSale {
   readonly items: readonly { productName: string; quantity: number }[];
 }
 
-/** What the service holds for the shop: its sales and its record. */
-async function pullFromService(): Promise<{ sales: ServiceSale[]; tenant: { nifCif: string } }> {
-  const pull = await fetch(`${service.baseUrl}/api/sync/pull?tenantId=${encodeURIComponent(tenantId)}`, {
-    headers: { Authorization: `Bearer ${managerToken}` },
-  });
-  if (pull.status !== 200) throw new Error(`Pull failed (${pull.status})`);
-  return (await pull.json()) as { sales: ServiceSale[]; tenant: { nifCif: string } };
-}
-
 beforeAll(async () => {
   mkdirSync(screenshots, { recursive: true });
   service = await ServiceProcess.start();
-  ({ token: managerToken, tenantId } = await signInDemoManager(service, "POS-E2E-CHECK001"));
-  await seedCatalogue(service, { token: managerToken, tenantId }, "P-CHK-", catalogue);
+  manager = await signInManager(service, "POS-E2E-CHECK001");
+  await seedCatalogue(service, manager, "P-CHK-", catalogue);
   browser = await launchChromium();
 });
 
@@ -99,13 +90,7 @@ describe("a sale's main road", () => {
     // Sign-in and the register.
     await submitSignIn(page, service.seller);
     await visible(card(page, "Savon Lux"));
-    await page.getByRole("note").getByRole("button", { name: "Ouvrir la caisse" }).click();
-    const registerPage = page.getByRole("dialog", { name: "Gestion Caisse" });
-    await registerPage.getByLabel("Fond de caisse HTG").fill("1000");
-    await registerPage.getByRole("button", { name: "Ouvrir la caisse" }).click();
-    await visible(registerPage.getByText("Caisse Ouverte"));
-    await registerPage.getByRole("button", { name: "Retour" }).click();
-    await gone(registerPage);
+    await openRegister(page, "1000");
 
     // Two products from the keyboard-wedge scanner: the code typed fast, then Enter.
     await card(page, "Savon Lux").focus();
@@ -199,11 +184,8 @@ describe("a sale's main road", () => {
     // After a sync the service holds the sale as recorded; the QR code names it.
     await receipt.getByRole("button", { name: "Nouvelle vente" }).click();
     await gone(receipt);
-    const before = service.requests.length;
-    await page.getByRole("button", { name: /Synchroniser maintenant/ }).click();
-    await service.waitForRequest("POST", "/api/sync/push", before);
-    await visible(page.getByRole("button", { name: "Synchronisé", exact: true }));
-    const { sales, tenant } = await pullFromService();
+    await syncNow(page, service);
+    const { sales, tenant } = await pullShop<{ sales: ServiceSale[]; tenant: { nifCif: string } }>(service, manager);
     const onService = sales.find((sale) => sale.receiptNumber === receiptNumber);
     expect(onService).toMatchObject({
       grandTotalHtg: 880,

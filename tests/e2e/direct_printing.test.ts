@@ -14,7 +14,8 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { dotsToRgba, readRasterJob, type PrintedJob } from "../support/escpos_reader";
 import { launchChromium } from "./support/chromium_browser";
-import { seedCatalogue, signInDemoManager } from "./support/demo_shop";
+import { seedCatalogue } from "./support/demo_shop";
+import { signInManager } from "./support/manager_session";
 import { bytesWritten, failSerialWrites, installFakeSerial, serialLog, type FakeSerialOptions } from "./support/fake_serial";
 import { decodeQrImage, interceptOutside, outside } from "./support/page_outside";
 import { ServiceProcess } from "./support/service_process";
@@ -32,7 +33,7 @@ const terminals = new Terminals();
 beforeAll(async () => {
   mkdirSync(screenshots, { recursive: true });
   service = await ServiceProcess.start();
-  await seedCatalogue(service, await signInDemoManager(service, "POS-E2E-PRINT001"), "P-PRN-", catalogue);
+  await seedCatalogue(service, await signInManager(service, "POS-E2E-PRINT001"), "P-PRN-", catalogue);
   browser = await launchChromium();
 });
 

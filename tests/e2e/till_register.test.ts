@@ -11,11 +11,12 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { seedCatalogue, signInDemoManager } from "./support/demo_shop";
+import { seedCatalogue } from "./support/demo_shop";
 import { ean13, writeBarcodeVideo } from "./support/barcode_video";
 import { launchChromium } from "./support/chromium_browser";
+import { signInManager } from "./support/manager_session";
 import { ServiceProcess } from "./support/service_process";
-import { Terminals, gone, submitSignIn, visible } from "./support/terminals";
+import { Terminals, gone, openRegister, submitSignIn, visible } from "./support/terminals";
 
 const screenshots = resolve(import.meta.dirname, "screenshots");
 
@@ -38,7 +39,7 @@ beforeAll(async () => {
   const video = join(videoFolder, "barcode.y4m");
   writeBarcodeVideo(video, cameraCode);
   service = await ServiceProcess.start();
-  await seedCatalogue(service, await signInDemoManager(service, "POS-E2E-SEED0001"), "P-E2E-", catalogue);
+  await seedCatalogue(service, await signInManager(service, "POS-E2E-SEED0001"), "P-E2E-", catalogue);
   browser = await launchChromium([
     "--use-fake-device-for-media-stream",
     "--use-fake-ui-for-media-stream",
@@ -89,14 +90,7 @@ describe("the till and the cash register", () => {
   it("opens the register, fills the cart by search and wedge scan, makes a proforma, attaches a customer, closes and reads the Z report", async () => {
     const page = await sellerTill(1280);
     await visible(page.getByText("Veuillez ouvrir votre caisse pour commencer à vendre."));
-    await page.getByRole("note").getByRole("button", { name: "Ouvrir la caisse" }).click();
-    const registerPage = page.getByRole("dialog", { name: "Gestion Caisse" });
-    await visible(registerPage);
-    await registerPage.getByLabel("Fond de caisse HTG").fill("2500,50");
-    await registerPage.getByRole("button", { name: "Ouvrir la caisse" }).click();
-    await visible(registerPage.getByText("Caisse Ouverte"));
-    await registerPage.getByRole("button", { name: "Retour" }).click();
-    await gone(registerPage);
+    await openRegister(page, "2500,50");
     await gone(page.getByText("Veuillez ouvrir votre caisse pour commencer à vendre."));
 
     await addBySearch(page, "riz", "Riz 5 lb");
@@ -206,10 +200,15 @@ describe("the till and the cash register", () => {
     await page.screenshot({ path: join(screenshots, "till-800-sheet.png") });
   });
 
-  it("reads a barcode from the camera with the barcode polyfill served by the application itself", async () => {
+  it("reads a barcode from the camera with the barcode polyfill served by the application itself, fetched when the camera opens", async () => {
+    const mark = service.requests.length;
     const page = await sellerTill(1280);
     const asked: URL[] = [];
     page.on("request", (request) => asked.push(new URL(request.url())));
+    // Nothing of the scanner comes with the first load, not even into the offline worker's cache.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const scannerFiles = () => service.requests.slice(mark).filter((request) => request.path.includes("/camera-scanner-")).map((request) => request.path);
+    expect(scannerFiles()).toEqual([]);
     await page.getByRole("button", { name: "Scanner Code-barres" }).click();
     const dialog = page.getByRole("dialog", { name: "Scanner Code-barres" });
     await visible(dialog.getByTestId("camera-scanner"));
@@ -218,6 +217,7 @@ describe("the till and the cash register", () => {
     await page.screenshot({ path: join(screenshots, "quick-scan-camera.png") });
     const wasm = asked.filter((url) => url.pathname.endsWith(".wasm"));
     expect(wasm.length).toBeGreaterThan(0);
+    expect(scannerFiles().map((path) => path.replace(/-[^-/]+\.(js|wasm)$/, ".$1")).sort()).toEqual(["/assets/camera-scanner.js", "/assets/camera-scanner.wasm"]);
     expect(asked.every((url) => url.origin === service.baseUrl)).toBe(true);
     await dialog.getByRole("button", { name: /^Terminer — \d+ article\(s\) au panier$/ }).click();
     await gone(dialog);
