@@ -1,9 +1,10 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database, { type Statement } from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
+import { Kysely, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import { migrateToLatest } from "./migrations";
+import { CurrentSchemaPostgresDialect } from "./schema_dialect";
 import type { Engine, TessiroDb, TessiroTables } from "./schema";
 
 // bigint columns (epoch milliseconds) come back as JS numbers, like SQLite's integers.
@@ -90,7 +91,7 @@ function openPostgres(url: string, schema: string | undefined): OpenDatabase {
     max: 10,
     ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
   });
-  const db = new Kysely<TessiroTables>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<TessiroTables>({ dialect: new CurrentSchemaPostgresDialect({ pool }) });
   return { db, engine: "postgres", readDocs: queryDocReader(db), close: () => db.destroy() };
 }
 

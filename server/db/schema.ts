@@ -1,7 +1,6 @@
 import type { Kysely } from "kysely";
 
-/** Flags are stored as 0/1 integers on both engines and turned back into booleans when read. */
-export type Flag = 0 | 1;
+// Flags (is_*, used, revoked, ended, deleted, applied) are 0/1 integers on both engines.
 
 export interface TenantsTable {
   id: string;

@@ -8,7 +8,7 @@ import { deriveOfflineVerifier } from "../auth/offline_verifier";
 import { hashToken } from "../auth/session_store";
 import type { ServiceContext } from "../app/service_context";
 import type { AccountsTable, ConnectionsTable } from "../db/schema";
-import { bearerToken } from "../http/authenticate";
+import { bearerToken } from "../http/route_access";
 import { decode } from "../http/body_schemas";
 import { HttpError, badRequest, forbidden, messages } from "../http/http_error";
 import { issueConfirmation } from "../mail/email_confirmation";

@@ -34,6 +34,7 @@ export interface TestService {
   readonly app: FastifyInstance;
   readonly context: ServiceContext;
   readonly mail: MemoryOutbox;
+  /** The service log's JSON lines. */
   readonly logs: string[];
   /** Moves the service's clock forward. */
   advance(ms: number): void;
@@ -83,7 +84,7 @@ export async function startTestService(engine: Engine): Promise<TestService> {
     hasher,
     publicUrl: "http://service.test",
     appUrl: "http://app.test/",
-    log: (line) => logs.push(line),
+    logStream: { write: (line: string) => logs.push(line) },
   });
   await app.ready();
 
