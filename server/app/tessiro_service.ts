@@ -4,6 +4,7 @@ import { LoginThrottle, WindowCounter } from "../auth/login_throttle";
 import { PasswordHasher } from "../auth/password_hasher";
 import { SessionStore } from "../auth/session_store";
 import { queryDocReader, type DocReader } from "../db/database";
+import { setAsideUnreadableRecords, type SetAside } from "../records/set_aside_records";
 import type { Engine, TessiroDb } from "../db/schema";
 import { corsHeaders } from "../http/cors";
 import { errorHandler, sendError } from "../http/error_handler";
@@ -41,11 +42,23 @@ export interface ServiceOptions {
   readonly logStream?: DestinationStream;
   /** "info" by default. */
   readonly logLevel?: LevelWithSilent;
-  /** Requests per minute per token or address; 0 or absent: no limit. */
+  /** Requests per minute per address, and per known token; 0 or absent: no limit. */
   readonly requestsPerMinute?: number;
   readonly builds?: readonly HostedBuild[];
   /** Take the client's address from X-Forwarded-For (only behind a reverse proxy). */
   readonly trustProxy?: boolean;
+}
+
+/** The start-up line counting the stored records that no longer read and were moved aside. */
+function logSetAside(app: FastifyInstance, setAside: SetAside): void {
+  const moved = Object.entries(setAside.moved).filter(([, count]) => count > 0);
+  const total = moved.reduce((sum, [, count]) => sum + count, 0);
+  if (total === 0 && setAside.left === 0) {
+    app.log.info("start: every stored record reads");
+  } else {
+    const detail = moved.map(([table, count]) => `${table} ${count}`).join(", ");
+    app.log.warn(`start: ${total} stored records no longer read and were moved to set_aside_records (${detail}); ${setAside.left} could not be moved`);
+  }
 }
 
 /** Builds the service: the API under "/api/" and the built application. */
@@ -57,7 +70,10 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
     bodyLimit: defaultBodyLimit,
     trustProxy: options.trustProxy ?? false,
   });
-  const log = (line: string) => app.log.info(line);
+  const log = (line: string, error?: unknown) => {
+    if (error === undefined) app.log.info(line);
+    else app.log.error({ err: error }, line);
+  };
   const versions = new VersionPolicies(options.db, clock);
   const sessions = new SessionStore(options.db, clock);
   const context: ServiceContext = {
@@ -85,13 +101,15 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
     },
   };
 
+  logSetAside(app, await setAsideUnreadableRecords(options.db, clock));
+
+  const perMinute = options.requestsPerMinute ?? 0;
   await app.register(jsonBody);
   await app.register(corsHeaders);
-  await app.register(versionGate, { versions });
-  const perMinute = options.requestsPerMinute ?? 0;
   if (perMinute > 0) await app.register(rateLimit, { perMinute });
+  await app.register(versionGate, { versions });
   await app.register(errorHandler);
-  await app.register(routeAccess, { sessions });
+  await app.register(routeAccess, { sessions, ...(perMinute > 0 ? { perToken: new WindowCounter(clock, perMinute, 60_000) } : {}) });
 
   const builds = options.builds ?? [];
   app.setNotFoundHandler(async (request, reply) => {

@@ -117,8 +117,10 @@ describe.each(targets.flatMap((target) => ("raw" in target ? [target] : [])))("a
     const { db } = opened;
     expect(await db.selectFrom("sales").select(["id", "doc"]).execute()).toEqual([{ id: "s1", doc: '{"id":"s1"}' }]);
     expect(await db.selectFrom("record_digests").select("digest").execute()).toEqual([{ digest: "d1" }]);
-    const steps = await sql<{ name: string; timestamp: string }>`SELECT name, timestamp FROM kysely_migration`.execute(db);
-    expect(steps.rows).toEqual([{ name: "0001_initial", timestamp: "2026-01-05T10:00:00.000Z" }]);
+    const steps = await sql<{ name: string; timestamp: string }>`SELECT name, timestamp FROM kysely_migration ORDER BY name`.execute(db);
+    expect(steps.rows.map((row) => row.name)).toEqual(Object.keys(schemaSteps).sort());
+    // The step that made it is not run again: it keeps the time it was recorded at.
+    expect(steps.rows[0]).toEqual({ name: "0001_initial", timestamp: "2026-01-05T10:00:00.000Z" });
     const tables = (await db.introspection.getTables()).map((table) => table.name);
     expect(tables).not.toContain("schema_migrations");
   });

@@ -158,6 +158,20 @@ export const schemaSteps: Record<string, Migration> = {
         .execute();
     },
   },
+  "0002_set_aside_records": {
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema
+        .createTable("set_aside_records")
+        .addColumn("tenant_id", "text", (c) => c.notNull())
+        .addColumn("kind", "text", (c) => c.notNull())
+        .addColumn("id", "text", (c) => c.notNull())
+        .addColumn("doc", "text", (c) => c.notNull())
+        .addColumn("reason", "text", (c) => c.notNull())
+        .addColumn("set_aside_at", "text", (c) => c.notNull())
+        .addPrimaryKeyConstraint("set_aside_records_pk", ["tenant_id", "kind", "id", "set_aside_at"])
+        .execute();
+    },
+  },
 };
 
 /** The table in which the service recorded its steps before they ran through Kysely's migrator. */

@@ -143,6 +143,17 @@ export interface VersionPolicyChangesTable {
   policy: string;
 }
 
+/** A stored record that no longer read, moved out of its table for an operator to look at. */
+export interface SetAsideRecordsTable {
+  tenant_id: string;
+  /** The table it was in. */
+  kind: string;
+  id: string;
+  doc: string;
+  reason: string;
+  set_aside_at: string;
+}
+
 export interface TessiroTables {
   tenants: TenantsTable;
   email_tokens: EmailTokensTable;
@@ -159,6 +170,7 @@ export interface TessiroTables {
   record_digests: RecordDigestsTable;
   version_policies: VersionPoliciesTable;
   version_policy_changes: VersionPolicyChangesTable;
+  set_aside_records: SetAsideRecordsTable;
 }
 
 export type Engine = "sqlite" | "postgres";

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
 import fastifyPlugin from "fastify-plugin";
+import { NulInTextError } from "../db/nul_guard";
 import { HttpError, messages } from "./http_error";
 
 /** Sends the answer every refusal has: `{"success": false, "error": "<French text>"}`. */
@@ -7,9 +8,10 @@ export function sendError(reply: FastifyReply, status: number, message: string):
   return reply.code(status).type("application/json").send(JSON.stringify({ success: false, error: message }));
 }
 
-function refusalOf(error: FastifyError | HttpError): [status: number, message: string] {
+function refusalOf(error: FastifyError | Error): [status: number, message: string] {
   if (error instanceof HttpError) return [error.status, error.message];
-  const status = typeof error.statusCode === "number" ? error.statusCode : 500;
+  if (error instanceof NulInTextError) return [400, messages.badRequest];
+  const status = "statusCode" in error && typeof error.statusCode === "number" ? error.statusCode : 500;
   if (status === 413) return [413, messages.tooLarge];
   if (status === 429) return [429, messages.tooManyRequests];
   if (status >= 400 && status < 500) return [400, messages.badRequest];
@@ -17,13 +19,13 @@ function refusalOf(error: FastifyError | HttpError): [status: number, message: s
 }
 
 /**
- * Turns whatever a route throws into that answer: an `HttpError` as it says, Fastify's own
- * refusals as 400, 413 or 429, anything else as a 500 whose stack goes to the log, never to
+ * Turns whatever a route throws into that answer: an `HttpError` as it says, a text the
+ * database cannot hold and Fastify's own refusals as 400, 413 or 429, anything else as a 500 whose stack goes to the log, never to
  * the answer.
  */
 export const errorHandler = fastifyPlugin(
   (app: FastifyInstance, _options: unknown, done: () => void) => {
-    app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    app.setErrorHandler((error: FastifyError | Error, request, reply) => {
       const [status, message] = refusalOf(error);
       if (status === 500) request.log.error({ err: error }, `error ${error.name}: ${error.message}`);
       void sendError(reply, status, message);

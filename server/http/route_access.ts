@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 import fastifyPlugin from "fastify-plugin";
 import { admits, type Role } from "../auth/access";
+import type { WindowCounter } from "../auth/login_throttle";
 import type { Principal, SessionStore } from "../auth/session_store";
-import { forbidden, unauthorized } from "./http_error";
+import { HttpError, forbidden, messages, unauthorized } from "./http_error";
 
 declare module "fastify" {
   interface FastifyContextConfig {
@@ -27,12 +28,19 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 
 const principals = new WeakMap<FastifyRequest, Principal>();
 
+export interface RouteAccessOptions {
+  readonly sessions: SessionStore;
+  /** Requests allowed per known token and window; none: no limit per token. */
+  readonly perToken?: WindowCounter;
+}
+
 /**
  * Checks the token of every route that declares its roles, before the route runs: 401 for a
- * missing, unknown, expired or revoked token, 403 for a role the route does not admit.
+ * missing, unknown, expired or revoked token, 429 for a token past its limit, 403 for a role the
+ * route does not admit.
  */
 export const routeAccess = fastifyPlugin(
-  (app: FastifyInstance, options: { readonly sessions: SessionStore }, done: () => void) => {
+  (app: FastifyInstance, options: RouteAccessOptions, done: () => void) => {
     app.decorateRequest("principal", {
       getter(this: FastifyRequest): Principal {
         const principal = principals.get(this);
@@ -47,6 +55,7 @@ export const routeAccess = fastifyPlugin(
         const token = bearerToken(request);
         const principal = token === undefined ? undefined : await options.sessions.resolve(token);
         if (principal === undefined) throw unauthorized();
+        if (options.perToken !== undefined && !options.perToken.take(principal.tokenHash)) throw new HttpError(429, messages.tooManyRequests);
         if (!admits(principal, allowed)) throw forbidden();
         principals.set(request, principal);
       };

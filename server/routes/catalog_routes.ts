@@ -9,7 +9,7 @@ import { largeBodyLimit } from "../app/body_limits";
 import { decode, jsonObject } from "../http/body_schemas";
 import { badRequest } from "../http/http_error";
 import { allow } from "../http/route_access";
-import { readRecord } from "../records/record_reading";
+import { readRecord, recordText } from "../records/record_reading";
 import { sendJsonParts } from "../http/json_reply";
 
 const catalogQuery = z.object({ tenantId: z.string() });
@@ -89,7 +89,7 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServiceContext)
         const doc = JSON.parse(row.doc) as JsonObject;
         if (doc.categoryId !== body.categoryId) continue;
         const moved: Record<string, Json | undefined> = { ...doc, categoryId: "cat-general", categoryName: "Général" };
-        await trx.updateTable("products").set({ doc: JSON.stringify(moved) }).where("tenant_id", "=", tenantId).where("id", "=", row.id).execute();
+        await trx.updateTable("products").set({ doc: recordText(moved) }).where("tenant_id", "=", tenantId).where("id", "=", row.id).execute();
       }
     });
     return { success: true };

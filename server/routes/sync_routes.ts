@@ -34,7 +34,7 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: ServiceContext): v
   const applier = new PushApplier(ctx);
   const shopAccounts = allow(roles.cashier, roles.manager);
 
-  app.post("/api/sync/push", { ...shopAccounts, bodyLimit: largeBodyLimit }, async (request) => {
+  app.post("/api/sync/push", { config: { ...shopAccounts.config, depthPerOperation: true }, bodyLimit: largeBodyLimit }, async (request) => {
     const { principal } = request;
     const body = decode(pushBody, request.body);
     requireSameShop(principal, body.tenantId);
