@@ -2,6 +2,8 @@ import { isJsonObject, type Json, type JsonObject } from "../../src/core/models/
 
 /** The longest id (and user name or phone, which are looked up like ids) the service stores. */
 export const maxIdLength = 128;
+/** The longest e-mail address (also looked up, by an index). */
+const maxEmailLength = 320;
 
 /** Control characters other than tab, line feed and carriage return (NUL among them). */
 const controlCharacter = /[^\P{Cc}\t\n\r]/u;
@@ -16,7 +18,8 @@ export function hasControlCharacter(text: string): boolean {
 
 /**
  * Why a received record's ids and names cannot be stored alike on both engines (a control
- * character, an id longer than 128 characters), or undefined when they can. Looks into the
+ * character, an id longer than 128 characters, an e-mail address longer than 320), or
+ * undefined when they can. Looks into the
  * record's objects and lists (a sale's lines) as well.
  */
 export function unstorableTexts(record: JsonObject): string | undefined {
@@ -34,6 +37,7 @@ export function unstorableTexts(record: JsonObject): string | undefined {
       }
       if ((isIdKey(key) || isNameKey(key)) && hasControlCharacter(value)) return `"${key}" : caractère de contrôle refusé.`;
       if (isIdKey(key) && value.length > maxIdLength) return `"${key}" : ${maxIdLength} caractères au plus.`;
+      if (key === "email" && value.length > maxEmailLength) return `"${key}" : ${maxEmailLength} caractères au plus.`;
     }
   }
   return undefined;

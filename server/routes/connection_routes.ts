@@ -17,12 +17,13 @@ import { decode } from "../http/body_schemas";
 import { forbidden, unauthorized } from "../http/http_error";
 import { allow } from "../http/route_access";
 import { mainBranch } from "../shops/branch_store";
+import { maxIdLength } from "../records/storable_texts";
 import { serviceNow } from "../shops/shop_creation";
 
 const connectionBody = z.object({
   tenantId: z.string().nullish(),
-  connectionId: z.string().nullish(),
-  cashierId: z.string().nullish(),
+  connectionId: z.string().max(maxIdLength).nullish(),
+  cashierId: z.string().max(maxIdLength).nullish(),
 });
 
 /** Sellers' live connections: heartbeats, ends and the shop's list. */

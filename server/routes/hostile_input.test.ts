@@ -97,9 +97,12 @@ describe.each(engines)("hostile input on %s", (engine) => {
     ["a listed movement of -1e400", "POST", "/api/stock-movements/upsert", (s) => rawJson({ tenantId: s.tenantId, movements: [movementJson(s.tenantId, "P1", { quantityChange: "§-1e400" })] }), 400],
     ["a seller whose user name holds NUL", "POST", "/api/users/create", (s) => rawJson({ id: "USR-n", tenantId: s.tenantId, username: "a\u0000b", role: "cashier", password: "1234", createdAt: "2026-03-01T08:00:00.000" }), 400],
     ["shop settings holding NUL", "PUT", "/api/tenant/settings", () => rawJson({ commercialName: "A\u0000", nifCif: "", phone: "", address: "", receiptHeader: "", receiptFooter: "", receiptLogo: "" }), 400],
+    ["a seller with an e-mail address of 100 KB", "POST", "/api/users/create", (s) => rawJson({ id: "USR-m", tenantId: s.tenantId, username: "mail", email: `${"m".repeat(100_000)}@example.ht`, role: "cashier", password: "1234", createdAt: "2026-03-01T08:00:00.000" }), 400],
+    ["a heartbeat naming a connection id of 100 KB", "POST", "/api/auth/heartbeat-seller", (s) => rawJson({ tenantId: s.tenantId, connectionId: "C".repeat(100_000), cashierId: s.cashierId }), 400],
   ])("refuses %s with %s, changing nothing", async (_case, method, url, body, status) => {
     const before = await expectShopReads(service, shop);
-    const answer = await service.call(method, url, { token: shop.managerToken, body: body(shop) });
+    const token = url === "/api/auth/heartbeat-seller" ? shop.cashierToken : shop.managerToken;
+    const answer = await service.call(method, url, { token, body: body(shop) });
     expect(answer.status).toBe(status);
     expect(typeof (answer.body as { error?: unknown }).error).toBe("string");
     expect(await expectShopReads(service, shop)).toEqual(before);
