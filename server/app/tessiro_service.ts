@@ -11,7 +11,7 @@ import { errorHandler, sendError } from "../http/error_handler";
 import { messages } from "../http/http_error";
 import { jsonBody } from "../http/json_body";
 import { rateLimit } from "../http/rate_limit";
-import { RequestLog, loggerOptions } from "../http/request_log";
+import { RequestLog, loggerOptions, plainLines } from "../http/request_log";
 import { routeAccess } from "../http/route_access";
 import { versionGate } from "../http/version_gate";
 import type { MailTransport } from "../mail/mail_transport";
@@ -38,7 +38,7 @@ export interface ServiceOptions {
   readonly appUrl: string;
   readonly clock?: () => number;
   readonly hasher?: PasswordHasher;
-  /** Where the log's JSON lines go; standard output by default. */
+  /** Where the log's JSON lines go; by default its plain lines go to standard output. */
   readonly logStream?: DestinationStream;
   /** "info" by default. */
   readonly logLevel?: LevelWithSilent;
@@ -65,7 +65,7 @@ function logSetAside(app: FastifyInstance, setAside: SetAside): void {
 export async function buildService(options: ServiceOptions): Promise<{ app: FastifyInstance; context: ServiceContext }> {
   const clock = options.clock ?? Date.now;
   const app = Fastify({
-    logger: loggerOptions(options.logStream, options.logLevel ?? "info"),
+    logger: loggerOptions(options.logStream ?? plainLines(process.stdout), options.logLevel ?? "info"),
     logController: new RequestLog(),
     bodyLimit: defaultBodyLimit,
     trustProxy: options.trustProxy ?? false,

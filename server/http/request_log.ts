@@ -8,9 +8,23 @@ const secretKeys = ["authorization", "token", "password", "offlineVerifier", "re
  * passwords, verifiers, logos and bodies are replaced, at the top and one level down, and so
  * are the request's "Authorization" header and body.
  */
-export function loggerOptions(stream: DestinationStream | undefined, level: LevelWithSilent): FastifyServerOptions["logger"] {
+export function loggerOptions(stream: DestinationStream, level: LevelWithSilent): FastifyServerOptions["logger"] {
   const paths = [...secretKeys, ...secretKeys.map((key) => `*.${key}`), "req.headers.authorization", "req.headers.cookie", "req.body"];
-  return { level, redact: { paths, censor: "[redacted]" }, ...(stream === undefined ? {} : { stream }) };
+  return { level, redact: { paths, censor: "[redacted]" }, stream };
+}
+
+/**
+ * The log as a person reads it on the console: each entry's message on a line of its own (a
+ * request: "POST /api/sync/push 200 12.3ms"), an error followed by its stack.
+ */
+export function plainLines(out: { write(text: string): unknown }): DestinationStream {
+  return {
+    write(line: string): void {
+      const entry = JSON.parse(line) as { msg?: unknown; err?: { stack?: unknown } };
+      const stack = typeof entry.err?.stack === "string" ? `\n${entry.err.stack}` : "";
+      out.write(`${typeof entry.msg === "string" ? entry.msg : ""}${stack}\n`);
+    },
+  };
 }
 
 /**
