@@ -56,7 +56,8 @@ const policies = [
     allow: { to: { element: { types: allowed } } },
   })),
   { from: { file: { categories: "entry" } }, allow: { to: { element: { types: ["ui", ...core] } } } },
-  { from: { file: { categories: "tooling" } }, allow: { to: { file: { categories: "tooling" } } } },
+  // The build's configuration may run the build scripts (the icons it draws, say).
+  { from: { file: { categories: "tooling" } }, allow: { to: [{ file: { categories: "tooling" } }, { element: { type: "scripts" } }] } },
   // Tests anywhere may use the shared test support (which starts the real service).
   { from: { file: { categories: "test" } }, allow: { to: { element: { type: "tests" } } } },
   // Packages from npm may be used anywhere (the type check and the bundler see that they exist).
