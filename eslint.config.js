@@ -56,7 +56,8 @@ const policies = [
     allow: { to: { element: { types: allowed } } },
   })),
   { from: { file: { categories: "entry" } }, allow: { to: { element: { types: ["ui", ...core] } } } },
-  { from: { file: { categories: "tooling" } }, allow: { to: { file: { categories: "tooling" } } } },
+  // The build's configuration may run the build scripts (the icons it draws, say).
+  { from: { file: { categories: "tooling" } }, allow: { to: [{ file: { categories: "tooling" } }, { element: { type: "scripts" } }] } },
   // Tests anywhere may use the shared test support (which starts the real service).
   { from: { file: { categories: "test" } }, allow: { to: { element: { type: "tests" } } } },
   // Packages from npm may be used anywhere (the type check and the bundler see that they exist).
@@ -65,12 +66,6 @@ const policies = [
   {
     from: [{ element: { types: nodeLayers } }, { file: { categories: ["test", "tooling"] } }],
     allow: { to: { module: { origin: "core" } } },
-  },
-  // The Z report document still reads its figures from the register report among the state
-  // objects; this one import stands until those figures sit beside the document.
-  {
-    from: { element: { type: "services", fileInternalPath: "z_report_html.ts" } },
-    allow: { to: { element: { type: "state", fileInternalPath: "register_report.ts" } } },
   },
 ];
 

@@ -177,7 +177,7 @@ export default async function serviceBench(): Promise<void> {
     hasher,
     publicUrl: "http://127.0.0.1",
     appUrl: "http://127.0.0.1/",
-    log: () => undefined,
+    logLevel: "silent",
   });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

@@ -7,6 +7,7 @@ import { PasswordHasher } from "./auth/password_hasher";
 import { openDatabase } from "./db/database";
 import { FileOutbox, SmtpTransport, type MailTransport } from "./mail/mail_transport";
 import { loadSettings, outboxIn, sqlitePathIn } from "./settings/service_settings";
+import { demoProductsToScan } from "./shops/demo_catalogue";
 import { createDemoShopIfEmpty } from "./shops/demo_shop";
 
 /** Builds the application once when its till build is missing. */
@@ -34,6 +35,8 @@ async function main(): Promise<void> {
         `Demo shop ${demo.tenantId} created. These passwords are shown only now:`,
         `  manager (back office): ${demo.manager.username} / ${demo.manager.password}`,
         `  seller (till):         ${demo.seller.username} / ${demo.seller.password}`,
+        "Its catalogue holds a dozen products; two barcodes to scan at the till:",
+        ...demoProductsToScan.map((product) => `  ${product.barcode}  ${product.name}`),
         "",
       ].join("\n"),
     );

@@ -2,7 +2,7 @@ import type { Json, JsonObject } from "../../src/core/models/models";
 import { AppUser } from "../../src/core/models/models";
 import type { ServiceContext } from "../app/service_context";
 import type { Principal } from "../auth/session_store";
-import { hasDigest, rememberDigest } from "../catalog/catalog_store";
+import { claimDigest, rememberDigest } from "../catalog/catalog_store";
 import { notFound } from "../http/http_error";
 import { contentDigest, readRecord } from "../records/record_reading";
 import { setAccountPassword } from "./account_service";
@@ -10,7 +10,7 @@ import { endCashierConnections } from "./connection_store";
 import { findAccount } from "./account_store";
 
 /** The account content a replayed change is recognised by: the account without its password. */
-export function accountChangeDigest(user: JsonObject): string {
+function accountChangeDigest(user: JsonObject): string {
   const { password: _password, ...rest } = user as Record<string, Json | undefined>;
   return contentDigest(rest);
 }
@@ -42,7 +42,7 @@ export async function applyAccountChange(
   const account = await findAccount(ctx.db, tenantId, record.id);
   if (account === undefined) throw notFound("Compte introuvable.");
   const digest = accountChangeDigest(user);
-  if (options.skipReplay && (await hasDigest(ctx.db, tenantId, "user", account.id, digest))) return false;
+  if (options.skipReplay && !(await claimDigest(ctx.db, tenantId, "user", account.id, digest))) return false;
   await ctx.db
     .updateTable("accounts")
     .set({

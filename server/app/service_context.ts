@@ -26,8 +26,11 @@ export interface ServiceContext {
   readonly versions: VersionPolicies;
   readonly publicUrl: string;
   readonly appUrl: string;
-  /** One line of the service log; never given a body, token, password or verifier. */
-  readonly log: (line: string) => void;
+  /**
+   * One line of the service log (with the error and its stack, when given); never given a
+   * body, token, password or verifier.
+   */
+  readonly log: (line: string, error?: unknown) => void;
   /** Runs work after the answer has gone (mail); errors are logged, never thrown. */
   readonly background: (label: string, work: () => Promise<void>) => void;
 }

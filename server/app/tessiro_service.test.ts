@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { engines, startTestService, type TestService, type TestShop } from "../test_support/test_service";
 
@@ -66,6 +67,26 @@ describe.each(engines)("service rules on %s", (engine) => {
     const log = service.logs.join("\n");
     expect(log).toContain("POST /api/auth/login 200");
     for (const secret of [body.token, body.user.offlineVerifier, "4821", "secret-link-token", shop.cashierToken]) expect(log).not.toContain(secret);
+  });
+
+  it("logs a 500 with its stack, answers it without one, and still logs one line for the request", async () => {
+    await sql`DROP TABLE email_tokens`.execute(service.context.db);
+    const answer = await service.call("GET", "/api/auth/verify-email?token=secret-link-token");
+    expect(answer.status).toBe(500);
+    expect(answer.body).toEqual({ success: false, error: "Erreur interne du service. Réessayez plus tard." });
+    const entries = service.logs.map((line) => JSON.parse(line) as { level: number; msg: string; err?: { stack?: string } });
+    const failure = entries.find((entry) => entry.err !== undefined);
+    expect(failure?.level).toBe(50);
+    expect(failure?.err?.stack).toContain("email_routes");
+    expect(entries.filter((entry) => entry.msg.startsWith("GET /api/auth/verify-email 500"))).toHaveLength(1);
+    expect(service.logs.join("\n")).not.toContain("secret-link-token");
+  });
+
+  it("redacts secrets in whatever object is logged", () => {
+    service.app.log.info({ password: "4821", token: "tok-1", user: { offlineVerifier: "pbkdf2-x", receiptLogo: "data:x" }, request: { body: { pin: "1" } } }, "probe");
+    const line = service.logs.at(-1) ?? "";
+    expect(line).toContain("probe");
+    for (const secret of ["4821", "tok-1", "pbkdf2-x", "data:x", '"pin"']) expect(line).not.toContain(secret);
   });
 
   it("registers a shop whose manager is signed in and must confirm the address", async () => {

@@ -3,6 +3,7 @@ import { forbidden } from "../http/http_error";
 import type { Principal } from "./session_store";
 
 export const roles = { cashier: "cashier", manager: "tenantAdmin", admin: "superAdmin" } as const;
+export type Role = (typeof roles)[keyof typeof roles];
 export const headquartersTenantId = "TESSIRO-HQ";
 
 /** Which role each client type admits at sign-in; the other roles get no token there. */
@@ -16,11 +17,13 @@ export function clientTypeAdmits(clientType: string, role: string): boolean {
   return admittedRoleByClientType[clientType] === role;
 }
 
-/** The shop of a shop account's token; administrators and placeholder shops get 403. */
-export function requireShopAccount(principal: Principal, allowed: readonly string[]): string {
-  if (principal.kind !== "user") throw forbidden();
-  if (!allowed.includes(principal.role)) throw forbidden();
-  return principal.tenantId;
+/**
+ * Whether the principal holds one of the roles: administrators sign in as administrators, and
+ * every other role belongs to a shop account.
+ */
+export function admits(principal: Principal, allowed: readonly Role[]): boolean {
+  const kind = principal.role === roles.admin ? "admin" : "user";
+  return principal.kind === kind && allowed.some((role) => role === principal.role);
 }
 
 /** A shop id named by the request itself: it must be the token's shop. */
@@ -37,8 +40,4 @@ export function recordShopMatches(principal: Principal, tenantId: unknown): bool
 
 export function requireRecordShop(principal: Principal, tenantId: unknown): void {
   if (!recordShopMatches(principal, tenantId)) throw forbidden();
-}
-
-export function requireAdministrator(principal: Principal): void {
-  if (principal.kind !== "admin" || principal.role !== roles.admin) throw forbidden();
 }

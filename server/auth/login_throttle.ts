@@ -68,6 +68,7 @@ export class WindowCounter {
   /** Counts one use; false when the key has used up its window. */
   take(key: string): boolean {
     const now = this.clock();
+    if (this.windows.size > 10_000) this.forgetEnded(now);
     const window = this.windows.get(key);
     if (window === undefined || now - window.start >= this.windowMs) {
       this.windows.set(key, { start: now, count: 1 });
@@ -76,5 +77,9 @@ export class WindowCounter {
     if (window.count >= this.max) return false;
     window.count += 1;
     return true;
+  }
+
+  private forgetEnded(now: number): void {
+    for (const [key, window] of this.windows) if (now - window.start >= this.windowMs) this.windows.delete(key);
   }
 }

@@ -13,8 +13,20 @@ const keyLength = 32;
  * the hash, so hashes made with another cost still verify.
  */
 export class PasswordHasher {
+  private dummy: Promise<string> | undefined;
+
   /** `cost` is scrypt's N (a power of two); 2^15 in service, lower only in tests. */
   constructor(private readonly cost: number = 2 ** 15) {}
+
+  /**
+   * A hash of a fixed text at this hasher's cost, made once: checking a password against it
+   * for an unknown account takes the work a known account takes, so the time of a refusal
+   * does not tell which user names exist.
+   */
+  dummyHash(): Promise<string> {
+    this.dummy ??= this.hash("tessiro-no-such-account");
+    return this.dummy;
+  }
 
   async hash(password: string): Promise<string> {
     const salt = randomBytes(16);

@@ -4,16 +4,19 @@ import { contentDigest, recordText, withTenantId } from "../records/record_readi
 
 export type DigestKind = "product" | "category" | "user" | "branch";
 
-export async function hasDigest(db: TessiroDb, tenantId: string, kind: DigestKind, recordId: string, digest: string): Promise<boolean> {
-  const row = await db
-    .selectFrom("record_digests")
-    .select("digest")
-    .where("tenant_id", "=", tenantId)
-    .where("kind", "=", kind)
-    .where("record_id", "=", recordId)
-    .where("digest", "=", digest)
+/**
+ * Records that this content is being applied to the record; false when it was applied before
+ * (a replay). Call in the transaction that applies it: a delivery racing it waits on the insert
+ * until that transaction ends, then finds the content recorded.
+ */
+export async function claimDigest(db: TessiroDb, tenantId: string, kind: DigestKind, recordId: string, digest: string): Promise<boolean> {
+  const inserted = await db
+    .insertInto("record_digests")
+    .values({ tenant_id: tenantId, kind, record_id: recordId, digest })
+    .onConflict((oc) => oc.columns(["tenant_id", "kind", "record_id", "digest"]).doNothing())
+    .returning("digest")
     .executeTakeFirst();
-  return row !== undefined;
+  return inserted !== undefined;
 }
 
 export async function rememberDigest(db: TessiroDb, tenantId: string, kind: DigestKind, recordId: string, digest: string): Promise<void> {

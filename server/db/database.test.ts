@@ -1,10 +1,13 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { randomBytes } from "node:crypto";
+import Database from "better-sqlite3";
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Migration } from "kysely";
 import pg from "pg";
 import { afterEach, describe, expect, it } from "vitest";
 import { openDatabase, type OpenDatabase } from "./database";
+import { schemaSteps } from "./migrations";
 
 const targets = [
   { name: "SQLite in memory", open: () => openDatabase({ sqlitePath: ":memory:" }), drop: () => Promise.resolve() },
@@ -13,6 +16,10 @@ const targets = [
     return {
       name: "SQLite file",
       open: () => openDatabase({ sqlitePath: join(folder, "t.sqlite") }),
+      raw: () => {
+        mkdirSync(folder, { recursive: true });
+        return Promise.resolve(new Kysely<unknown>({ dialect: new SqliteDialect({ database: new Database(join(folder, "t.sqlite")) }) }));
+      },
       drop: () => Promise.resolve(rmSync(folder, { recursive: true, force: true })),
     };
   })(),
@@ -30,8 +37,13 @@ const targets = [
           return {
             name: "PostgreSQL",
             open: async () => {
-              await run(`CREATE SCHEMA ${schema}`);
+              await run(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
               return openDatabase({ databaseUrl: url, pgSchema: schema });
+            },
+            raw: async () => {
+              await run(`CREATE SCHEMA ${schema}`);
+              const pool = new pg.Pool({ connectionString: url, max: 1, options: `-c search_path=${schema}` });
+              return new Kysely<unknown>({ dialect: new PostgresDialect({ pool }) });
             },
             drop: () => run(`DROP SCHEMA ${schema} CASCADE`),
           };
@@ -70,5 +82,46 @@ describe.each(targets)("stored documents on $name", (target) => {
       }),
     ).rejects.toThrow("abandoned");
     expect((await during)?.[0]).toBe('{"id":"a","n":1.5},{"id":"b","n":"é"}');
+  });
+});
+
+/**
+ * A database as the service made it before its steps ran through Kysely's migrator: the same
+ * first step, recorded in its own "schema_migrations" table, all in one transaction.
+ */
+async function makeEarlierDatabase(db: Parameters<Migration["up"]>[0]): Promise<void> {
+  await sql`CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at text NOT NULL)`.execute(db);
+  await db.transaction().execute(async (trx) => {
+    await schemaSteps["0001_initial"]?.up(trx);
+    await sql`INSERT INTO schema_migrations (name, applied_at) VALUES ('0001_initial', '2026-01-05T10:00:00.000Z')`.execute(trx);
+    await sql`INSERT INTO sales (tenant_id, id, doc, ts) VALUES ('TNT-A', 's1', '{"id":"s1"}', '2026-01-05T10:01:00')`.execute(trx);
+    await sql`INSERT INTO record_digests (tenant_id, kind, record_id, digest) VALUES ('TNT-A', 'product', 'p1', 'd1')`.execute(trx);
+  });
+}
+
+describe.each(targets.flatMap((target) => ("raw" in target ? [target] : [])))("an earlier database on $name", (target) => {
+  let opened: OpenDatabase | undefined;
+  afterEach(async () => {
+    await opened?.close();
+    await target.drop();
+  });
+
+  it("opens with its records, its steps counted as done, twice over", async () => {
+    const earlier = await target.raw();
+    await makeEarlierDatabase(earlier);
+    await earlier.destroy();
+
+    opened = await target.open();
+    await opened.close();
+    opened = await target.open();
+    const { db } = opened;
+    expect(await db.selectFrom("sales").select(["id", "doc"]).execute()).toEqual([{ id: "s1", doc: '{"id":"s1"}' }]);
+    expect(await db.selectFrom("record_digests").select("digest").execute()).toEqual([{ digest: "d1" }]);
+    const steps = await sql<{ name: string; timestamp: string }>`SELECT name, timestamp FROM kysely_migration ORDER BY name`.execute(db);
+    expect(steps.rows.map((row) => row.name)).toEqual(Object.keys(schemaSteps).sort());
+    // The step that made it is not run again: it keeps the time it was recorded at.
+    expect(steps.rows[0]).toEqual({ name: "0001_initial", timestamp: "2026-01-05T10:00:00.000Z" });
+    const tables = (await db.introspection.getTables()).map((table) => table.name);
+    expect(tables).not.toContain("schema_migrations");
   });
 });

@@ -1,9 +1,11 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database, { type Statement } from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
+import { Kysely, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import { migrateToLatest } from "./migrations";
+import { NulGuard } from "./nul_guard";
+import { CurrentSchemaPostgresDialect } from "./schema_dialect";
 import type { Engine, TessiroDb, TessiroTables } from "./schema";
 
 // bigint columns (epoch milliseconds) come back as JS numbers, like SQLite's integers.
@@ -51,9 +53,11 @@ function openSqlite(path: string): OpenDatabase {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   const sqlite = new Database(path);
   sqlite.pragma("journal_mode = WAL");
-  sqlite.pragma("synchronous = NORMAL");
+  // An acknowledged push must survive a power cut: every commit reaches the disk before the
+  // answer goes.
+  sqlite.pragma("synchronous = FULL");
   sqlite.pragma("busy_timeout = 5000");
-  const db = new Kysely<TessiroTables>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<TessiroTables>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [new NulGuard()] });
   // A file database is read through a second, read-only connection: in WAL mode it sees only
   // committed work, so it needs no turn on the writing connection. An in-memory database has
   // one connection only, taken in turn with the query builder.
@@ -90,7 +94,7 @@ function openPostgres(url: string, schema: string | undefined): OpenDatabase {
     max: 10,
     ...(schema === undefined ? {} : { options: `-c search_path=${schema}` }),
   });
-  const db = new Kysely<TessiroTables>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<TessiroTables>({ dialect: new CurrentSchemaPostgresDialect({ pool }), plugins: [new NulGuard()] });
   return { db, engine: "postgres", readDocs: queryDocReader(db), close: () => db.destroy() };
 }
 

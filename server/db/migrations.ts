@@ -1,15 +1,11 @@
-import { sql, type Kysely } from "kysely";
+import { DEFAULT_MIGRATION_TABLE, Migrator, sql, type Kysely, type Migration } from "kysely";
 import type { Engine } from "./schema";
 
-interface Migration {
-  up(db: Kysely<unknown>): Promise<void>;
-}
-
 /**
- * Schema steps in order. Only portable column types are used (text, integer, bigint) so that the
- * same steps run on SQLite and PostgreSQL; flags are 0/1 integers.
+ * Schema steps, run in the order of their names. Only portable column types are used (text,
+ * integer, bigint) so that the same steps run on SQLite and PostgreSQL; flags are 0/1 integers.
  */
-const steps: Record<string, Migration> = {
+export const schemaSteps: Record<string, Migration> = {
   "0001_initial": {
     async up(db: Kysely<unknown>): Promise<void> {
       await db.schema
@@ -162,28 +158,65 @@ const steps: Record<string, Migration> = {
         .execute();
     },
   },
+  "0002_set_aside_records": {
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema
+        .createTable("set_aside_records")
+        .addColumn("tenant_id", "text", (c) => c.notNull())
+        .addColumn("kind", "text", (c) => c.notNull())
+        .addColumn("id", "text", (c) => c.notNull())
+        .addColumn("doc", "text", (c) => c.notNull())
+        .addColumn("reason", "text", (c) => c.notNull())
+        .addColumn("set_aside_at", "text", (c) => c.notNull())
+        .addPrimaryKeyConstraint("set_aside_records_pk", ["tenant_id", "kind", "id", "set_aside_at"])
+        .execute();
+    },
+  },
 };
 
+/** The table in which the service recorded its steps before they ran through Kysely's migrator. */
+const earlierStepsTable = "schema_migrations";
+const carryOverLockKey = 7_243_190;
+
 /**
- * Runs the steps not yet applied, in one transaction, and records each by name. On PostgreSQL an
- * advisory lock keeps two services starting at once from running the same step twice.
+ * Moves the names of the steps recorded by the earlier bookkeeping, with their times, into the
+ * migrator's table, so that a database made before opens without running any step again.
  */
-export async function migrateToLatest(db: Kysely<unknown>, engine: Engine): Promise<void> {
-  await sql`CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at text NOT NULL)`.execute(db);
+async function carryOverEarlierSteps(db: Kysely<unknown>, engine: Engine): Promise<void> {
+  const hasEarlier = async (trx: Kysely<unknown>) => (await trx.introspection.getTables()).some((table) => table.name === earlierStepsTable);
+  if (!(await hasEarlier(db))) return;
   await db.transaction().execute(async (trx) => {
-    if (engine === "postgres") await sql`SELECT pg_advisory_xact_lock(${migrationLockKey})`.execute(trx);
-    const done = await sql<{ name: string }>`SELECT name FROM schema_migrations`.execute(trx);
-    const applied = new Set(done.rows.map((row) => row.name));
-    for (const [name, step] of Object.entries(steps).sort(([a], [b]) => a.localeCompare(b))) {
-      if (applied.has(name)) continue;
-      try {
-        await step.up(trx);
-      } catch (error) {
-        throw new Error(`Schema migration ${name} failed: ${error instanceof Error ? error.message : JSON.stringify(error)}`);
-      }
-      await sql`INSERT INTO schema_migrations (name, applied_at) VALUES (${name}, ${new Date().toISOString()})`.execute(trx);
-    }
+    // Two services starting at once: the second finds the work done.
+    if (engine === "postgres") await sql`SELECT pg_advisory_xact_lock(${carryOverLockKey})`.execute(trx);
+    if (!(await hasEarlier(trx))) return;
+    await trx.schema
+      .createTable(DEFAULT_MIGRATION_TABLE)
+      .ifNotExists()
+      .addColumn("name", "varchar(255)", (c) => c.notNull().primaryKey())
+      .addColumn("timestamp", "varchar(255)", (c) => c.notNull())
+      .execute();
+    await sql`INSERT INTO ${sql.table(DEFAULT_MIGRATION_TABLE)} (name, timestamp)
+      SELECT name, applied_at FROM ${sql.table(earlierStepsTable)}
+      WHERE name NOT IN (SELECT name FROM ${sql.table(DEFAULT_MIGRATION_TABLE)})`.execute(trx);
+    await trx.schema.dropTable(earlierStepsTable).execute();
   });
 }
 
-const migrationLockKey = 7_243_190;
+/** Each step in a transaction of its own, on SQLite too (where the migrator opens none). */
+function inTransaction(step: Migration): Migration {
+  return { up: (db) => (db.isTransaction ? step.up(db) : db.transaction().execute((trx) => step.up(trx))) };
+}
+
+/**
+ * Runs the steps not yet applied, in order, through Kysely's migrator, which records each by name
+ * and keeps two services starting at once from running the same step twice.
+ */
+export async function migrateToLatest(db: Kysely<unknown>, engine: Engine): Promise<void> {
+  await carryOverEarlierSteps(db, engine);
+  const migrations = Object.fromEntries(Object.entries(schemaSteps).map(([name, step]) => [name, inTransaction(step)]));
+  const migrator = new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations) } });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error === undefined) return;
+  const failed = results?.find((result) => result.status === "Error")?.migrationName ?? "bookkeeping";
+  throw new Error(`Schema migration ${failed} failed: ${error instanceof Error ? error.message : JSON.stringify(error)}`);
+}

@@ -1,7 +1,6 @@
 import type { Kysely } from "kysely";
 
-/** Flags are stored as 0/1 integers on both engines and turned back into booleans when read. */
-export type Flag = 0 | 1;
+// Flags (is_*, used, revoked, ended, deleted, applied) are 0/1 integers on both engines.
 
 export interface TenantsTable {
   id: string;
@@ -144,6 +143,17 @@ export interface VersionPolicyChangesTable {
   policy: string;
 }
 
+/** A stored record that no longer read, moved out of its table for an operator to look at. */
+export interface SetAsideRecordsTable {
+  tenant_id: string;
+  /** The table it was in. */
+  kind: string;
+  id: string;
+  doc: string;
+  reason: string;
+  set_aside_at: string;
+}
+
 export interface TessiroTables {
   tenants: TenantsTable;
   email_tokens: EmailTokensTable;
@@ -160,6 +170,7 @@ export interface TessiroTables {
   record_digests: RecordDigestsTable;
   version_policies: VersionPoliciesTable;
   version_policy_changes: VersionPolicyChangesTable;
+  set_aside_records: SetAsideRecordsTable;
 }
 
 export type Engine = "sqlite" | "postgres";

@@ -8,9 +8,6 @@ export const jsonObject = z.custom<JsonObject>(
   { message: "expected an object" },
 );
 
-/** A shop id as the terminal sends it; the access check decides whether it may be used. */
-export const tenantIdField = z.string();
-
 /** Decodes `value` with `schema`, or throws the 400 refusal. */
 export function decode<T>(schema: z.ZodType<T>, value: unknown): T {
   const result = schema.safeParse(value ?? {});

@@ -1,23 +1,32 @@
 import { createHash } from "node:crypto";
-import { JsonFormatError, type Json, type JsonObject } from "../../src/core/models/models";
+import { JsonFormatError, encodeJson, type Json, type JsonObject } from "../../src/core/models/models";
 import { badRequest } from "../http/http_error";
+import { unstorableTexts } from "./storable_texts";
 
 /**
  * Reads a received record with its record class, so that nothing is stored that a terminal could
- * not read back; a record that fails gives the 400 refusal.
+ * not read back, and checks that its ids and names can be stored alike on both engines; a
+ * record that fails gives the 400 refusal.
  */
 export function readRecord<T>(read: (o: JsonObject) => T, value: JsonObject, what: string): T {
+  let record: T;
   try {
-    return read(value);
+    record = read(value);
   } catch (error) {
     if (error instanceof JsonFormatError) throw badRequest(`${what} illisible : ${error.message}`);
     throw error;
   }
+  const refusal = unstorableTexts(value);
+  if (refusal !== undefined) throw badRequest(`${what} illisible : ${refusal}`);
+  return record;
 }
 
-/** The stored text of a received record: exactly its JSON, key order and values as received. */
+/**
+ * The stored text of a received record: exactly its JSON, key order and values as received.
+ * A number JSON cannot hold (an infinity) raises a `JsonFormatError` instead of becoming null.
+ */
 export function recordText(value: JsonObject): string {
-  return JSON.stringify(value);
+  return encodeJson(value);
 }
 
 /** A record with its shop id set (placed second, after "id", when it had none). */

@@ -5,22 +5,23 @@ import { accountJson } from "../accounts/account_json";
 import { applyAccountChange, setAccountActive } from "../accounts/account_changes";
 import { createAccount } from "../accounts/account_service";
 import { findAccount, normalizeKey } from "../accounts/account_store";
-import { clientTypeAdmits, requireRecordShop, requireShopAccount, roles } from "../auth/access";
+import { clientTypeAdmits, requireRecordShop, roles } from "../auth/access";
 import type { ServiceContext } from "../app/service_context";
-import { authenticate } from "../http/authenticate";
 import { decode, jsonObject } from "../http/body_schemas";
 import { conflict, forbidden, messages } from "../http/http_error";
+import { allow } from "../http/route_access";
 import { readRecord } from "../records/record_reading";
 import { findTenant } from "../shops/shop_store";
 
 const toggleBody = z.object({ userId: z.string().min(1), isActive: z.boolean() });
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, sessions } = ctx;
+  const { db } = ctx;
+  const managers = allow(roles.manager);
 
-  app.post("/api/users/create", async (request) => {
-    const principal = await authenticate(sessions, request);
-    const tenantId = requireShopAccount(principal, [roles.manager]);
+  app.post("/api/users/create", managers, async (request) => {
+    const { principal } = request;
+    const tenantId = principal.tenantId;
     const body = decode(jsonObject, request.body);
     const user = readRecord((o) => AppUser.fromJson(o), body, "Compte");
     requireRecordShop(principal, body.tenantId);
@@ -57,20 +58,17 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServiceContext)
     return { success: true, user: accountJson(created, true) };
   });
 
-  app.post("/api/users/update", async (request) => {
-    const principal = await authenticate(sessions, request);
-    requireShopAccount(principal, [roles.manager]);
+  app.post("/api/users/update", managers, async (request) => {
+    const { principal } = request;
     const body = decode(jsonObject, request.body);
     requireRecordShop(principal, body.tenantId);
     await applyAccountChange(ctx, principal, body, { allowPassword: true, skipReplay: false });
     return { success: true };
   });
 
-  app.post("/api/users/toggle-status", async (request) => {
-    const principal = await authenticate(sessions, request);
-    const tenantId = requireShopAccount(principal, [roles.manager]);
+  app.post("/api/users/toggle-status", managers, async (request) => {
     const body = decode(toggleBody, request.body);
-    await setAccountActive(ctx, tenantId, body.userId, body.isActive);
+    await setAccountActive(ctx, request.principal.tenantId, body.userId, body.isActive);
     return { success: true };
   });
 }

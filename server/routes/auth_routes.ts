@@ -8,7 +8,7 @@ import { deriveOfflineVerifier } from "../auth/offline_verifier";
 import { hashToken } from "../auth/session_store";
 import type { ServiceContext } from "../app/service_context";
 import type { AccountsTable, ConnectionsTable } from "../db/schema";
-import { bearerToken } from "../http/authenticate";
+import { bearerToken } from "../http/route_access";
 import { decode } from "../http/body_schemas";
 import { HttpError, badRequest, forbidden, messages } from "../http/http_error";
 import { issueConfirmation } from "../mail/email_confirmation";
@@ -17,6 +17,7 @@ import { createShop, serviceNow } from "../shops/shop_creation";
 import { headquartersJson } from "../shops/shop_json";
 import { findTenant } from "../shops/shop_store";
 import { objectBytes, type JsonPart } from "../sync/json_splice";
+import { hasControlCharacter } from "../records/storable_texts";
 import { shopSnapshot } from "../sync/shop_snapshot";
 
 const loginBody = z.object({
@@ -44,6 +45,8 @@ const registerBody = z.object({
 
 
 const defaultClientType = "pos-android";
+/** Longer than any user name, phone or e-mail address an account can have. */
+const maxIdentifierLength = 320;
 
 const json = (parts: readonly JsonPart[]) => objectBytes(parts);
 const text = (value: unknown) => JSON.stringify(value);
@@ -118,8 +121,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const clientType = body.clientType ?? defaultClientType;
     const { identifier: byIdentifier, address: byAddress } = ctx.loginThrottles;
     if (byIdentifier.isLocked([identifier]) || byAddress.isLocked([request.ip])) throw new HttpError(429, messages.loginLocked);
-    const candidate = identifier === "" || password === "" ? undefined : await findSignInCandidate(db, identifier);
-    const matches = candidate !== undefined && (await ctx.hasher.verify(password, candidate.row.password_hash));
+    // An identifier no column can hold names no account; it is refused like an unknown one.
+    const searchable = identifier !== "" && password !== "" && identifier.length <= maxIdentifierLength && !hasControlCharacter(identifier);
+    const candidate = searchable ? await findSignInCandidate(db, identifier) : undefined;
+    const stored = candidate?.row.password_hash ?? (await ctx.hasher.dummyHash());
+    const matches = (await ctx.hasher.verify(password, stored)) && candidate !== undefined;
     if (candidate === undefined || !matches) {
       byIdentifier.recordFailure([identifier]);
       byAddress.recordFailure([request.ip]);

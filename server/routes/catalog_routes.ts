@@ -2,14 +2,14 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { Product, type Json, type JsonObject } from "../../src/core/models/models";
 import { fixedCategoryIds, readCategory } from "../catalog/category_rules";
-import { requireRecordShop, requireSameShop, requireShopAccount, roles } from "../auth/access";
+import { requireRecordShop, requireSameShop, roles } from "../auth/access";
 import type { ServiceContext } from "../app/service_context";
 import { insertProductIfAbsent, listCategoryDocs, replaceProduct, upsertCategory } from "../catalog/catalog_store";
 import { largeBodyLimit } from "../app/body_limits";
-import { authenticate } from "../http/authenticate";
 import { decode, jsonObject } from "../http/body_schemas";
-import { badRequest, forbidden } from "../http/http_error";
-import { readRecord } from "../records/record_reading";
+import { badRequest } from "../http/http_error";
+import { allow } from "../http/route_access";
+import { readRecord, recordText } from "../records/record_reading";
 import { sendJsonParts } from "../http/json_reply";
 
 const catalogQuery = z.object({ tenantId: z.string() });
@@ -22,11 +22,13 @@ const categoryBody = z.object({ tenantId: z.string().nullish(), category: jsonOb
 const categoryDeleteBody = z.object({ tenantId: z.string().nullish(), categoryId: z.string() });
 
 export function registerCatalogRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, sessions } = ctx;
+  const { db } = ctx;
+  const shopAccounts = allow(roles.cashier, roles.manager);
+  const managers = allow(roles.manager);
 
-  app.get("/api/catalog", async (request, reply) => {
-    const principal = await authenticate(sessions, request);
-    const tenantId = requireShopAccount(principal, [roles.cashier, roles.manager]);
+  app.get("/api/catalog", shopAccounts, async (request, reply) => {
+    const { principal } = request;
+    const tenantId = principal.tenantId;
     const query = decode(catalogQuery, request.query);
     requireSameShop(principal, query.tenantId);
     const categories = await listCategoryDocs(db, tenantId);
@@ -38,12 +40,11 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServiceContext)
     ]);
   });
 
-  app.post("/api/catalog/upsert", { bodyLimit: largeBodyLimit }, async (request) => {
-    const principal = await authenticate(sessions, request);
-    const tenantId = requireShopAccount(principal, [roles.cashier, roles.manager]);
+  app.post("/api/catalog/upsert", { ...managers, bodyLimit: largeBodyLimit }, async (request) => {
+    const { principal } = request;
+    const tenantId = principal.tenantId;
     const body = decode(upsertBody, request.body);
     requireSameShop(principal, body.tenantId);
-    if (principal.role !== roles.manager) throw forbidden();
     if ((body.product === undefined) === (body.products === undefined)) throw badRequest();
     if (body.product !== undefined) {
       const product = readRecord((o) => Product.fromJson(o), body.product, "Produit");
@@ -63,9 +64,9 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServiceContext)
     return { success: true };
   });
 
-  app.post("/api/categories/upsert", async (request) => {
-    const principal = await authenticate(sessions, request);
-    const tenantId = requireShopAccount(principal, [roles.manager]);
+  app.post("/api/categories/upsert", managers, async (request) => {
+    const { principal } = request;
+    const tenantId = principal.tenantId;
     const body = decode(categoryBody, request.body);
     requireSameShop(principal, body.tenantId);
     const category = readCategory(body.category);
@@ -73,9 +74,9 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServiceContext)
     return { success: true };
   });
 
-  app.post("/api/categories/delete", async (request) => {
-    const principal = await authenticate(sessions, request);
-    const tenantId = requireShopAccount(principal, [roles.manager]);
+  app.post("/api/categories/delete", managers, async (request) => {
+    const { principal } = request;
+    const tenantId = principal.tenantId;
     const body = decode(categoryDeleteBody, request.body);
     requireSameShop(principal, body.tenantId);
     if (body.categoryId === "" || fixedCategoryIds.has(body.categoryId)) throw badRequest("Cette catégorie ne peut pas être supprimée.");
@@ -88,7 +89,7 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServiceContext)
         const doc = JSON.parse(row.doc) as JsonObject;
         if (doc.categoryId !== body.categoryId) continue;
         const moved: Record<string, Json | undefined> = { ...doc, categoryId: "cat-general", categoryName: "Général" };
-        await trx.updateTable("products").set({ doc: JSON.stringify(moved) }).where("tenant_id", "=", tenantId).where("id", "=", row.id).execute();
+        await trx.updateTable("products").set({ doc: recordText(moved) }).where("tenant_id", "=", tenantId).where("id", "=", row.id).execute();
       }
     });
     return { success: true };

@@ -11,27 +11,29 @@ import {
   newConnectionId,
   saveConnection,
 } from "../accounts/connection_store";
-import { requireSameShop, requireShopAccount, roles } from "../auth/access";
+import { requireSameShop, roles } from "../auth/access";
 import type { ServiceContext } from "../app/service_context";
-import { authenticate } from "../http/authenticate";
 import { decode } from "../http/body_schemas";
 import { forbidden, unauthorized } from "../http/http_error";
+import { allow } from "../http/route_access";
 import { mainBranch } from "../shops/branch_store";
+import { maxIdLength } from "../records/storable_texts";
 import { serviceNow } from "../shops/shop_creation";
 
 const connectionBody = z.object({
   tenantId: z.string().nullish(),
-  connectionId: z.string().nullish(),
-  cashierId: z.string().nullish(),
+  connectionId: z.string().max(maxIdLength).nullish(),
+  cashierId: z.string().max(maxIdLength).nullish(),
 });
 
 /** Sellers' live connections: heartbeats, ends and the shop's list. */
 export function registerConnectionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { db, sessions } = ctx;
+  const shopAccounts = allow(roles.cashier, roles.manager);
 
-  app.post("/api/auth/heartbeat-seller", async (request) => {
-    const principal = await authenticate(sessions, request);
-    const tenantId = requireShopAccount(principal, [roles.cashier]);
+  app.post("/api/auth/heartbeat-seller", allow(roles.cashier), async (request) => {
+    const { principal } = request;
+    const tenantId = principal.tenantId;
     const body = decode(connectionBody, request.body);
     requireSameShop(principal, body.tenantId);
     if (body.cashierId !== principal.accountId) throw forbidden();
@@ -60,9 +62,9 @@ export function registerConnectionRoutes(app: FastifyInstance, ctx: ServiceConte
     return { success: true };
   });
 
-  app.post("/api/auth/disconnect-seller", async (request) => {
-    const principal = await authenticate(sessions, request);
-    const tenantId = requireShopAccount(principal, [roles.cashier, roles.manager]);
+  app.post("/api/auth/disconnect-seller", shopAccounts, async (request) => {
+    const { principal } = request;
+    const tenantId = principal.tenantId;
     const body = decode(connectionBody, request.body);
     requireSameShop(principal, body.tenantId);
     const isManager = principal.role === roles.manager;
@@ -90,9 +92,8 @@ export function registerConnectionRoutes(app: FastifyInstance, ctx: ServiceConte
     return { success: true };
   });
 
-  app.get<{ Params: { tenantId: string } }>("/api/auth/active-connections/:tenantId", async (request) => {
-    const principal = await authenticate(sessions, request);
-    requireShopAccount(principal, [roles.cashier, roles.manager]);
+  app.get<{ Params: { tenantId: string } }>("/api/auth/active-connections/:tenantId", shopAccounts, async (request) => {
+    const { principal } = request;
     requireSameShop(principal, request.params.tenantId);
     const live = await liveConnections(db, principal.tenantId, ctx.clock());
     return { success: true, connections: live.map(connectionJson) };

@@ -2,11 +2,11 @@ import { createHash } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { normalizeKey } from "../accounts/account_store";
-import { requireSameShop, requireShopAccount, roles } from "../auth/access";
+import { requireSameShop, roles } from "../auth/access";
 import type { ServiceContext } from "../app/service_context";
-import { authenticate } from "../http/authenticate";
 import { decode } from "../http/body_schemas";
 import { HttpError, badRequest, forbidden } from "../http/http_error";
+import { allow } from "../http/route_access";
 import { issueConfirmation } from "../mail/email_confirmation";
 import { findTenant, markTenantVerified } from "../shops/shop_store";
 
@@ -21,11 +21,11 @@ const verifyEmailQuery = z.object({ token: z.string().min(1).max(200) });
 
 /** The shop's e-mail confirmation: its state, a new link, and the link itself. */
 export function registerEmailRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, sessions } = ctx;
+  const { db } = ctx;
+  const shopAccounts = allow(roles.cashier, roles.manager);
 
-  app.get("/api/auth/verification-status", async (request) => {
-    const principal = await authenticate(sessions, request);
-    requireShopAccount(principal, [roles.cashier, roles.manager]);
+  app.get("/api/auth/verification-status", shopAccounts, async (request) => {
+    const { principal } = request;
     const query = decode(verificationQuery, request.query);
     requireSameShop(principal, query.tenantId);
     const tenant = await findTenant(db, principal.tenantId);
@@ -34,9 +34,8 @@ export function registerEmailRoutes(app: FastifyInstance, ctx: ServiceContext): 
     return { success: true, verified };
   });
 
-  app.post("/api/auth/resend-verification", async (request) => {
-    const principal = await authenticate(sessions, request);
-    requireShopAccount(principal, [roles.cashier, roles.manager]);
+  app.post("/api/auth/resend-verification", shopAccounts, async (request) => {
+    const { principal } = request;
     const body = decode(resendBody, request.body);
     requireSameShop(principal, body.tenantId);
     const email = body.email.trim().toLowerCase();
@@ -71,4 +70,5 @@ export function registerEmailRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const target = new URL(ctx.appUrl);
     target.searchParams.set("email_verified", "true");
     return reply.redirect(target.toString(), 302);
-  });}
+  });
+}

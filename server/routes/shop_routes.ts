@@ -1,12 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { Branch } from "../../src/core/models/models";
-import { requireRecordShop, requireShopAccount, roles } from "../auth/access";
+import { requireRecordShop, roles } from "../auth/access";
 import type { ServiceContext } from "../app/service_context";
 import { rememberDigest } from "../catalog/catalog_store";
-import { authenticate } from "../http/authenticate";
 import { decode, jsonObject } from "../http/body_schemas";
 import { badRequest, conflict, forbidden, messages } from "../http/http_error";
+import { allow } from "../http/route_access";
 import { contentDigest, readRecord } from "../records/record_reading";
 import { insertBranchIfAbsent, updateBranch } from "../shops/branch_store";
 import { findTenant } from "../shops/shop_store";
@@ -35,11 +35,12 @@ export function checkReceiptLogo(logo: string): void {
 }
 
 export function registerShopRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, sessions } = ctx;
+  const { db } = ctx;
+  const managers = allow(roles.manager);
 
-  app.post("/api/branches/create", async (request) => {
-    const principal = await authenticate(sessions, request);
-    const tenantId = requireShopAccount(principal, [roles.manager]);
+  app.post("/api/branches/create", managers, async (request) => {
+    const { principal } = request;
+    const tenantId = principal.tenantId;
     const body = decode(jsonObject, request.body);
     const branch = readRecord((o) => Branch.fromJson(o), body, "Succursale");
     requireRecordShop(principal, body.tenantId);
@@ -51,9 +52,9 @@ export function registerShopRoutes(app: FastifyInstance, ctx: ServiceContext): v
     return { success: true };
   });
 
-  app.put("/api/branches/update", async (request) => {
-    const principal = await authenticate(sessions, request);
-    const tenantId = requireShopAccount(principal, [roles.manager]);
+  app.put("/api/branches/update", managers, async (request) => {
+    const { principal } = request;
+    const tenantId = principal.tenantId;
     const body = decode(jsonObject, request.body);
     const branch = readRecord((o) => Branch.fromJson(o), body, "Succursale");
     requireRecordShop(principal, body.tenantId);
@@ -62,9 +63,8 @@ export function registerShopRoutes(app: FastifyInstance, ctx: ServiceContext): v
     return { success: true };
   });
 
-  app.put("/api/tenant/settings", async (request) => {
-    const principal = await authenticate(sessions, request);
-    const tenantId = requireShopAccount(principal, [roles.manager]);
+  app.put("/api/tenant/settings", managers, async (request) => {
+    const tenantId = request.principal.tenantId;
     const body = decode(settingsBody, request.body);
     const commercialName = body.commercialName.trim();
     if (commercialName === "") throw badRequest(messages.commercialNameRequired);

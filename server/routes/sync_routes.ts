@@ -1,12 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { Sale, StockMovement } from "../../src/core/models/models";
-import { requireRecordShop, requireSameShop, requireShopAccount, roles } from "../auth/access";
+import { requireRecordShop, requireSameShop, roles } from "../auth/access";
 import type { ServiceContext } from "../app/service_context";
 import { largeBodyLimit } from "../app/body_limits";
-import { authenticate } from "../http/authenticate";
 import { decode, jsonObject } from "../http/body_schemas";
 import { badRequest, forbidden } from "../http/http_error";
+import { allow } from "../http/route_access";
 import { readRecord, textField } from "../records/record_reading";
 import { findTenant } from "../shops/shop_store";
 import { sendJsonParts } from "../http/json_reply";
@@ -30,22 +30,20 @@ function batches<T>(items: readonly T[]): T[][] {
 }
 
 export function registerSyncRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db, sessions } = ctx;
+  const { db } = ctx;
   const applier = new PushApplier(ctx);
-  const shopRoles = [roles.cashier, roles.manager];
+  const shopAccounts = allow(roles.cashier, roles.manager);
 
-  app.post("/api/sync/push", { bodyLimit: largeBodyLimit }, async (request) => {
-    const principal = await authenticate(sessions, request);
-    requireShopAccount(principal, shopRoles);
+  app.post("/api/sync/push", { config: { ...shopAccounts.config, depthPerOperation: true }, bodyLimit: largeBodyLimit }, async (request) => {
+    const { principal } = request;
     const body = decode(pushBody, request.body);
     requireSameShop(principal, body.tenantId);
     const result = await applier.apply(principal, body.operations);
     return { success: true, syncedIds: result.syncedIds, rejected: result.rejected };
   });
 
-  app.get("/api/sync/pull", async (request, reply) => {
-    const principal = await authenticate(sessions, request);
-    requireShopAccount(principal, shopRoles);
+  app.get("/api/sync/pull", shopAccounts, async (request, reply) => {
+    const { principal } = request;
     const query = decode(pullQuery, request.query);
     requireSameShop(principal, query.tenantId);
     const tenant = await findTenant(db, principal.tenantId);
@@ -54,9 +52,9 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: ServiceContext): v
     return sendJsonParts(reply, pullParts(lists));
   });
 
-  app.post("/api/sales/upsert", { bodyLimit: largeBodyLimit }, async (request) => {
-    const principal = await authenticate(sessions, request);
-    const tenantId = requireShopAccount(principal, shopRoles);
+  app.post("/api/sales/upsert", { ...shopAccounts, bodyLimit: largeBodyLimit }, async (request) => {
+    const { principal } = request;
+    const tenantId = principal.tenantId;
     const body = decode(salesBody, request.body);
     requireSameShop(principal, body.tenantId);
     const sales = body.sales.map((item) => {
@@ -73,9 +71,9 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: ServiceContext): v
     return { success: true };
   });
 
-  app.post("/api/stock-movements/upsert", { bodyLimit: largeBodyLimit }, async (request) => {
-    const principal = await authenticate(sessions, request);
-    const tenantId = requireShopAccount(principal, shopRoles);
+  app.post("/api/stock-movements/upsert", { ...shopAccounts, bodyLimit: largeBodyLimit }, async (request) => {
+    const { principal } = request;
+    const tenantId = principal.tenantId;
     const body = decode(movementsBody, request.body);
     requireSameShop(principal, body.tenantId);
     const movements = body.movements.map((item) => {

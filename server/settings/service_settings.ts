@@ -17,7 +17,7 @@ export interface ServiceSettings {
   readonly mailFrom: string;
   /** Folder holding the built application ("pos", "backoffice", "console"). */
   readonly distDir: string;
-  /** Requests per minute allowed per token or address; 0 turns the limit off. */
+  /** Requests per minute allowed per address, and per known token; 0 turns the limit off. */
   readonly requestsPerMinute: number;
   /** Whether a reverse proxy in front sets X-Forwarded-For (else it is ignored: clients could forge it). */
   readonly trustProxy: boolean;

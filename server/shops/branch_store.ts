@@ -41,7 +41,7 @@ export async function updateBranch(db: TessiroDb, tenantId: string, branch: Json
   for (const key of ["name", "address", "phone", "isActive"] as const) {
     if (branch[key] !== undefined && branch[key] !== null) next[key] = branch[key];
   }
-  await db.updateTable("branches").set({ doc: JSON.stringify(next) }).where("tenant_id", "=", tenantId).where("id", "=", id).execute();
+  await db.updateTable("branches").set({ doc: recordText(next) }).where("tenant_id", "=", tenantId).where("id", "=", id).execute();
 }
 
 export async function mainBranch(db: TessiroDb, tenantId: string): Promise<{ id: string; name: string } | undefined> {

@@ -2,6 +2,7 @@ import { randomInt } from "node:crypto";
 import { createAccount } from "../accounts/account_service";
 import type { PasswordHasher } from "../auth/password_hasher";
 import type { TessiroDb } from "../db/schema";
+import { createDemoCatalogue } from "./demo_catalogue";
 import { createShop, mainBranchId, serviceNow } from "./shop_creation";
 
 const letters = "abcdefghjkmnpqrstuvwxyz23456789";
@@ -21,8 +22,9 @@ export interface DemoAccounts {
 }
 
 /**
- * On an empty database, a demo shop with one manager and one seller, so a new user can sign in
- * at once. Their passwords are generated here and exist only in the returned value.
+ * On an empty database, a demo shop with one manager, one seller and a small catalogue, so a new
+ * user can sign in and sell at once. Their passwords are generated here and exist only in the
+ * returned value.
  */
 export async function createDemoShopIfEmpty(db: TessiroDb, hasher: PasswordHasher, clock: () => number): Promise<DemoAccounts | undefined> {
   const anyShop = await db.selectFrom("tenants").select("id").limit(1).executeTakeFirst();
@@ -53,5 +55,6 @@ export async function createDemoShopIfEmpty(db: TessiroDb, hasher: PasswordHashe
     createdAt: serviceNow(clock),
     password: seller.password,
   });
+  await createDemoCatalogue(db, tenant.id);
   return { tenantId: tenant.id, manager, seller };
 }

@@ -1,5 +1,6 @@
 import {
   Branch,
+  JsonFormatError,
   Product,
   RegisterSession,
   Sale,
@@ -8,14 +9,17 @@ import {
   isJsonObject,
   type JsonObject,
 } from "../../src/core/models/models";
-import { accountChangeDigest, applyAccountChange, setAccountActive } from "../accounts/account_changes";
+import { applyAccountChange, setAccountActive } from "../accounts/account_changes";
 import { recordShopMatches, roles } from "../auth/access";
-import type { Principal } from "../auth/session_store";
+import { SessionStore, type Principal } from "../auth/session_store";
 import type { ServiceContext } from "../app/service_context";
-import { hasDigest, rememberDigest, replaceProduct, upsertCategory } from "../catalog/catalog_store";
-import { HttpError, messages } from "../http/http_error";
-import { contentDigest, readRecord, textField } from "../records/record_reading";
+import { claimDigest, replaceProduct, upsertCategory } from "../catalog/catalog_store";
 import { readCategory } from "../catalog/category_rules";
+import { NulInTextError } from "../db/nul_guard";
+import type { TessiroDb } from "../db/schema";
+import { HttpError, messages } from "../http/http_error";
+import { nestedDeeperThan } from "../records/json_depth";
+import { contentDigest, readRecord, textField } from "../records/record_reading";
 import { insertBranchIfAbsent, updateBranch } from "../shops/branch_store";
 import { findTenant } from "../shops/shop_store";
 import { movementTypes } from "./stock_ledger";
@@ -32,6 +36,11 @@ export interface PushResult {
 const anyShopRole = [roles.cashier, roles.manager] as const;
 const managerOnly = [roles.manager] as const;
 
+/** Operations applied in one transaction (each in a savepoint of its own), so a long queue commits as it goes. */
+const operationsPerCommit = 200;
+
+const unstorable = "Opération impossible à enregistrer.";
+
 function requireRole(principal: Principal, allowed: readonly string[]): void {
   if (!allowed.includes(principal.role)) throw new OperationRefused("Droits insuffisants pour cette opération.");
 }
@@ -46,30 +55,27 @@ function payloadObject(payload: JsonObject, key: string): JsonObject {
   return value;
 }
 
-/** Reads a record; an unreadable one is a refused operation. */
-function readOrRefuse<T>(read: () => T): T {
-  try {
-    return read();
-  } catch (error) {
-    if (error instanceof HttpError && error.status < 500) throw new OperationRefused(error.message);
-    throw error;
-  }
+/**
+ * The reason given to the terminal for an operation that failed: a refusal says why; anything
+ * else (whatever the engine said) is an operation that cannot be stored, and is logged.
+ */
+function refusalReason(error: unknown): { reason: string; unexpected: boolean } {
+  if (error instanceof OperationRefused) return { reason: error.message, unexpected: false };
+  if (error instanceof HttpError && error.status < 500) return { reason: error.message, unexpected: false };
+  if (error instanceof JsonFormatError) return { reason: `Opération illisible : ${error.message}`, unexpected: false };
+  if (error instanceof NulInTextError) return { reason: error.message, unexpected: false };
+  return { reason: unstorable, unexpected: true };
 }
 
-/** Turns the refusal of a shared helper (bad record, unknown account) into a refused operation. */
-async function refusing<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error) {
-    if (error instanceof HttpError && error.status < 500) throw new OperationRefused(error.message);
-    throw error;
-  }
-}
+/** A text of the terminal's, cut short for a log line. */
+const short = (text: string | undefined) => (text === undefined ? "?" : text.length > 128 ? `${text.slice(0, 128)}…` : text);
 
 /**
  * Applies queued operations in order, each once: a sale, a movement or a period by its record
- * id, an edit by the digest of its content. Each operation commits on its own, so work done
- * before the client gives up stays done.
+ * id, an edit by the digest of its content, checked in the transaction that writes it. Each
+ * operation runs in a savepoint of its own: one that cannot be stored is rejected and the
+ * others are applied. Operations commit in groups as they go, so work done before the client
+ * gives up stays done.
  */
 export class PushApplier {
   constructor(private readonly ctx: ServiceContext) {}
@@ -77,21 +83,46 @@ export class PushApplier {
   async apply(principal: Principal, operations: readonly JsonObject[]): Promise<PushResult> {
     const syncedIds: string[] = [];
     const rejected: { id: string; error: string }[] = [];
-    for (const operation of operations) {
-      const id = textField(operation, "id") ?? "";
-      try {
-        await this.applyOne(principal, operation);
-        syncedIds.push(id);
-      } catch (error) {
-        if (!(error instanceof OperationRefused)) throw error;
-        rejected.push({ id, error: error.message });
-        this.ctx.log(`push rejected shop=${principal.tenantId} op=${id} type=${textField(operation, "operationType") ?? "?"}: ${error.message}`);
-      }
+    for (let start = 0; start < operations.length; start += operationsPerCommit) {
+      const group = operations.slice(start, start + operationsPerCommit);
+      const applied = await this.applyGroup(principal, group, rejected);
+      syncedIds.push(...applied);
     }
     return { syncedIds, rejected };
   }
 
-  private async applyOne(principal: Principal, operation: JsonObject): Promise<void> {
+  /** Applies a group in one transaction; gives the ids of the applied operations once committed. */
+  private async applyGroup(principal: Principal, group: readonly JsonObject[], rejected: { id: string; error: string }[]): Promise<string[]> {
+    const applied: string[] = [];
+    const trx = await this.ctx.db.startTransaction().execute();
+    try {
+      for (const operation of group) {
+        const id = textField(operation, "id") ?? "";
+        const savepoint = await trx.savepoint("operation").execute();
+        try {
+          await this.applyOne(trx, principal, operation);
+          await savepoint.releaseSavepoint("operation").execute();
+          applied.push(id);
+        } catch (error) {
+          await savepoint.rollbackToSavepoint("operation").execute();
+          await savepoint.releaseSavepoint("operation").execute();
+          const { reason, unexpected } = refusalReason(error);
+          rejected.push({ id, error: reason });
+          const line = `push rejected shop=${principal.tenantId} op=${short(id)} type=${short(textField(operation, "operationType"))}: ${reason}`;
+          this.ctx.log(line, unexpected ? error : undefined);
+        }
+      }
+      await trx.commit().execute();
+    } catch (error) {
+      await trx.rollback().execute();
+      throw error;
+    }
+    return applied;
+  }
+
+  private async applyOne(db: TessiroDb, principal: Principal, operation: JsonObject): Promise<void> {
+    // Checked before any reader or encoder walks it.
+    if (nestedDeeperThan(operation)) throw new OperationRefused("Opération trop imbriquée.");
     let op: SyncOperation;
     try {
       op = SyncOperation.fromJson(operation);
@@ -100,11 +131,11 @@ export class PushApplier {
     }
     const payload = op.payload;
     const tenantId = principal.tenantId;
-    const { db, engine } = this.ctx;
+    const { engine } = this.ctx;
     switch (op.operationType) {
       case "create_sale": {
         requireRole(principal, anyShopRole);
-        const sale = readOrRefuse(() => readRecord((o) => Sale.fromJson(o), payload, "Vente"));
+        const sale = readRecord((o) => Sale.fromJson(o), payload, "Vente");
         requireOwnShop(principal, payload.tenantId);
         if (sale.syncStatus === "proforma") throw new OperationRefused("Un proforma n'est pas une vente.");
         await insertSaleIfAbsent(db, tenantId, payload, sale.id, textField(payload, "timestamp") ?? "");
@@ -112,48 +143,46 @@ export class PushApplier {
       }
       case "stock_movement": {
         requireRole(principal, anyShopRole);
-        const movement = readOrRefuse(() => readRecord((o) => StockMovement.fromJson(o), payload, "Mouvement"));
+        const movement = readRecord((o) => StockMovement.fromJson(o), payload, "Mouvement");
         requireOwnShop(principal, payload.tenantId);
         if (!movementTypes.has(movement.type)) throw new OperationRefused("Type de mouvement inconnu.");
         if (principal.role !== roles.manager && movement.type !== "sale") throw new OperationRefused("Droits insuffisants pour ce mouvement.");
-        await db.transaction().execute((trx) =>
-          applyMovementOnce(trx, engine, tenantId, payload, {
-            id: movement.id,
-            productId: movement.productId,
-            type: movement.type,
-            branchId: movement.branchId,
-            quantityChange: movement.quantityChange,
-            timestamp: textField(payload, "timestamp") ?? "",
-          }),
-        );
+        await applyMovementOnce(db, engine, tenantId, payload, {
+          id: movement.id,
+          productId: movement.productId,
+          type: movement.type,
+          branchId: movement.branchId,
+          quantityChange: movement.quantityChange,
+          timestamp: textField(payload, "timestamp") ?? "",
+        });
         return;
       }
       case "open_session":
       case "close_session": {
         requireRole(principal, anyShopRole);
-        const period = readOrRefuse(() => readRecord((o) => RegisterSession.fromJson(o), payload, "Période de caisse"));
+        const period = readRecord((o) => RegisterSession.fromJson(o), payload, "Période de caisse");
         requireOwnShop(principal, payload.tenantId);
-        await db.transaction().execute((trx) => upsertRegisterSession(trx, engine, tenantId, payload, period.id, period.status));
+        await upsertRegisterSession(db, engine, tenantId, payload, period.id, period.status);
         return;
       }
       case "product_upsert": {
         requireRole(principal, managerOnly);
         requireOwnShop(principal, payload.tenantId);
         const item = payloadObject(payload, "product");
-        const product = readOrRefuse(() => readRecord((o) => Product.fromJson(o), item, "Produit"));
+        const product = readRecord((o) => Product.fromJson(o), item, "Produit");
         requireOwnShop(principal, item.tenantId);
         // A replay of content already applied must not undo the stock changes made since.
-        if (await hasDigest(db, tenantId, "product", product.id, contentDigest(item))) return;
-        await db.transaction().execute((trx) => replaceProduct(trx, tenantId, item, product.id));
+        if (!(await claimDigest(db, tenantId, "product", product.id, contentDigest(item)))) return;
+        await replaceProduct(db, tenantId, item, product.id);
         return;
       }
       case "category_upsert": {
         requireRole(principal, managerOnly);
         requireOwnShop(principal, payload.tenantId);
         const item = payloadObject(payload, "category");
-        const category = readOrRefuse(() => readCategory(item));
-        if (await hasDigest(db, tenantId, "category", category.id, contentDigest(item))) return;
-        await db.transaction().execute((trx) => upsertCategory(trx, tenantId, item, category.id));
+        const category = readCategory(item);
+        if (!(await claimDigest(db, tenantId, "category", category.id, contentDigest(item)))) return;
+        await upsertCategory(db, tenantId, item, category.id);
         return;
       }
       case "user_upsert": {
@@ -161,9 +190,7 @@ export class PushApplier {
         requireOwnShop(principal, payload.tenantId);
         const user = payloadObject(payload, "user");
         requireOwnShop(principal, user.tenantId);
-        const id = textField(user, "id") ?? "";
-        if (await hasDigest(db, tenantId, "user", id, accountChangeDigest(user))) return;
-        await refusing(() => applyAccountChange(this.ctx, principal, user, { allowPassword: false, skipReplay: true }));
+        await applyAccountChange(this.within(db), principal, user, { allowPassword: false, skipReplay: true });
         return;
       }
       case "user_status_toggle": {
@@ -172,22 +199,18 @@ export class PushApplier {
         const userId = textField(payload, "userId");
         const active = payload.isActive;
         if (userId === undefined || typeof active !== "boolean") throw new OperationRefused("Opération illisible.");
-        await refusing(() => setAccountActive(this.ctx, tenantId, userId, active));
+        await setAccountActive(this.within(db), tenantId, userId, active);
         return;
       }
       case "branch_upsert": {
         requireRole(principal, managerOnly);
         requireOwnShop(principal, payload.tenantId);
         const item = payloadObject(payload, "branch");
-        const branch = readOrRefuse(() => readRecord((o) => Branch.fromJson(o), item, "Succursale"));
+        const branch = readRecord((o) => Branch.fromJson(o), item, "Succursale");
         requireOwnShop(principal, item.tenantId);
         if (op.id.startsWith("SYNC-BR-UPDATE-")) {
-          const digest = contentDigest(item);
-          if (await hasDigest(db, tenantId, "branch", branch.id, digest)) return;
-          await db.transaction().execute(async (trx) => {
-            await updateBranch(trx, tenantId, item, branch.id);
-            await rememberDigest(trx, tenantId, "branch", branch.id, digest);
-          });
+          if (!(await claimDigest(db, tenantId, "branch", branch.id, contentDigest(item)))) return;
+          await updateBranch(db, tenantId, item, branch.id);
           return;
         }
         const tenant = await findTenant(db, tenantId);
@@ -196,7 +219,12 @@ export class PushApplier {
         return;
       }
       default:
-        throw new OperationRefused(`Type d'opération inconnu : ${op.operationType}`);
+        throw new OperationRefused(`Type d'opération inconnu : ${short(op.operationType)}`);
     }
+  }
+
+  /** The service's context, working in the operation's transaction. */
+  private within(db: TessiroDb): ServiceContext {
+    return { ...this.ctx, db, sessions: new SessionStore(db, this.ctx.clock) };
   }
 }

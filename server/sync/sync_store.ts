@@ -8,7 +8,7 @@ import { applyMovementToProduct } from "./stock_ledger";
 function storedSaleText(sale: JsonObject): string {
   if (sale.syncStatus === "synced") return recordText(sale);
   const copy: Record<string, Json | undefined> = { ...sale, syncStatus: "synced" };
-  return JSON.stringify(copy);
+  return recordText(copy);
 }
 
 /** Inserts a sale unless the shop holds one with its id (first write wins). */
@@ -57,7 +57,7 @@ export async function applyMovementOnce(
   const productText = await findProductDoc(db, engine, tenantId, movement.productId);
   if (productText !== undefined) {
     const updated = applyMovementToProduct(JSON.parse(productText) as JsonObject, movement);
-    if (updated !== undefined) await saveProductDoc(db, tenantId, movement.productId, JSON.stringify(updated));
+    if (updated !== undefined) await saveProductDoc(db, tenantId, movement.productId, recordText(updated));
   }
   await db.updateTable("stock_movements").set({ applied: 1 }).where("tenant_id", "=", tenantId).where("id", "=", movement.id).execute();
 }

@@ -31,9 +31,11 @@ export interface TestShop {
 }
 
 export interface TestService {
+  readonly engine: Engine;
   readonly app: FastifyInstance;
   readonly context: ServiceContext;
   readonly mail: MemoryOutbox;
+  /** The service log's JSON lines. */
   readonly logs: string[];
   /** Moves the service's clock forward. */
   advance(ms: number): void;
@@ -41,23 +43,55 @@ export interface TestService {
   login(identifier: string, password: string, clientType?: string): Promise<Answer>;
   /** A confirmed shop with a manager (back office) and a cashier (till), both signed in. */
   makeShop(name: string): Promise<TestShop>;
+  /** Stops the service and starts it again on the same database (tokens stay valid). */
+  restart(): Promise<void>;
+  /**
+   * On PostgreSQL, how many of the service's own connections wait for a lock (0 on SQLite),
+   * for tests that line up concurrent requests behind one.
+   */
+  waitingOnLocks(): Promise<number>;
   close(): Promise<void>;
+}
+
+export interface TestServiceOptions {
+  /** The service's rate limit; none by default. */
+  readonly requestsPerMinute?: number;
 }
 
 export const testPassword = "4821";
 const startMs = Date.UTC(2026, 2, 1, 12, 0, 0);
 
-async function openTestDatabase(engine: Engine): Promise<{ opened: OpenDatabase; drop: () => Promise<void> }> {
-  if (engine === "sqlite") return { opened: await openDatabase({ sqlitePath: ":memory:" }), drop: () => Promise.resolve() };
+interface TestDatabase {
+  readonly opened: OpenDatabase;
+  readonly waitingOnLocks: () => Promise<number>;
+  readonly drop: () => Promise<void>;
+}
+
+async function openTestDatabase(engine: Engine): Promise<TestDatabase> {
+  if (engine === "sqlite") {
+    return { opened: await openDatabase({ sqlitePath: ":memory:" }), waitingOnLocks: () => Promise.resolve(0), drop: () => Promise.resolve() };
+  }
   const url = process.env.DATABASE_URL ?? "";
   const schema = `t_${randomBytes(6).toString("hex")}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   await admin.query(`CREATE SCHEMA ${schema}`);
   await admin.end();
-  const opened = await openDatabase({ databaseUrl: url, pgSchema: schema });
+  // The service's connections carry the schema's name, so a test can find them among others.
+  const separator = url.includes("?") ? "&" : "?";
+  const opened = await openDatabase({ databaseUrl: `${url}${separator}application_name=${schema}`, pgSchema: schema });
   return {
     opened,
+    waitingOnLocks: async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      const result = await client.query<{ waiting: string }>(
+        "SELECT count(*) AS waiting FROM pg_stat_activity WHERE application_name = $1 AND wait_event_type = 'Lock'",
+        [schema],
+      );
+      await client.end();
+      return Number(result.rows[0]?.waiting ?? 0);
+    },
     drop: async () => {
       const client = new pg.Client({ connectionString: url });
       await client.connect();
@@ -67,25 +101,30 @@ async function openTestDatabase(engine: Engine): Promise<{ opened: OpenDatabase;
   };
 }
 
-export async function startTestService(engine: Engine): Promise<TestService> {
-  const { opened, drop } = await openTestDatabase(engine);
+export async function startTestService(engine: Engine, options: TestServiceOptions = {}): Promise<TestService> {
+  const { opened, waitingOnLocks, drop } = await openTestDatabase(engine);
   let now = startMs;
   const clock = () => now;
   const mail = new MemoryOutbox();
   const logs: string[] = [];
   const hasher = new PasswordHasher(2 ** 10);
-  const { app, context } = await buildService({
-    db: opened.db,
-    engine: opened.engine,
-    readDocs: opened.readDocs,
-    mail,
-    clock,
-    hasher,
-    publicUrl: "http://service.test",
-    appUrl: "http://app.test/",
-    log: (line) => logs.push(line),
-  });
-  await app.ready();
+  const start = async () => {
+    const built = await buildService({
+      db: opened.db,
+      engine: opened.engine,
+      readDocs: opened.readDocs,
+      mail,
+      clock,
+      hasher,
+      publicUrl: "http://service.test",
+      appUrl: "http://app.test/",
+      logStream: { write: (line: string) => logs.push(line) },
+      ...(options.requestsPerMinute === undefined ? {} : { requestsPerMinute: options.requestsPerMinute }),
+    });
+    await built.app.ready();
+    return built;
+  };
+  let { app, context } = await start();
 
   const call: TestService["call"] = async (method, url, options = {}) => {
     const headers: Record<string, string> = { ...(options.headers ?? {}) };
@@ -157,8 +196,13 @@ export async function startTestService(engine: Engine): Promise<TestService> {
   };
 
   return {
-    app,
-    context,
+    engine,
+    get app() {
+      return app;
+    },
+    get context() {
+      return context;
+    },
     mail,
     logs,
     advance: (ms) => {
@@ -167,6 +211,11 @@ export async function startTestService(engine: Engine): Promise<TestService> {
     call,
     login,
     makeShop,
+    restart: async () => {
+      await app.close();
+      ({ app, context } = await start());
+    },
+    waitingOnLocks,
     close: async () => {
       await app.close();
       await opened.close();

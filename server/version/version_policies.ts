@@ -12,9 +12,13 @@ export interface VersionPolicy {
 /** How long a read policy is trusted before the table is read again (a command may change it). */
 const cacheMs = 5_000;
 
-/** The version policy of each application variant, stored by the service. */
+/**
+ * The version policy of each application variant, stored by the service. The whole table (one
+ * row per variant the service knows) is kept for a few seconds, so a request naming a variant
+ * the service does not know costs no query and takes no room.
+ */
 export class VersionPolicies {
-  private readonly cache = new Map<string, { at: number; policy: VersionPolicy | undefined }>();
+  private cache: { at: number; policies: Promise<Map<string, VersionPolicy>> } | undefined;
 
   constructor(
     private readonly db: TessiroDb,
@@ -22,13 +26,29 @@ export class VersionPolicies {
   ) {}
 
   async get(variant: string): Promise<VersionPolicy | undefined> {
+    return (await this.all()).get(variant);
+  }
+
+  /** How many variants the cache holds: those with a policy, never more. */
+  async cachedVariants(): Promise<number> {
+    return this.cache === undefined ? 0 : (await this.cache.policies).size;
+  }
+
+  private all(): Promise<Map<string, VersionPolicy>> {
     const now = this.clock();
-    const cached = this.cache.get(variant);
-    if (cached !== undefined && now - cached.at < cacheMs && now >= cached.at) return cached.policy;
-    const row = await this.db.selectFrom("version_policies").selectAll().where("variant", "=", variant).executeTakeFirst();
-    const policy = row === undefined ? undefined : toPolicy(row);
-    this.cache.set(variant, { at: now, policy });
-    return policy;
+    const cached = this.cache;
+    if (cached !== undefined && now - cached.at < cacheMs && now >= cached.at) return cached.policies;
+    const policies = this.db
+      .selectFrom("version_policies")
+      .selectAll()
+      .execute()
+      .then((rows) => new Map(rows.map((row) => [row.variant, toPolicy(row)])));
+    this.cache = { at: now, policies };
+    // A failed read is not kept: the next request reads again.
+    policies.catch(() => {
+      if (this.cache?.policies === policies) this.cache = undefined;
+    });
+    return policies;
   }
 
   /** Replaces the variant's policy and keeps an audit line of who changed it. */
@@ -55,7 +75,7 @@ export class VersionPolicies {
         .values({ id: randomUUID(), variant, changed_by: changedBy, changed_at: at, policy: JSON.stringify(policy) })
         .execute();
     });
-    this.cache.delete(variant);
+    this.cache = undefined;
   }
 }
 

@@ -20,13 +20,11 @@ import { BackofficeProvider } from "../core/state/backoffice_provider";
 import { CatalogProvider } from "../core/state/catalog_provider";
 import { LocaleProvider } from "../core/state/locale_provider";
 import type { StateRegistry } from "../core/state/state_registry";
+import { appColors } from "../core/theme/app_colors";
 import { LandingPage } from "./landing/landing_page";
 import { AppHeader } from "./shared/app_header";
-import { BackofficeScreen, CashRegisterScreen, PosScreen, ScreenLoading } from "./role_screens";
-import { PlaceholderScreen } from "./shared/placeholder_screen";
+import { BackofficeScreen, CashRegisterScreen, PosScreen, ScreenLoading, SuperAdminScreen } from "./role_screens";
 import { useStates, useWatch } from "./state_scope";
-
-const brandGreen = "#0F5132";
 
 /** The seller's tabs: the till and the cash register. */
 export type SellerTab = 0 | 1;
@@ -75,7 +73,7 @@ export function MainShell() {
       <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
         <Suspense fallback={<ScreenLoading />}>
           {auth.role === UserRole.superAdmin ? (
-            <PlaceholderScreen title="Console Tessiro" />
+            <SuperAdminScreen />
           ) : auth.role === UserRole.tenantAdmin ? (
             <BackofficeScreen />
           ) : tabIndex === 0 ? (
@@ -92,7 +90,7 @@ export function MainShell() {
             showLabels
             value={tabIndex}
             onChange={(_event, value: SellerTab) => setTabIndex(value)}
-            sx={{ "& .Mui-selected, & .Mui-selected .MuiSvgIcon-root": { color: brandGreen } }}
+            sx={{ "& .Mui-selected, & .Mui-selected .MuiSvgIcon-root": { color: appColors.brandGreen } }}
           >
             <BottomNavigationAction label={locale.tr("nav_pos")} icon={<PointOfSaleIcon />} />
             <BottomNavigationAction label={locale.tr("nav_register")} icon={<AccountBalanceWalletIcon />} />

@@ -7,6 +7,7 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { lazy, type ComponentType } from "react";
+import { appColors } from "../core/theme/app_colors";
 
 /** A screen this build does not ship: never shown, since its role cannot sign in here. */
 const NotInThisBuild: ComponentType = () => null;
@@ -27,11 +28,16 @@ export const BackofficeScreen: ComponentType =
     ? NotInThisBuild
     : lazy(() => import("./backoffice/backoffice_screen").then((module) => ({ default: module.BackofficeScreen })));
 
+export const SuperAdminScreen: ComponentType =
+  import.meta.env.VITE_APP_MODE === "pos" || import.meta.env.VITE_APP_MODE === "backoffice"
+    ? NotInThisBuild
+    : lazy(() => import("./superadmin/super_admin_screen").then((module) => ({ default: module.SuperAdminScreen })));
+
 /** Shown while a screen's code loads. */
 export function ScreenLoading() {
   return (
     <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", p: 4 }}>
-      <CircularProgress aria-label="Chargement" sx={{ color: "#0F5132" }} />
+      <CircularProgress aria-label="Chargement" sx={{ color: appColors.brandGreen }} />
     </Box>
   );
 }

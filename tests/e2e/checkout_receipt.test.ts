@@ -10,14 +10,15 @@
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import jsQR from "jsqr";
-import type { Browser, Locator, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { productJson } from "../support/records";
+import { seedCatalogue } from "./support/demo_shop";
 import { ean13 } from "./support/barcode_video";
 import { launchChromium } from "./support/chromium_browser";
+import { decodeQrImage, interceptOutside, outside } from "./support/page_outside";
+import { pullShop, signInManager, type ManagerSession } from "./support/manager_session";
 import { ServiceProcess } from "./support/service_process";
-import { Terminals, gone, submitSignIn, visible, waitMs } from "./support/terminals";
+import { Terminals, gone, openRegister, submitSignIn, syncNow, visible, waitMs } from "./support/terminals";
 
 const screenshots = resolve(import.meta.dirname, "screenshots");
 const pointsPerMm = 72 / 25.4;
@@ -30,42 +31,8 @@ const catalogue = [
 
 let service: ServiceProcess;
 let browser: Browser;
-let managerToken = "";
-let tenantId = "";
+let manager: ManagerSession;
 const terminals = new Terminals();
-
-/** The demo manager's session on the service, as the back office signs in. */
-async function signInManager(): Promise<void> {
-  const login = await fetch(`${service.baseUrl}/api/auth/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({
-      usernameOrPhone: service.manager.username,
-      password: service.manager.password,
-      deviceId: "POS-E2E-CHECK001",
-      deviceName: "Terminal POS-E2E-CH",
-      branchId: null,
-      branchName: null,
-      clientType: "backoffice-web",
-    }),
-  });
-  const answer = (await login.json()) as { token?: string; tenant?: { id?: string } };
-  if (login.status !== 200 || answer.token === undefined || answer.tenant?.id === undefined) throw new Error(`Manager sign-in failed (${login.status})`);
-  managerToken = answer.token;
-  tenantId = answer.tenant.id;
-}
-
-async function seedCatalogue(): Promise<void> {
-  const products = catalogue.map((product, index) =>
-    productJson(tenantId, { ...product, id: `P-CHK-${index}`, branchStocks: {}, stockQuantity: 40, taxRate: 0.1 }),
-  );
-  const upsert = await fetch(`${service.baseUrl}/api/catalog/upsert`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${managerToken}` },
-    body: JSON.stringify({ tenantId, products }),
-  });
-  if (upsert.status !== 200) throw new Error(`Catalogue upsert failed (${upsert.status}): ${await upsert.text()}`);
-}
 
 interface ServiceSale {
   readonly receiptNumber: string;
@@ -78,20 +45,11 @@ interface ServiceSale {
   readonly items: readonly { productName: string; quantity: number }[];
 }
 
-/** What the service holds for the shop: its sales and its record. */
-async function pullFromService(): Promise<{ sales: ServiceSale[]; tenant: { nifCif: string } }> {
-  const pull = await fetch(`${service.baseUrl}/api/sync/pull?tenantId=${encodeURIComponent(tenantId)}`, {
-    headers: { Authorization: `Bearer ${managerToken}` },
-  });
-  if (pull.status !== 200) throw new Error(`Pull failed (${pull.status})`);
-  return (await pull.json()) as { sales: ServiceSale[]; tenant: { nifCif: string } };
-}
-
 beforeAll(async () => {
   mkdirSync(screenshots, { recursive: true });
   service = await ServiceProcess.start();
-  await signInManager();
-  await seedCatalogue();
+  manager = await signInManager(service, "POS-E2E-CHECK001");
+  await seedCatalogue(service, manager, "P-CHK-", catalogue);
   browser = await launchChromium();
 });
 
@@ -108,80 +66,6 @@ const card = (page: Page, name: string) => page.getByTestId("product-card").filt
 const cart = (page: Page) => page.getByRole("region", { name: "Panier" });
 /** A text as read on screen: every run of blanks and line breaks one space. */
 const flat = (text: string) => text.replace(/\s+/g, " ").trim();
-
-/** What the page printed, opened and copied, in order. */
-interface Outside {
-  readonly log: string[];
-  readonly printed: { title: string; html: string; pageSize: string }[];
-}
-
-/**
- * Runs in the page before the application: every document handed to the browser's print dialog
- * (a hidden frame whose window prints) is noted with its page size as laid out, and not really
- * printed; links opened and texts copied are noted too.
- */
-function interceptOutside(): void {
-  if (window.top !== window) return;
-  const outside: Outside = { log: [], printed: [] };
-  (window as unknown as { outside: Outside }).outside = outside;
-  // The frame's rules belong to the frame's realm, with its own rule classes.
-  const pageSizes = (realm: typeof window, rules: CSSRuleList, found: string[]): string[] => {
-    for (const rule of rules) {
-      if (rule instanceof realm.CSSPageRule) found.push(rule.style.getPropertyValue("size"));
-      else if (rule instanceof realm.CSSGroupingRule) pageSizes(realm, rule.cssRules, found);
-    }
-    return found;
-  };
-  document.addEventListener(
-    "load",
-    (event) => {
-      if (!(event.target instanceof HTMLIFrameElement)) return;
-      const frame = event.target;
-      const view = frame.contentWindow;
-      if (view === null) return;
-      view.print = () => {
-        const sizes: string[] = [];
-        for (const sheet of view.document.styleSheets) pageSizes(view as unknown as typeof window, sheet.cssRules, sizes);
-        outside.printed.push({ title: view.document.title, html: frame.srcdoc, pageSize: sizes[0] ?? "" });
-        outside.log.push(`print ${view.document.title}`);
-      };
-    },
-    true,
-  );
-  window.print = () => outside.log.push("print the page itself");
-  window.open = (url?: string | URL) => {
-    outside.log.push(`open ${String(url)}`);
-    return null;
-  };
-  const clipboard = navigator.clipboard;
-  const writeText = clipboard.writeText.bind(clipboard);
-  clipboard.writeText = (text: string) => {
-    outside.log.push(`copy ${text}`);
-    return writeText(text);
-  };
-}
-
-const outside = (page: Page) => page.evaluate(() => (window as unknown as { outside: Outside }).outside);
-
-/** Decodes the QR code image shown in the page, drawn at 4 times its size on white. */
-async function decodeQrImage(image: Locator): Promise<string | undefined> {
-  const pixels = await image.evaluate(async (element) => {
-    const img = element as HTMLImageElement;
-    await img.decode();
-    const size = img.width * 4;
-    const canvas = document.createElement("canvas");
-    canvas.width = size;
-    canvas.height = size;
-    const context = canvas.getContext("2d");
-    if (context === null) throw new Error("No 2D canvas.");
-    context.fillStyle = "#FFFFFF";
-    context.fillRect(0, 0, size, size);
-    context.imageSmoothingEnabled = false;
-    context.drawImage(img, 0, 0, size, size);
-    return { size, data: Array.from(context.getImageData(0, 0, size, size).data) };
-  });
-  return jsQR(Uint8ClampedArray.from(pixels.data), pixels.size, pixels.size)?.data;
-}
 
 /** The width and height of the PDF's first page, in points. */
 function firstPageSize(pdf: Buffer): [number, number] {
@@ -206,13 +90,7 @@ describe("a sale's main road", () => {
     // Sign-in and the register.
     await submitSignIn(page, service.seller);
     await visible(card(page, "Savon Lux"));
-    await page.getByRole("note").getByRole("button", { name: "Ouvrir la caisse" }).click();
-    const registerPage = page.getByRole("dialog", { name: "Gestion Caisse" });
-    await registerPage.getByLabel("Fond de caisse HTG").fill("1000");
-    await registerPage.getByRole("button", { name: "Ouvrir la caisse" }).click();
-    await visible(registerPage.getByText("Caisse Ouverte"));
-    await registerPage.getByRole("button", { name: "Retour" }).click();
-    await gone(registerPage);
+    await openRegister(page, "1000");
 
     // Two products from the keyboard-wedge scanner: the code typed fast, then Enter.
     await card(page, "Savon Lux").focus();
@@ -306,11 +184,8 @@ describe("a sale's main road", () => {
     // After a sync the service holds the sale as recorded; the QR code names it.
     await receipt.getByRole("button", { name: "Nouvelle vente" }).click();
     await gone(receipt);
-    const before = service.requests.length;
-    await page.getByRole("button", { name: /Synchroniser maintenant/ }).click();
-    await service.waitForRequest("POST", "/api/sync/push", before);
-    await visible(page.getByRole("button", { name: "Synchronisé", exact: true }));
-    const { sales, tenant } = await pullFromService();
+    await syncNow(page, service);
+    const { sales, tenant } = await pullShop<{ sales: ServiceSale[]; tenant: { nifCif: string } }>(service, manager);
     const onService = sales.find((sale) => sale.receiptNumber === receiptNumber);
     expect(onService).toMatchObject({
       grandTotalHtg: 880,

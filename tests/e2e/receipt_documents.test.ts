@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DateTime, Sale, Tenant } from "../../src/core/models/models";
 import { PrinterService } from "../../src/core/services/printer_service";
 import { ProformaInfo } from "../../src/core/models/proforma_info";
-import { ReceiptFormat } from "../../src/core/services/receipt_format";
+import { ReceiptFormat } from "../../src/core/services/receipts/receipt_format";
 import { saleJson } from "../support/records";
 import { launchChromium } from "./support/chromium_browser";
 

@@ -11,11 +11,12 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { productJson } from "../support/records";
+import { seedCatalogue } from "./support/demo_shop";
 import { ean13, writeBarcodeVideo } from "./support/barcode_video";
 import { launchChromium } from "./support/chromium_browser";
+import { signInManager } from "./support/manager_session";
 import { ServiceProcess } from "./support/service_process";
-import { Terminals, gone, submitSignIn, visible } from "./support/terminals";
+import { Terminals, gone, openRegister, submitSignIn, visible } from "./support/terminals";
 
 const screenshots = resolve(import.meta.dirname, "screenshots");
 
@@ -32,42 +33,13 @@ let browser: Browser;
 let videoFolder: string;
 const terminals = new Terminals();
 
-/** Signs the demo manager in on the service and adds the catalogue to the demo shop. */
-async function seedCatalogue(): Promise<void> {
-  const login = await fetch(`${service.baseUrl}/api/auth/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({
-      usernameOrPhone: service.manager.username,
-      password: service.manager.password,
-      deviceId: "POS-E2E-SEED0001",
-      deviceName: "Terminal POS-E2E-SE",
-      branchId: null,
-      branchName: null,
-      clientType: "backoffice-web",
-    }),
-  });
-  const answer = (await login.json()) as { token?: string; tenant?: { id?: string } };
-  const tenantId = answer.tenant?.id ?? "";
-  if (login.status !== 200 || answer.token === undefined || tenantId === "") throw new Error(`Manager sign-in failed (${login.status})`);
-  const products = catalogue.map((product, index) =>
-    productJson(tenantId, { ...product, id: `P-E2E-${index}`, branchStocks: {}, stockQuantity: 40, taxRate: 0.1 }),
-  );
-  const upsert = await fetch(`${service.baseUrl}/api/catalog/upsert`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${answer.token}` },
-    body: JSON.stringify({ tenantId, products }),
-  });
-  if (upsert.status !== 200) throw new Error(`Catalogue upsert failed (${upsert.status}): ${await upsert.text()}`);
-}
-
 beforeAll(async () => {
   mkdirSync(screenshots, { recursive: true });
   videoFolder = mkdtempSync(join(tmpdir(), "tessiro-camera-"));
   const video = join(videoFolder, "barcode.y4m");
   writeBarcodeVideo(video, cameraCode);
   service = await ServiceProcess.start();
-  await seedCatalogue();
+  await seedCatalogue(service, await signInManager(service, "POS-E2E-SEED0001"), "P-E2E-", catalogue);
   browser = await launchChromium([
     "--use-fake-device-for-media-stream",
     "--use-fake-ui-for-media-stream",
@@ -118,14 +90,7 @@ describe("the till and the cash register", () => {
   it("opens the register, fills the cart by search and wedge scan, makes a proforma, attaches a customer, closes and reads the Z report", async () => {
     const page = await sellerTill(1280);
     await visible(page.getByText("Veuillez ouvrir votre caisse pour commencer à vendre."));
-    await page.getByRole("note").getByRole("button", { name: "Ouvrir la caisse" }).click();
-    const registerPage = page.getByRole("dialog", { name: "Gestion Caisse" });
-    await visible(registerPage);
-    await registerPage.getByLabel("Fond de caisse HTG").fill("2500,50");
-    await registerPage.getByRole("button", { name: "Ouvrir la caisse" }).click();
-    await visible(registerPage.getByText("Caisse Ouverte"));
-    await registerPage.getByRole("button", { name: "Retour" }).click();
-    await gone(registerPage);
+    await openRegister(page, "2500,50");
     await gone(page.getByText("Veuillez ouvrir votre caisse pour commencer à vendre."));
 
     await addBySearch(page, "riz", "Riz 5 lb");
@@ -235,10 +200,15 @@ describe("the till and the cash register", () => {
     await page.screenshot({ path: join(screenshots, "till-800-sheet.png") });
   });
 
-  it("reads a barcode from the camera with the barcode polyfill served by the application itself", async () => {
+  it("reads a barcode from the camera with the barcode polyfill served by the application itself, fetched when the camera opens", async () => {
+    const mark = service.requests.length;
     const page = await sellerTill(1280);
     const asked: URL[] = [];
     page.on("request", (request) => asked.push(new URL(request.url())));
+    // Nothing of the scanner comes with the first load, not even into the offline worker's cache.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const scannerFiles = () => service.requests.slice(mark).filter((request) => request.path.includes("/camera-scanner-")).map((request) => request.path);
+    expect(scannerFiles()).toEqual([]);
     await page.getByRole("button", { name: "Scanner Code-barres" }).click();
     const dialog = page.getByRole("dialog", { name: "Scanner Code-barres" });
     await visible(dialog.getByTestId("camera-scanner"));
@@ -247,6 +217,7 @@ describe("the till and the cash register", () => {
     await page.screenshot({ path: join(screenshots, "quick-scan-camera.png") });
     const wasm = asked.filter((url) => url.pathname.endsWith(".wasm"));
     expect(wasm.length).toBeGreaterThan(0);
+    expect(scannerFiles().map((path) => path.replace(/-[^-/]+\.(js|wasm)$/, ".$1")).sort()).toEqual(["/assets/camera-scanner.js", "/assets/camera-scanner.wasm"]);
     expect(asked.every((url) => url.origin === service.baseUrl)).toBe(true);
     await dialog.getByRole("button", { name: /^Terminer — \d+ article\(s\) au panier$/ }).click();
     await gone(dialog);

@@ -22,7 +22,8 @@ import { isJsonObject, Tenant } from "../../src/core/models/models";
 import { MemoryPreferenceStore } from "../../src/core/platform/memory_preference_store";
 import { ApiSession } from "../../src/core/services/api_client";
 import { StorageService } from "../../src/core/services/storage_service";
-import { startTestService, type TestService, type TestShop } from "../../server/test_support/test_service";
+import { createAdministrator } from "../../server/accounts/account_service";
+import { startTestService, testPassword, type TestService, type TestShop } from "../../server/test_support/test_service";
 
 export type { TestShop } from "../../server/test_support/test_service";
 export { testPassword } from "../../server/test_support/test_service";
@@ -75,6 +76,8 @@ export interface LiveService {
   change(method: Method, path: string, change: AnswerChange, options?: { times?: number }): void;
   /** A confirmed shop with a signed-in manager (back office) and cashier (till). */
   makeShop(name: string): Promise<TestShop>;
+  /** A new administrator of the service (role superAdmin), signed in to the console; gives its token. */
+  makeAdministrator(username: string): Promise<string>;
   /**
    * A fresh device store holding the shop record as the service gives it, with the bearer token
    * set in `ApiSession` (the cashier's unless another is given).
@@ -232,6 +235,14 @@ export async function startLiveService(): Promise<LiveService> {
       changes.push({ route: { method, path }, change, left: options.times ?? Infinity });
     },
     makeShop: (name) => service.makeShop(name),
+    makeAdministrator: async (username) => {
+      const { db, hasher } = service.context;
+      await createAdministrator(db, hasher, { username, fullName: `Admin ${username}`, password: testPassword, createdAt: "2026-01-01T00:00:00.000Z" });
+      const answer = await service.login(username, testPassword, "console-web");
+      const token = (answer.body as { token?: unknown } | undefined)?.token;
+      if (typeof token !== "string") throw new Error(`no administrator token: ${answer.status} ${answer.text.slice(0, 200)}`);
+      return token;
+    },
     terminal: async (shop, options = {}) => {
       const token = options.token ?? shop.cashierToken;
       const answer = await service.call("GET", `/api/sync/pull?tenantId=${shop.tenantId}`, { token });

@@ -133,6 +133,12 @@ describe("typed readers", () => {
     ["readNumberMap", [1]],
     ["readNumberMap", { "BR-01": "3" }],
     ["readNumberMap", { "BR-01": null }],
+    // 1e400 and -1e400 are JSON numbers that read as infinities.
+    ["optDouble", decodeJson("1e400")],
+    ["requireDouble", decodeJson("-1e400")],
+    ["readDouble", decodeJson("1e400")],
+    ["readInt", decodeJson("1e400")],
+    ["readNumberMap", decodeJsonObject('{"BR-01":-1e400}')],
   ])("%s of %j raises a JsonFormatError naming the key", (reader, value) => {
     expect(read(reader, value)).toThrow(JsonFormatError);
     expect(read(reader, value)).toThrow(/"k/);

@@ -64,6 +64,11 @@ function wrongType(key: string, expected: string, value: Json): JsonFormatError 
   return new JsonFormatError(`"${key}": expected ${expected}, found ${typeName(value)}`);
 }
 
+/** A number such as 1e400, which JSON text holds but a double cannot (it reads as an infinity). */
+function notFinite(key: string): JsonFormatError {
+  return new JsonFormatError(`"${key}": expected a finite number`);
+}
+
 function missing(key: string): JsonFormatError {
   return new JsonFormatError(`"${key}": required value is missing`);
 }
@@ -103,6 +108,7 @@ export function optDouble(o: JsonObject, key: string): number | undefined {
   const value = present(o, key);
   if (value === undefined) return undefined;
   if (typeof value !== "number") throw wrongType(key, "a number", value);
+  if (!Number.isFinite(value)) throw notFinite(key);
   return value;
 }
 
@@ -181,6 +187,7 @@ export function readNumberMap(o: JsonObject, key: string): Record<string, number
   if (value === undefined) return map;
   for (const [entryKey, entry] of Object.entries(value)) {
     if (typeof entry !== "number") throw wrongType(`${key}.${entryKey}`, "a number", entry ?? null);
+    if (!Number.isFinite(entry)) throw notFinite(`${key}.${entryKey}`);
     map[entryKey] = entry;
   }
   return map;

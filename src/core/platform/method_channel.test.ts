@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { hasNativeHost, MethodChannel, MissingPluginException, PlatformException, setNativeHost, type NativeHost } from "./method_channel";
+import { hasNativeHost, MethodChannel, MissingPluginException, PlatformException, setBrowserChannel, setNativeHost, type NativeHost } from "./method_channel";
 
 /** A failure as a native side reports one: a code and a message. */
 const nativeError = (code: string, message: string) => Object.assign(new Error(message), { code });
@@ -8,6 +8,7 @@ const page = globalThis as { TessiroNative?: unknown };
 
 afterEach(() => {
   setNativeHost();
+  setBrowserChannel("corvanta/direct_print");
   delete page.TessiroNative;
 });
 
@@ -54,5 +55,40 @@ describe("MethodChannel", () => {
     setNativeHost({ invokeMethod: (_channel, method) => (method === "sync" ? null : Promise.resolve(undefined)) });
     const channel = new MethodChannel("tessiro/update");
     expect([await channel.invokeMethod("sync"), await channel.invokeMethod("async")]).toEqual([undefined, undefined]);
+  });
+
+  describe("with the page's own side of a channel", () => {
+    const inPage = (calls: unknown[][]) => (method: string, args: unknown) => {
+      calls.push([method, args]);
+      if (method === "print") return Promise.reject(Object.assign(new Error("L'imprimante ne répond pas."), { code: "timeout" }));
+      if (method === "bondedDevices") return Promise.resolve([{ address: "serial:1" }]);
+      return Promise.reject(new MissingPluginException("corvanta/direct_print", method));
+    };
+
+    it("answers outside a native host, and where the host lacks the channel, with the page's failures as platform errors", async () => {
+      const calls: unknown[][] = [];
+      setBrowserChannel("corvanta/direct_print", inPage(calls));
+      const channel = new MethodChannel("corvanta/direct_print");
+      expect(await channel.invokeMethod("bondedDevices")).toEqual([{ address: "serial:1" }]);
+      const failed = channel.invokeMethod("print", { dots: 576 });
+      await expect(failed).rejects.toBeInstanceOf(PlatformException);
+      await expect(failed).rejects.toMatchObject({ code: "timeout", message: "L'imprimante ne répond pas." });
+      await expect(channel.invokeMethod("unknown")).rejects.toBeInstanceOf(MissingPluginException);
+
+      setNativeHost({ invokeMethod: () => Promise.reject(nativeError("notImplemented", "no channel")) });
+      expect(await channel.invokeMethod("bondedDevices")).toEqual([{ address: "serial:1" }]);
+      expect(calls).toEqual([["bondedDevices", null], ["print", { dots: 576 }], ["unknown", null], ["bondedDevices", null]]);
+      // Other channels are not answered by it.
+      setNativeHost();
+      await expect(new MethodChannel("tessiro/print").invokeMethod("printHtml")).rejects.toBeInstanceOf(MissingPluginException);
+    });
+
+    it("leaves the call to a native host that has the channel", async () => {
+      const calls: unknown[][] = [];
+      setBrowserChannel("corvanta/direct_print", inPage(calls));
+      setNativeHost({ invokeMethod: () => Promise.resolve([{ address: "AA:BB" }]) });
+      expect(await new MethodChannel("corvanta/direct_print").invokeMethod("bondedDevices")).toEqual([{ address: "AA:BB" }]);
+      expect(calls).toEqual([]);
+    });
   });
 });

@@ -1,7 +1,9 @@
 /**
  * Named channels to the native host that embeds the page (an Android shell exposing a bridge
- * object). A call goes to the host's `invokeMethod(channel, method, args)`; outside such a host
- * every call fails with `MissingPluginException`, so callers take their browser fallback.
+ * object). A call goes to the host's `invokeMethod(channel, method, args)`; outside such a host,
+ * or when the host lacks the channel, it goes to the page's own implementation of the channel
+ * where one is registered (the browser doing what the native side would), else it fails with
+ * `MissingPluginException`, so callers take their browser fallback.
  */
 
 /** The bridge object a native host puts on the page; its answers may come as promises. */
@@ -33,6 +35,20 @@ export class PlatformException extends Error {
     super(message);
     this.name = "PlatformException";
   }
+}
+
+/**
+ * The page's own side of a channel: answers a method like a native side would, failing with
+ * `PlatformException`, or `MissingPluginException` for a method it does not know.
+ */
+export type BrowserChannel = (method: string, args: unknown) => Promise<unknown>;
+
+const browserChannels = new Map<string, BrowserChannel>();
+
+/** Registers the page's own side of the channel `name`; none given removes it. */
+export function setBrowserChannel(name: string, channel?: BrowserChannel): void {
+  if (channel === undefined) browserChannels.delete(name);
+  else browserChannels.set(name, channel);
 }
 
 let hostOverride: NativeHost | undefined;
@@ -80,14 +96,28 @@ export class MethodChannel {
    */
   async invokeMethod(method: string, args?: unknown): Promise<unknown> {
     const host = currentHost();
-    if (host === undefined) throw new MissingPluginException(this.name, method);
+    if (host === undefined) return this.invokeInPage(method, args);
     let answer: unknown;
     try {
       answer = await host.invokeMethod(this.name, method, args ?? null);
     } catch (error) {
       const failure = platformFailure(error);
-      if (failure.code === notImplementedCode) throw new MissingPluginException(this.name, method);
+      if (failure.code === notImplementedCode) return this.invokeInPage(method, args);
       throw failure;
+    }
+    return answer ?? undefined;
+  }
+
+  /** The page's own side of the channel, when the native host cannot answer. */
+  private async invokeInPage(method: string, args: unknown): Promise<unknown> {
+    const channel = browserChannels.get(this.name);
+    if (channel === undefined) throw new MissingPluginException(this.name, method);
+    let answer: unknown;
+    try {
+      answer = await channel(method, args ?? null);
+    } catch (error) {
+      if (error instanceof MissingPluginException) throw error;
+      throw platformFailure(error);
     }
     return answer ?? undefined;
   }

@@ -6,8 +6,8 @@ import { setNativeHost, type NativeHost } from "../platform/method_channel";
 import { DateTime, Sale, Tenant } from "../models/models";
 import { DirectPrinter, DirectPrinterException } from "./direct_printer";
 import { ProformaInfo } from "../models/proforma_info";
-import { ReceiptFormat } from "./receipt_format";
-import { printReceiptWithOutcome, testPageOutcome } from "./receipt_print_outcome";
+import { ReceiptFormat } from "./receipts/receipt_format";
+import { printReceiptWithOutcome, testPageOutcome } from "./receipts/receipt_print_outcome";
 
 type Handler = (args: unknown) => unknown;
 

@@ -4,10 +4,10 @@ import { saleJson } from "../../../tests/support/records";
 import { DateTime, Sale, Tenant } from "../models/models";
 import { PrinterService } from "./printer_service";
 import { ProformaInfo } from "../models/proforma_info";
-import { ReceiptBranchInfo } from "./receipt_branch_info";
-import { ReceiptFormat } from "./receipt_format";
-import { receiptLogoBytes } from "./receipt_logo";
-import { buildTestPageHtml } from "./receipt_test_page";
+import { ReceiptBranchInfo } from "./receipts/receipt_branch_info";
+import { ReceiptFormat } from "./receipts/receipt_format";
+import { receiptLogoBytes } from "./receipts/receipt_logo";
+import { buildTestPageHtml } from "./receipts/receipt_test_page";
 
 const printer = PrinterService.instance;
 const hostile = `<b>x</b>"'&`;

@@ -6,16 +6,16 @@
 import type { Sale, Tenant } from "../models/models";
 import { DirectPrinter } from "./direct_printer";
 import { platformPrintHtml } from "./platform_print_html";
-import { complianceReference } from "./receipt_compliance_reference";
-import { ReceiptFormat } from "./receipt_format";
-import { escapeHtml, multilineHtml } from "./receipt_html";
-import { buildLetterA4Html } from "./receipt_letter_a4";
-import { logoHtml } from "./receipt_logo";
-import { estimateRollLengthMm } from "./receipt_roll_length";
-import { buildTestPageHtml, printableWidthMm } from "./receipt_test_page";
-import { footerMessageHtml, validUntilText } from "./receipt_text";
-import { buildThermal58Html } from "./receipt_thermal58";
-import { buildThermal80Html } from "./receipt_thermal80";
+import { complianceReference } from "./receipts/receipt_compliance_reference";
+import { ReceiptFormat } from "./receipts/receipt_format";
+import { escapeHtml, multilineHtml } from "./receipts/receipt_html";
+import { buildLetterA4Html } from "./receipts/receipt_letter_a4";
+import { logoHtml } from "./receipts/receipt_logo";
+import { estimateRollLengthMm } from "./receipts/receipt_roll_length";
+import { buildTestPageHtml, printableWidthMm } from "./receipts/receipt_test_page";
+import { footerMessageHtml, validUntilText } from "./receipts/receipt_text";
+import { buildThermal58Html } from "./receipts/receipt_thermal58";
+import { buildThermal80Html } from "./receipts/receipt_thermal80";
 import type { ProformaInfo } from "../models/proforma_info";
 
 /** What a document is made from; it is a proforma exactly when `proforma` is given. */

@@ -11,6 +11,7 @@ import {
   type JsonObject,
   Product,
   ProductCategory,
+  Tenant,
   decodeJson,
   decodeJsonObject,
   isJsonObject,
@@ -48,6 +49,13 @@ export function readSyncedIds(text: string): string[] {
 /** The shop's live connections under "connections"; missing counts as none. */
 export function readConnections(text: string): ActiveSellerConnection[] {
   return optObjectList(decodeJsonObject(text), "connections", (o) => ActiveSellerConnection.fromJson(o));
+}
+
+/** The console's list of shops: an array of shop objects, in the order received. */
+export function readTenants(text: string): Tenant[] {
+  const body = decodeJson(text);
+  if (!Array.isArray(body)) throw new JsonFormatError("Expected a JSON array of shops");
+  return readElements(body as readonly Json[], "shops", (o) => Tenant.fromJson(o));
 }
 
 /** A catalogue answer with "success" true, its lists read into records. */

@@ -201,6 +201,15 @@ describe("requests", () => {
       json: true,
       body: () => text({ tenantId: shop.tenantId, movements: [movement().toJson()] }),
     },
+    { route: "console's shops", send: (c) => c.tenants(), method: "GET", path: () => "/api/tenants", json: false, body: () => "" },
+    {
+      route: "console's confirmation",
+      send: (c) => c.confirmTenantEmail(shop.tenantId),
+      method: "PUT",
+      path: () => `/api/tenants/${shop.tenantId}/update`,
+      json: true,
+      body: () => text({ isEmailVerified: true }),
+    },
     {
       route: "version policy",
       send: (c) => c.versionPolicy("pos"),
@@ -320,6 +329,7 @@ describe("time-outs", () => {
     ["push", 6_000, "POST", "/api/sync/push", (c) => c.push(shop.tenantId, [operation()])],
     ["pull", 6_000, "GET", "/api/sync/pull", (c) => c.pull(shop.tenantId)],
     ["version policy", 8_000, "GET", "/api/app/version", (c) => c.versionPolicy("pos")],
+    ["console's shops", 6_000, "GET", "/api/tenants", (c) => c.tenants()],
     ["sales, with the caller's time-out", 5_000, "POST", "/api/sales/upsert", (c) => c.upsertSales(shop.tenantId, [sale()], { timeoutMs: 5_000 })],
   ])("gives up on the %s after %i ms", async (_, ms, method, path, call) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });

@@ -19,6 +19,7 @@ import {
   type Sale,
   type StockMovement,
   type SyncOperation,
+  type Tenant,
   decodeJsonObject,
   encodeJson,
 } from "../models/models";
@@ -34,6 +35,7 @@ import {
   readConnections,
   readSellerCreation,
   readSyncedIds,
+  readTenants,
   readVersionPolicy,
 } from "./service_answers";
 
@@ -52,6 +54,10 @@ export const serviceTimeouts = Object.freeze({
   /** A manager giving a seller a new PIN waits this long for the service. */
   pinChange: 12_000,
   shopSettings: 15_000,
+  /** The console's list of every shop. */
+  tenants: 6_000,
+  /** The console's manual confirmation of a shop's address. */
+  tenantConfirmation: 10_000,
 });
 
 /** The time-out of a call whose time-out depends on its caller; none waits without limit. */
@@ -391,6 +397,29 @@ export class ServiceClient {
       { method: "POST", path: "/api/stock-movements/upsert", body: { tenantId, movements: movements.map(toJson) }, timeoutMs: options.timeoutMs },
       discard,
     );
+  }
+
+  // --- Console ---
+
+  /**
+   * GET "/api/tenants" within 6 s unless told otherwise: every shop the service lists, in the
+   * order received, or undefined for another status.
+   */
+  tenants(options: CallOptions = {}): Promise<Tenant[] | undefined> {
+    return this.exchange({ method: "GET", path: "/api/tenants", timeoutMs: options.timeoutMs ?? serviceTimeouts.tenants }, when200(readTenants));
+  }
+
+  /**
+   * PUT "/api/tenants/<shop>/update" marking the shop's address confirmed, within 10 s unless
+   * told otherwise: the answer's status, whose body is not read. The id goes into the path as it
+   * is (shop ids hold URL-safe characters only).
+   */
+  confirmTenantEmail(tenantId: string, options: CallOptions = {}): Promise<number> {
+    const timeoutMs = options.timeoutMs ?? serviceTimeouts.tenantConfirmation;
+    return this.exchange({ method: "PUT", path: `/api/tenants/${tenantId}/update`, body: { isEmailVerified: true }, timeoutMs }, async (response) => {
+      await discard(response);
+      return response.status;
+    });
   }
 
   // --- Versions ---

@@ -7,6 +7,7 @@ import {
   Branch,
   DateTime,
   type JsonObject,
+  JsonFormatError,
   Product,
   ProductCategory,
   RegisterSession,
@@ -521,6 +522,27 @@ describe("writes", () => {
       ["u1", ""],
       ["u2", ""],
     ]);
+    await second.close();
+  });
+
+  it.each<[string, (s: StorageService) => Promise<void>, (s: StorageService) => string[]]>([
+    ["a product priced at infinity", (s) => s.saveProducts([product("p1"), new Product({ id: "p2", name: "Riz", priceHtg: Number.POSITIVE_INFINITY, priceUsd: 0.4, stockQuantity: 3 })]), (s) => ids(s.getProducts())],
+    ["a sale with a NaN total", (s) => s.saveSale(new Sale({ ...sale("s2", 2), grandTotalHtg: Number.NaN })), (s) => ids(s.getSales())],
+    ["a movement of minus infinity", (s) => s.saveStockMovement(new StockMovement({ ...movement("m2", 2), quantityChange: Number.NEGATIVE_INFINITY })), (s) => ids(s.getStockMovements())],
+  ])("refuse %s, which JSON cannot hold, and keep what was stored", async (_case, save, read) => {
+    const idbFactory = new IDBFactory();
+    const first = await IndexedDbPreferenceStore.open({ name: "non-finite", idbFactory });
+    const storage = new StorageService(first);
+    await storage.saveTenant(new Tenant({ tenantId: SHOP, name: "Boutique Lakay" }));
+    await storage.saveProducts([product("p1")]);
+    await storage.saveSale(sale("s1", 1));
+    await storage.saveStockMovement(movement("m1", 1));
+    const before = read(storage);
+    await expect(save(storage)).rejects.toThrow(JsonFormatError);
+    expect(read(storage)).toEqual(before);
+    await first.close();
+    const second = await IndexedDbPreferenceStore.open({ name: "non-finite", idbFactory });
+    expect(read(new StorageService(second))).toEqual(before);
     await second.close();
   });
 

@@ -497,10 +497,13 @@ export class StorageService {
     const view = this.derivedView(key, codec, ofShopNewestFirst<T>(shop));
     const ids = view === undefined ? new Set<string>() : idsOf(view);
     const list = placeNewestFirst((view?.result ?? NOTHING) as readonly T[], item, ids.has(item.id));
-    ids.add(item.id);
     const written = this.writeList(key, list, codec);
     const stored = this.prefs.getList(key, codec);
-    if (keepAsView && stored !== undefined) this.views.set(key, { source: stored, result: list, ids });
+    // A list the store refused to encode leaves the stored value, and so the view, as they were.
+    if (keepAsView && stored !== undefined && stored !== view?.source) {
+      ids.add(item.id);
+      this.views.set(key, { source: stored, result: list, ids });
+    }
     await written;
   }
 

@@ -5,6 +5,7 @@
  */
 import { readDecimal } from "../models/decimal_reader";
 import { Currency, PaymentMethod } from "../models/models";
+import { money } from "../models/money_format";
 import { CheckoutTabMode } from "./checkout_tab_mode";
 
 /** The totals the amount due is taken from (the sale in progress provides them). */
@@ -51,7 +52,7 @@ export function amountDue(mode: CheckoutTabMode, method: PaymentMethod, totals: 
 
 /** The field's text for an amount due: two decimals when above 0, else empty. */
 export function prefillText(amount: number): string {
-  return amount > 0 ? amount.toFixed(2) : "";
+  return amount > 0 ? money(amount) : "";
 }
 
 /** Where the focus goes once an amount is submitted. */
@@ -64,7 +65,7 @@ export type FocusAfterEntry = "reference" | "none";
 export function confirmAmountEntry(text: string, method: PaymentMethod): { text: string; focus: FocusAfterEntry } {
   const amount = actionAmount(text);
   const needsReference = method === PaymentMethod.moncash || method === PaymentMethod.natcash || method === PaymentMethod.card;
-  return { text: amount > 0 ? amount.toFixed(2) : text, focus: needsReference ? "reference" : "none" };
+  return { text: amount > 0 ? money(amount) : text, focus: needsReference ? "reference" : "none" };
 }
 
 /** The keypad's keys: four rows of three, then the full-width clear key. */

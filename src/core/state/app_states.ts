@@ -13,6 +13,7 @@ import { CatalogProvider } from "./catalog_provider";
 import { LocaleProvider } from "./locale_provider";
 import { PosProvider } from "./pos_provider";
 import { StateRegistry, register, registerFollowing, type Registration } from "./state_registry";
+import { SuperAdminProvider } from "./super_admin_provider";
 
 /** The registrations of the build of `mode` (this build's by default). */
 export function appRegistrations(storage: StorageService, mode: AppModeSettings = AppMode): Registration[] {
@@ -38,7 +39,8 @@ export function appRegistrations(storage: StorageService, mode: AppModeSettings 
     register(PosProvider, (lookup) => new PosProvider(storage, lookup(CatalogProvider), lookup(CashDrawerProvider))),
     // The manager's figures exist in the back-office build alone.
     ...(mode.variant === "backoffice" ? [register(BackofficeProvider, () => new BackofficeProvider(storage))] : []),
-    // SuperAdminProvider: made with the store.
+    // Only the console lists every shop; the other builds never register it.
+    ...(mode.variant === "console" ? [register(SuperAdminProvider, () => new SuperAdminProvider(storage))] : []),
   ];
 }
 

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppException } from "../models/app_exception";
 import { Currency, DateTime, PaymentEntry, PaymentMethod, RegisterSession, Sale, Tenant } from "../models/models";
 import { MemoryPreferenceStore } from "../platform/memory_preference_store";
+import { historyRow } from "../services/register_report";
 import { StorageService } from "../services/storage_service";
 import { CashDrawerProvider } from "./cash_drawer_provider";
 
@@ -168,5 +169,47 @@ describe("CashDrawerProvider", () => {
     await Promise.all([adding, cashIn]);
     expect([drawer.activeSession?.cashInHtg, drawer.activeSession?.totalSalesCashHtg]).toEqual([1000, 500]);
     expect(storage.getSessions()[0]).toEqual(drawer.activeSession);
+  });
+});
+
+describe("the history of periods", () => {
+  const drawers: CashDrawerProvider[] = [];
+  afterEach(() => {
+    for (const drawer of drawers.splice(0)) drawer.dispose();
+  });
+
+  /** An open period of shop B, with the figures of a day's takings. */
+  const periodOfShopB = () =>
+    new RegisterSession({
+      id: "SES-B0000001",
+      tenantId: "TNT-B",
+      cashierId: "USR-1",
+      cashierName: "Vendeur B",
+      openedAt: DateTime.local(2025, 3, 1, 8, 5),
+      openingBalanceHtg: 5000,
+      openingBalanceUsd: 50,
+      cashInHtg: 1000,
+      cashOutHtg: 300,
+      totalSalesCashHtg: 2000,
+      totalSalesCashUsd: 20,
+      totalSalesMoncash: 750,
+      totalSalesNatcash: 250,
+      totalSalesCard: 1200,
+      status: "open",
+    });
+
+  it("never lists a period of another shop, before or after the terminal changes shop", async () => {
+    const storage = new StorageService(new MemoryPreferenceStore());
+    await storage.saveTenant(new Tenant({ tenantId: "TNT-A", name: "A" }));
+    const drawer = new CashDrawerProvider(storage);
+    drawers.push(drawer);
+    await drawer.openRegister({ cashierId: "USR-1", cashierName: "Vendeur A", notes: "", openingBalanceHtg: 5000, openingBalanceUsd: 50 });
+    // A period naming shop B that ended up in A's list.
+    await storage.saveSession(periodOfShopB());
+    expect(drawer.sessionHistory.map(historyRow).map((row) => row.title)).toEqual([`${drawer.activeSession?.id} — Vendeur A`]);
+
+    await storage.saveTenant(new Tenant({ tenantId: "TNT-B", name: "B" }));
+    expect(drawer.isRegisterOpen).toBe(false);
+    expect(drawer.sessionHistory.map(historyRow)).toEqual([]);
   });
 });

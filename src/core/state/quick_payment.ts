@@ -5,6 +5,7 @@
  * with the sale in progress.
  */
 import { Currency, PaymentMethod } from "../models/models";
+import { dollars, gourdes, money } from "../models/money_format";
 import { displayAmount } from "./amount_entry";
 import { PAYMENT_TOLERANCE_HTG } from "./pos_provider";
 
@@ -42,10 +43,10 @@ export function quickPaymentFigures(text: string, method: PaymentMethod, grandTo
 export function quickActionLabel(figures: QuickPaymentFigures, method: PaymentMethod, changeCurrency: Currency): { label: string; enabled: boolean } {
   if (!figures.sufficient) return { label: "Saisir un montant suffisant ou fractionner", enabled: false };
   if (figures.changeHtg > PAYMENT_TOLERANCE_HTG) {
-    const change = changeCurrency === Currency.usd ? `$${figures.changeUsd.toFixed(2)} USD` : `${figures.changeHtg.toFixed(2)} HTG`;
+    const change = changeCurrency === Currency.usd ? `${dollars(figures.changeUsd)} USD` : `${money(figures.changeHtg)} HTG`;
     return { label: `Encaisser & Rendre ${change}`, enabled: true };
   }
-  const entered = method === PaymentMethod.cashUsd ? `$${figures.entered.toFixed(2)} USD` : `${figures.entered.toFixed(2)} HTG`;
+  const entered = method === PaymentMethod.cashUsd ? `${dollars(figures.entered)} USD` : `${money(figures.entered)} HTG`;
   return { label: `Valider l'encaissement (${entered})`, enabled: true };
 }
 
@@ -66,7 +67,7 @@ export function splitCovered(totals: SplitTotals): boolean {
 /** The split mode's action button. */
 export function splitActionLabel(totals: SplitTotals): { label: string; enabled: boolean } {
   const label = totals.isFullyPaid
-    ? `Valider la vente multi-règlements (${totals.paidTotalHtg.toFixed(2)} G)`
-    : `Reste à couvrir : ${totals.remainingDueHtg.toFixed(2)} G ($${totals.remainingDueUsd.toFixed(2)})`;
+    ? `Valider la vente multi-règlements (${gourdes(totals.paidTotalHtg)})`
+    : `Reste à couvrir : ${gourdes(totals.remainingDueHtg)} (${dollars(totals.remainingDueUsd)})`;
   return { label, enabled: splitCovered(totals) };
 }

@@ -3,6 +3,7 @@
  * customer is likely to hand over, in the tender's currency.
  */
 import { Currency } from "../models/models";
+import { dollars, gourdes, money } from "../models/money_format";
 import { displayAmount } from "./amount_entry";
 
 const roundingSteps = { USD: [5, 10, 20, 50, 100], HTG: [100, 500, 1000, 5000] } as const;
@@ -48,8 +49,8 @@ export function isExactAmount(amount: number, due: number): boolean {
 /** "$7.35 (Exact)", "$10", "1250.00 G (Exact)", "1300 G". */
 export function suggestedAmountLabel(currency: Currency, amount: number, due: number): string {
   const exact = isExactAmount(amount, due);
-  if (currency === Currency.usd) return exact ? `$${amount.toFixed(2)} (Exact)` : `$${Math.trunc(amount)}`;
-  return exact ? `${amount.toFixed(2)} G (Exact)` : `${Math.trunc(amount)} G`;
+  if (currency === Currency.usd) return exact ? `${dollars(amount)} (Exact)` : `$${Math.trunc(amount)}`;
+  return exact ? `${gourdes(amount)} (Exact)` : `${Math.trunc(amount)} G`;
 }
 
 export interface SuggestedAmountChip {
@@ -68,6 +69,6 @@ export function suggestedAmountChips(currency: Currency, due: number, fieldText:
     amount,
     label: suggestedAmountLabel(currency, amount, due),
     selected: Math.abs(typed - amount) < 0.05,
-    text: amount.toFixed(2),
+    text: money(amount),
   }));
 }

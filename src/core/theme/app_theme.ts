@@ -4,6 +4,7 @@
  * `palette.scheme` for the screens that need a role the palette has no name for.
  */
 import { createTheme, type Theme } from "@mui/material/styles";
+import { appColors } from "./app_colors";
 import { deriveColorScheme, fixedRoles, seedColor, type AppColorScheme } from "./color_scheme";
 
 declare module "@mui/material/styles" {
@@ -22,14 +23,6 @@ declare module "@mui/material/Button" {
     tertiary: true;
   }
 }
-
-const white = "#FFFFFF";
-
-export const appColors = {
-  screenBackground: "#F4F6F8",
-  cardBorder: "#E5E7EB",
-  fieldBorder: "#CBD5E1",
-} as const;
 
 const buttonShape = {
   padding: "14px 20px",
@@ -73,12 +66,12 @@ export class AppTheme {
         },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: "primary" },
-          styleOverrides: { root: { backgroundColor: scheme.primary, color: white } },
+          styleOverrides: { root: { backgroundColor: scheme.primary, color: appColors.white } },
         },
         MuiCard: {
           defaultProps: { elevation: 1 },
           styleOverrides: {
-            root: { backgroundColor: white, borderRadius: 12, border: `1px solid ${appColors.cardBorder}` },
+            root: { backgroundColor: appColors.white, borderRadius: 12, border: `1px solid ${appColors.cardBorder}` },
           },
         },
         MuiButton: {
@@ -98,11 +91,11 @@ export class AppTheme {
         MuiOutlinedInput: {
           styleOverrides: {
             root: {
-              backgroundColor: white,
+              backgroundColor: appColors.white,
               borderRadius: 10,
-              "& .MuiOutlinedInput-notchedOutline": { borderColor: appColors.fieldBorder, borderWidth: 1 },
+              "& .MuiOutlinedInput-notchedOutline": { borderColor: appColors.slate300, borderWidth: 1 },
               "&:hover:not(.Mui-focused):not(.Mui-error) .MuiOutlinedInput-notchedOutline": {
-                borderColor: appColors.fieldBorder,
+                borderColor: appColors.slate300,
               },
               "&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline": {
                 borderColor: scheme.primary,

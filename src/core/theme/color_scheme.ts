@@ -3,16 +3,17 @@
  * with the five brand colours put in place of their derived roles.
  */
 import { Hct, SchemeTonalSpot, hexFromArgb } from "@material/material-color-utilities";
+import { appColors } from "./app_colors";
 
-export const seedColor = "#0F5132";
+export const seedColor = appColors.brandGreen;
 
 /** The roles that keep the brand's colours instead of the derived ones. */
 export const fixedRoles = {
-  primary: "#0F5132",
-  secondary: "#0D6EFD",
-  tertiary: "#FFC107",
-  surface: "#F8F9FA",
-  error: "#DC3545",
+  primary: appColors.brandGreen,
+  secondary: appColors.blue,
+  tertiary: appColors.amber,
+  surface: appColors.offWhite,
+  error: appColors.red,
 } as const;
 
 const roleNames = [

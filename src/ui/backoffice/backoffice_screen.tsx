@@ -102,7 +102,7 @@ export function BackofficeScreen() {
         <Box
           component="nav"
           aria-label="Sections du back-office"
-          sx={{ height: 54, flexShrink: 0, display: "flex", alignItems: "center", gap: 0.5, pl: 0.5, bgcolor: "#FFFFFF", borderBottom: `1px solid ${colors.lightGrey}` }}
+          sx={{ height: 54, flexShrink: 0, display: "flex", alignItems: "center", gap: 0.5, pl: 0.5, bgcolor: colors.white, borderBottom: `1px solid ${colors.lightGrey}` }}
         >
           <Tooltip title="Tous les menus">
             <IconButton aria-label="Tous les menus" aria-haspopup="dialog" onClick={() => setSheetOpen(true)} sx={{ width: 44, height: 44, color: colors.brandGreen }}>
@@ -127,10 +127,10 @@ export function BackofficeScreen() {
                     borderRadius: 22,
                     flexShrink: 0,
                     fontWeight: 600,
-                    bgcolor: isSelected ? colors.brandGreen : "#FFFFFF",
-                    color: isSelected ? "#FFFFFF" : colors.ink,
+                    bgcolor: isSelected ? colors.brandGreen : colors.white,
+                    color: isSelected ? colors.white : colors.ink,
                     border: `1px solid ${isSelected ? colors.brandGreen : colors.lightGrey}`,
-                    "& .MuiChip-icon": { color: isSelected ? "#FFFFFF" : colors.brandGreen },
+                    "& .MuiChip-icon": { color: isSelected ? colors.white : colors.brandGreen },
                     "&:hover": { bgcolor: isSelected ? colors.brandGreen : colors.paleBrandGreen },
                     "&.MuiChip-clickable:hover": { bgcolor: isSelected ? colors.brandGreen : colors.paleBrandGreen },
                   }}
@@ -140,7 +140,7 @@ export function BackofficeScreen() {
           </Box>
         </Box>
       ) : (
-        <Box component="nav" aria-label="Sections du back-office" sx={{ height: 64, flexShrink: 0, display: "flex", alignItems: "center", bgcolor: "#FFFFFF", borderBottom: `1px solid ${colors.lightGrey}` }}>
+        <Box component="nav" aria-label="Sections du back-office" sx={{ height: 64, flexShrink: 0, display: "flex", alignItems: "center", bgcolor: colors.white, borderBottom: `1px solid ${colors.lightGrey}` }}>
           <Tabs
             value={selected}
             onChange={(_event, index: number) => setSelected(index)}
@@ -188,7 +188,7 @@ export function BackofficeScreen() {
           if (reason !== "clickaway") setNoticeOpen(false);
         }}
       >
-        <SnackbarContent message={notice?.text} sx={{ bgcolor: notice?.color, color: "#FFFFFF", fontWeight: 600 }} />
+        <SnackbarContent message={notice?.text} sx={{ bgcolor: notice?.color, color: colors.white, fontWeight: 600 }} />
       </Snackbar>
     </Box>
   );

@@ -49,7 +49,7 @@ export function DashboardTab({ backoffice }: { backoffice: BackofficeProvider })
           </Typography>
         </Box>
 
-        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1.5, flexWrap: "wrap", bgcolor: "#FFFFFF", border: `1px solid ${colors.lightGrey}`, borderRadius: 2, p: 1.5 }}>
+        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1.5, flexWrap: "wrap", bgcolor: colors.white, border: `1px solid ${colors.lightGrey}`, borderRadius: 2, p: 1.5 }}>
           <Box sx={{ minWidth: 0 }}>
             <Typography id={filterId} sx={{ fontSize: 13, color: colors.darkGrey }}>
               Succursale affichée dans le tableau de bord :
@@ -63,7 +63,7 @@ export function DashboardTab({ backoffice }: { backoffice: BackofficeProvider })
             onChange={(event) => backoffice.setSelectedBranchId(event.target.value)}
             size="small"
             SelectDisplayProps={{ "aria-labelledby": filterId }}
-            sx={{ minWidth: compact ? 0 : 240, width: compact ? "100%" : "auto", maxWidth: "100%", minHeight: 44, bgcolor: "#FFFFFF" }}
+            sx={{ minWidth: compact ? 0 : 240, width: compact ? "100%" : "auto", maxWidth: "100%", minHeight: 44, bgcolor: colors.white }}
           >
             <MenuItem value="all">
               <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>

@@ -37,7 +37,7 @@ export function DgiExportDialog({ csv, copied, onClose }: { csv: string; copied:
             p: 1.5,
             maxHeight: "50dvh",
             overflow: "auto",
-            bgcolor: "#F1F3F5",
+            bgcolor: colors.previewBox,
             color: colors.ink,
             borderRadius: 1,
             fontFamily: "ui-monospace, SFMono-Regular, Menlo, Consolas, monospace",

@@ -6,7 +6,7 @@ import Chip from "@mui/material/Chip";
 import Typography from "@mui/material/Typography";
 import type { Sale } from "../../core/models/models";
 import { dollars, gourdes, latestSalesTitle } from "../../core/state/dashboard_view";
-import { formatLocalTime } from "../../core/state/register_report";
+import { formatLocalTime } from "../../core/services/register_report";
 import { backofficeColors as colors } from "./backoffice_colors";
 import { DashboardCard } from "./dashboard_card";
 

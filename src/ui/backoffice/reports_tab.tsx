@@ -14,7 +14,7 @@ import type { Sale } from "../../core/models/models";
 import { copyText } from "../../core/platform/clipboard";
 import type { BackofficeProvider } from "../../core/state/backoffice_provider";
 import { gourdes } from "../../core/state/dashboard_view";
-import { formatLocalTime } from "../../core/state/register_report";
+import { formatLocalTime } from "../../core/services/register_report";
 import { useStillShown } from "../pos/still_shown";
 import { useScreenWidth } from "../shared/screen_width";
 import { backofficeColors as colors } from "./backoffice_colors";

@@ -57,7 +57,7 @@ export function SectionsSheet({ open, selected, onSelect, onClose }: { open: boo
                       alignItems: "center",
                       justifyContent: "center",
                       bgcolor: isSelected ? colors.brandGreen : colors.lightGrey,
-                      color: isSelected ? "#FFFFFF" : colors.brandGreen,
+                      color: isSelected ? colors.white : colors.brandGreen,
                     }}
                   >
                     <Icon fontSize="small" />

@@ -8,16 +8,18 @@ import MenuBookIcon from "@mui/icons-material/MenuBook";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
+import { alpha } from "@mui/material/styles";
 import { useState } from "react";
 import { UpdateService } from "../../core/services/update_service";
 import { AuthProvider } from "../../core/state/auth_provider";
 import { PosProvider } from "../../core/state/pos_provider";
+import { appColors } from "../../core/theme/app_colors";
 import { openUserGuide } from "../shared/header_actions";
 import { useWatch } from "../state_scope";
 import { LoginModal } from "./login_modal";
 
 const logoUrl = `${import.meta.env.BASE_URL}assets/brand/tessiro_logo.png`;
-const actionGreen = "#10B981";
+const actionGreen = appColors.emerald;
 
 export function LandingPage() {
   const auth = useWatch(AuthProvider);
@@ -32,7 +34,7 @@ export function LandingPage() {
       component="main"
       sx={{
         minHeight: "100dvh",
-        background: "linear-gradient(135deg, #092C1D 0%, #0F5132 50%, #134E4A 100%)",
+        background: `linear-gradient(135deg, ${appColors.deepGreen} 0%, ${appColors.brandGreen} 50%, ${appColors.deepTeal} 100%)`,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -46,10 +48,10 @@ export function LandingPage() {
     >
       <Box sx={{ width: "100%", maxWidth: 380, display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}>
         <Box component="img" src={logoUrl} alt="Tessiro" width={88} height={88} sx={{ width: 88, height: 88, mb: 3 }} />
-        <Typography component="h1" sx={{ color: "#FFFFFF", fontSize: 34, fontWeight: 800, letterSpacing: -0.5, lineHeight: 1.15 }}>
+        <Typography component="h1" sx={{ color: appColors.white, fontSize: 34, fontWeight: 800, letterSpacing: -0.5, lineHeight: 1.15 }}>
           Tessiro POS
         </Typography>
-        <Typography sx={{ color: "rgba(255, 255, 255, 0.75)", fontSize: 15, mt: 1, mb: 4 }}>
+        <Typography sx={{ color: alpha(appColors.white, 0.75), fontSize: 15, mt: 1, mb: 4 }}>
           Caisse hors-ligne • HTG &amp; USD • MonCash &amp; Natcash
         </Typography>
 
@@ -59,7 +61,7 @@ export function LandingPage() {
             fullWidth
             endIcon={<ArrowForwardIcon />}
             onClick={() => auth.setShowLandingPage(false)}
-            sx={{ bgcolor: actionGreen, "&:hover": { bgcolor: "#0E9F6E" }, minHeight: 54 }}
+            sx={{ bgcolor: actionGreen, "&:hover": { bgcolor: appColors.darkEmerald }, minHeight: 54 }}
           >
             Ouvrir la caisse
           </Button>
@@ -70,11 +72,11 @@ export function LandingPage() {
               fullWidth
               startIcon={<LockOpenIcon />}
               onClick={() => setLoginOpen(true)}
-              sx={{ bgcolor: actionGreen, "&:hover": { bgcolor: "#0E9F6E" }, minHeight: 54 }}
+              sx={{ bgcolor: actionGreen, "&:hover": { bgcolor: appColors.darkEmerald }, minHeight: 54 }}
             >
               Se connecter
             </Button>
-            <Typography sx={{ color: "rgba(255, 255, 255, 0.7)", fontSize: 13, mt: 2, lineHeight: 1.5 }}>
+            <Typography sx={{ color: alpha(appColors.white, 0.7), fontSize: 13, mt: 2, lineHeight: 1.5 }}>
               Application réservée aux vendeurs. Votre nom d'utilisateur et votre code PIN vous sont remis par votre gérant.
             </Typography>
           </>
@@ -84,12 +86,12 @@ export function LandingPage() {
           variant="text"
           startIcon={<MenuBookIcon />}
           onClick={openUserGuide}
-          sx={{ color: "rgba(255, 255, 255, 0.9)", mt: 3 }}
+          sx={{ color: alpha(appColors.white, 0.9), mt: 3 }}
         >
           Guide d'utilisation
         </Button>
 
-        <Typography sx={{ color: "rgba(255, 255, 255, 0.5)", fontSize: 12, mt: 4 }}>
+        <Typography sx={{ color: alpha(appColors.white, 0.5), fontSize: 12, mt: 4 }}>
           Tessiro by Corvanta Technologies • v{updates.currentVersion}
         </Typography>
       </Box>

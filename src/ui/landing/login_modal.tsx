@@ -19,13 +19,14 @@ import IconButton from "@mui/material/IconButton";
 import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
+import { alpha } from "@mui/material/styles";
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { AuthProvider } from "../../core/state/auth_provider";
+import { appColors } from "../../core/theme/app_colors";
 import { useRead } from "../state_scope";
 import { leadingSlot } from "../shared/leading_slot";
 
-const brandGreen = "#0F5132";
-const errorRed = "#DC3545";
+const errorRed = appColors.red;
 
 /** The dialog's own check of the fields, before any sign-in is tried. */
 export function signInFieldsError(username: string, password: string): string | undefined {
@@ -88,20 +89,20 @@ export function LoginModal({ onClose }: { onClose: () => void }) {
               width: 44,
               height: 44,
               borderRadius: 2,
-              bgcolor: "rgba(15, 81, 50, 0.1)",
+              bgcolor: alpha(appColors.brandGreen, 0.1),
               display: "flex",
               alignItems: "center",
               justifyContent: "center",
               flexShrink: 0,
             }}
           >
-            <LockOutlinedIcon sx={{ color: brandGreen }} />
+            <LockOutlinedIcon sx={{ color: appColors.brandGreen }} />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, color: "#212529" }}>
+            <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, color: appColors.ink }}>
               Connexion Tessiro
             </Typography>
-            <Typography sx={{ fontSize: 13, color: "#6C757D" }}>Accédez à votre caisse ou gestion</Typography>
+            <Typography sx={{ fontSize: 13, color: appColors.grey }}>Accédez à votre caisse ou gestion</Typography>
           </Box>
           <IconButton aria-label="Fermer" onClick={onClose} edge="end">
             <CloseIcon />
@@ -118,7 +119,7 @@ export function LoginModal({ onClose }: { onClose: () => void }) {
               p: 1.5,
               mb: 2,
               borderRadius: 2,
-              bgcolor: "#FDECEE",
+              bgcolor: appColors.palestRed,
               border: `1px solid ${errorRed}`,
             }}
           >
@@ -152,13 +153,13 @@ export function LoginModal({ onClose }: { onClose: () => void }) {
             aria-label={isLoading ? "Connexion en cours" : undefined}
             onClick={() => void submit()}
             sx={{
-              bgcolor: brandGreen,
-              color: "#FFFFFF",
+              bgcolor: appColors.brandGreen,
+              color: appColors.white,
               minHeight: 50,
-              "&.Mui-disabled": { bgcolor: brandGreen, color: "#FFFFFF", opacity: 0.85 },
+              "&.Mui-disabled": { bgcolor: appColors.brandGreen, color: appColors.white, opacity: 0.85 },
             }}
           >
-            {isLoading ? <CircularProgress size={20} thickness={5} sx={{ color: "#FFFFFF" }} /> : "Se Connecter"}
+            {isLoading ? <CircularProgress size={20} thickness={5} sx={{ color: appColors.white }} /> : "Se Connecter"}
           </Button>
         </Stack>
       </DialogContent>

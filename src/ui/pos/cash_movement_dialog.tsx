@@ -15,10 +15,10 @@ import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { CashDrawerProvider } from "../../core/state/cash_drawer_provider";
 import { LocaleProvider } from "../../core/state/locale_provider";
-import { typedAmount } from "../../core/state/register_report";
+import { typedAmount } from "../../core/services/register_report";
+import { appColors } from "../../core/theme/app_colors";
 import { useRead } from "../state_scope";
 import { useStillShown } from "./still_shown";
-import { tillColors } from "./till_colors";
 import { leadingSlot } from "../shared/leading_slot";
 
 export type CashMovementKind = "in" | "out";
@@ -62,7 +62,7 @@ function MovementBody({ kind, onClose, onFailure }: { kind: CashMovementKind } &
   return (
     <>
       <DialogTitle id="cash-movement-title" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        {kind === "in" ? <AddCircleIcon sx={{ color: tillColors.green }} /> : <RemoveCircleIcon sx={{ color: tillColors.red }} />}
+        {kind === "in" ? <AddCircleIcon sx={{ color: appColors.green }} /> : <RemoveCircleIcon sx={{ color: appColors.red }} />}
         {locale.tr(kind === "in" ? "cash_in" : "cash_out")}
       </DialogTitle>
       <DialogContent>

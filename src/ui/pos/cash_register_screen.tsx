@@ -27,14 +27,14 @@ import type { RegisterSession } from "../../core/models/models";
 import { AuthProvider } from "../../core/state/auth_provider";
 import { CashDrawerProvider } from "../../core/state/cash_drawer_provider";
 import { LocaleProvider } from "../../core/state/locale_provider";
-import { drawerMetrics, formatLocalTime, historyRow, typedAmount, type DrawerMetric } from "../../core/state/register_report";
+import { drawerMetrics, formatLocalTime, historyRow, typedAmount, type DrawerMetric } from "../../core/services/register_report";
+import { appColors } from "../../core/theme/app_colors";
 import { FitText } from "./widgets/fit_text";
 import { useScreenWidth } from "../shared/screen_width";
 import { useWatch } from "../state_scope";
 import { CashMovementDialog, type CashMovementKind } from "./cash_movement_dialog";
 import { CloseRegisterDialog } from "./close_register_dialog";
 import { useStillShown } from "./still_shown";
-import { tillColors } from "./till_colors";
 import { ZReportDialog } from "./z_report_dialog";
 import { leadingSlot } from "../shared/leading_slot";
 
@@ -91,25 +91,25 @@ export function CashRegisterScreen() {
   return (
     <Box component="section" aria-label={locale.tr("nav_register")} sx={{ flex: 1, minHeight: 0, height: "100%", overflowY: "auto" }}>
       <Box sx={{ maxWidth: 880, mx: "auto", p: narrow ? "12px" : "24px", display: "flex", flexDirection: "column", gap: 2 }}>
-        <Card variant="outlined" sx={{ p: narrow ? 2 : 3, borderColor: isOpen ? tillColors.green : "#ADB5BD", borderWidth: 2 }} data-testid="register-status">
+        <Card variant="outlined" sx={{ p: narrow ? 2 : 3, borderColor: isOpen ? appColors.green : appColors.mutedGrey, borderWidth: 2 }} data-testid="register-status">
           <Box sx={{ display: "flex", alignItems: "center", gap: 2, flexWrap: "wrap" }}>
             {isOpen ? (
-              <LockOpenIcon sx={{ fontSize: narrow ? 32 : 40, color: tillColors.green }} />
+              <LockOpenIcon sx={{ fontSize: narrow ? 32 : 40, color: appColors.green }} />
             ) : (
-              <LockIcon sx={{ fontSize: narrow ? 32 : 40, color: "#ADB5BD" }} />
+              <LockIcon sx={{ fontSize: narrow ? 32 : 40, color: appColors.mutedGrey }} />
             )}
             <Box sx={{ flex: 1, minWidth: 200 }}>
               <Typography component="h2" sx={{ fontSize: narrow ? 17 : 20, fontWeight: 700 }}>
                 {locale.tr(isOpen ? "register_open" : "register_closed")}
               </Typography>
-              <Typography sx={{ color: tillColors.grey, fontSize: 14 }}>
+              <Typography sx={{ color: appColors.grey, fontSize: 14 }}>
                 {session === undefined
                   ? locale.tr("no_open_register")
                   : `Ouverte par ${session.cashierName} le ${formatLocalTime(session.openedAt, "dd/MM/yyyy à HH:mm")}`}
               </Typography>
             </Box>
             {isOpen && session !== undefined ? (
-              <Button variant="contained" startIcon={<LockIcon />} onClick={() => setClosing(session)} sx={{ backgroundColor: tillColors.red, "&:hover": { backgroundColor: "#B02A37" } }}>
+              <Button variant="contained" startIcon={<LockIcon />} onClick={() => setClosing(session)} sx={{ backgroundColor: appColors.red, "&:hover": { backgroundColor: appColors.darkRed } }}>
                 {locale.tr("close_register")}
               </Button>
             ) : null}
@@ -119,7 +119,7 @@ export function CashRegisterScreen() {
         {!isOpen ? (
           <Card sx={{ p: narrow ? 2 : 3 }}>
             <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
-              <KeyIcon sx={{ color: tillColors.brandGreen }} />
+              <KeyIcon sx={{ color: appColors.brandGreen }} />
               <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16 }}>
                 {locale.tr("open_register")}
               </Typography>
@@ -162,10 +162,10 @@ export function CashRegisterScreen() {
               ))}
             </Box>
             <Box sx={{ display: "flex", gap: 2 }}>
-              <Button fullWidth variant="outlined" startIcon={<AddIcon sx={{ color: tillColors.green }} />} onClick={() => setMovement("in")}>
+              <Button fullWidth variant="outlined" startIcon={<AddIcon sx={{ color: appColors.green }} />} onClick={() => setMovement("in")}>
                 {locale.tr("cash_in")}
               </Button>
-              <Button fullWidth variant="outlined" color="error" startIcon={<RemoveIcon />} onClick={() => setMovement("out")} sx={{ color: tillColors.red }}>
+              <Button fullWidth variant="outlined" color="error" startIcon={<RemoveIcon />} onClick={() => setMovement("out")} sx={{ color: appColors.red }}>
                 {locale.tr("cash_out")}
               </Button>
             </Box>
@@ -207,7 +207,7 @@ export function CashRegisterScreen() {
           if (reason !== "clickaway") setNotice(undefined);
         }}
       >
-        <SnackbarContent message={notice?.text} sx={notice?.failure === true ? { backgroundColor: tillColors.red } : undefined} />
+        <SnackbarContent message={notice?.text} sx={notice?.failure === true ? { backgroundColor: appColors.red } : undefined} />
       </Snackbar>
     </Box>
   );
@@ -216,11 +216,11 @@ export function CashRegisterScreen() {
 function MetricCard({ metric }: { metric: DrawerMetric }) {
   return (
     <Card sx={{ p: 2, minWidth: 0 }} data-testid="drawer-metric">
-      <Typography sx={{ fontSize: 13, color: tillColors.grey, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{metric.title}</Typography>
+      <Typography sx={{ fontSize: 13, color: appColors.grey, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{metric.title}</Typography>
       <FitText>
         <Typography sx={{ fontSize: 26, fontWeight: 800, my: 0.5 }}>{metric.value}</Typography>
       </FitText>
-      <Typography sx={{ fontSize: 12, color: tillColors.grey, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
+      <Typography sx={{ fontSize: 12, color: appColors.grey, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
         {metric.caption}
       </Typography>
     </Card>
@@ -229,7 +229,7 @@ function MetricCard({ metric }: { metric: DrawerMetric }) {
 
 function History({ sessions, onReport }: { sessions: readonly RegisterSession[]; onReport: (session: RegisterSession) => void }) {
   if (sessions.length === 0) {
-    return <Typography sx={{ color: tillColors.grey, fontSize: 14 }}>Aucune session antérieure enregistrée.</Typography>;
+    return <Typography sx={{ color: appColors.grey, fontSize: 14 }}>Aucune session antérieure enregistrée.</Typography>;
   }
   return (
     <Box component="ul" aria-label="Historique des sessions de caisse" sx={{ listStyle: "none", m: 0, p: 0 }}>
@@ -241,14 +241,14 @@ function History({ sessions, onReport }: { sessions: readonly RegisterSession[];
             <Box sx={{ display: "flex", alignItems: "center", gap: 1, py: 1.25 }}>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{row.title}</Typography>
-                <Typography sx={{ fontSize: 13, color: tillColors.grey }}>{row.subtitle}</Typography>
+                <Typography sx={{ fontSize: 13, color: appColors.grey }}>{row.subtitle}</Typography>
               </Box>
               {row.difference !== undefined ? (
                 <>
                   <Chip
                     size="small"
                     label={row.difference.text}
-                    sx={{ backgroundColor: row.difference.negative ? tillColors.paleRed : tillColors.paleGreen, fontWeight: 600 }}
+                    sx={{ backgroundColor: row.difference.negative ? appColors.paleRed : appColors.paleGreen, fontWeight: 600 }}
                     data-negative={row.difference.negative}
                   />
                   <Tooltip title="Voir Rapport Z">
@@ -258,7 +258,7 @@ function History({ sessions, onReport }: { sessions: readonly RegisterSession[];
                   </Tooltip>
                 </>
               ) : (
-                <Chip size="small" label="Ouverte" sx={{ backgroundColor: tillColors.green, color: "#FFFFFF", fontWeight: 600 }} />
+                <Chip size="small" label="Ouverte" sx={{ backgroundColor: appColors.green, color: appColors.white, fontWeight: 600 }} />
               )}
             </Box>
           </Box>

@@ -6,13 +6,13 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
-import { tillColors } from "./till_colors";
+import { appColors } from "../../core/theme/app_colors";
 
 export function CheckoutRefusalDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   return (
     <Dialog open={open} onClose={onClose} role="alertdialog" aria-labelledby="checkout-refusal-title">
       <DialogTitle id="checkout-refusal-title" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <BlockIcon sx={{ color: tillColors.red }} />
+        <BlockIcon sx={{ color: appColors.red }} />
         Encaissement non autorisé
       </DialogTitle>
       <DialogContent>

@@ -14,12 +14,13 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
 import type { RegisterSession } from "../../core/models/models";
+import { dollars, money } from "../../core/models/money_format";
 import { CashDrawerProvider } from "../../core/state/cash_drawer_provider";
 import { LocaleProvider } from "../../core/state/locale_provider";
-import { expectedCashHtg, expectedCashUsd, fixed2, typedAmount } from "../../core/state/register_report";
+import { expectedCashHtg, expectedCashUsd, typedAmount } from "../../core/services/register_report";
+import { appColors } from "../../core/theme/app_colors";
 import { useRead } from "../state_scope";
 import { useStillShown } from "./still_shown";
-import { tillColors } from "./till_colors";
 
 export interface CloseRegisterDialogProps {
   /** The period to close; the dialog is shown while it is set. */
@@ -41,8 +42,8 @@ function CloseBody({ session, onClose, onClosed, onFailure }: { session: Registe
   const drawer = useRead(CashDrawerProvider);
   const locale = useRead(LocaleProvider);
   const [expected] = useState(() => ({ htg: expectedCashHtg(session), usd: expectedCashUsd(session) }));
-  const [countedHtg, setCountedHtg] = useState(() => fixed2(expected.htg));
-  const [countedUsd, setCountedUsd] = useState(() => fixed2(expected.usd));
+  const [countedHtg, setCountedHtg] = useState(() => money(expected.htg));
+  const [countedUsd, setCountedUsd] = useState(() => money(expected.usd));
   const [notes, setNotes] = useState("");
   const [busy, setBusy] = useState(false);
   const stillShown = useStillShown();
@@ -66,7 +67,7 @@ function CloseBody({ session, onClose, onClosed, onFailure }: { session: Registe
   return (
     <>
       <DialogTitle id="close-register-title" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <PointOfSaleIcon sx={{ color: tillColors.red }} />
+        <PointOfSaleIcon sx={{ color: appColors.red }} />
         {locale.tr("close_register")}
       </DialogTitle>
       <DialogContent>
@@ -76,14 +77,14 @@ function CloseBody({ session, onClose, onClosed, onFailure }: { session: Registe
             label={locale.tr("counted_cash_htg")}
             value={countedHtg}
             onChange={(event) => setCountedHtg(event.target.value)}
-            helperText={`Théorique : ${fixed2(expected.htg)} HTG`}
+            helperText={`Théorique : ${money(expected.htg)} HTG`}
             slotProps={{ htmlInput: { inputMode: "decimal" } }}
           />
           <TextField
             label={locale.tr("counted_cash_usd")}
             value={countedUsd}
             onChange={(event) => setCountedUsd(event.target.value)}
-            helperText={`Théorique : $${fixed2(expected.usd)} USD`}
+            helperText={`Théorique : ${dollars(expected.usd)} USD`}
             slotProps={{ htmlInput: { inputMode: "decimal" } }}
           />
           <TextField label="Commentaires / Remarques (optionnel)" value={notes} onChange={(event) => setNotes(event.target.value)} />
@@ -93,7 +94,7 @@ function CloseBody({ session, onClose, onClosed, onFailure }: { session: Registe
         <Button onClick={onClose} disabled={busy}>
           {locale.tr("cancel")}
         </Button>
-        <Button variant="contained" color="error" disabled={busy} onClick={() => void close()} sx={{ backgroundColor: tillColors.red }}>
+        <Button variant="contained" color="error" disabled={busy} onClick={() => void close()} sx={{ backgroundColor: appColors.red }}>
           Clôturer et générer Rapport Z
         </Button>
       </DialogActions>

@@ -20,8 +20,8 @@ import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { PosProvider } from "../../core/state/pos_provider";
 import { chosenCustomer } from "../../core/state/proforma_request";
+import { appColors } from "../../core/theme/app_colors";
 import { useRead } from "../state_scope";
-import { tillColors } from "./till_colors";
 import { leadingSlot } from "../shared/leading_slot";
 
 export function CustomerPickerDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
@@ -41,7 +41,7 @@ function CustomerBody({ onClose }: { onClose: () => void }) {
   return (
     <>
       <DialogTitle id="customer-title" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <PersonIcon sx={{ color: tillColors.blue }} />
+        <PersonIcon sx={{ color: appColors.blue }} />
         Client
       </DialogTitle>
       <DialogContent sx={{ width: 360, maxWidth: "100%" }}>

@@ -23,6 +23,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useCallback, useState } from "react";
 import { UserRole, type Product } from "../../core/models/models";
+import { gourdes } from "../../core/models/money_format";
 import { AuthProvider } from "../../core/state/auth_provider";
 import { CashDrawerProvider } from "../../core/state/cash_drawer_provider";
 import { CatalogProvider } from "../../core/state/catalog_provider";
@@ -30,6 +31,7 @@ import { LocaleProvider } from "../../core/state/locale_provider";
 import { PosProvider } from "../../core/state/pos_provider";
 import type { Proforma } from "../../core/state/proforma_request";
 import { scanIntoCart, type ScanToCartResult } from "../../core/state/scan_to_cart";
+import { appColors } from "../../core/theme/app_colors";
 import { HardwareScannerListener } from "../shared/hardware_scanner_listener";
 import { QuickScanModal } from "../shared/quick_scan_modal";
 import { useScreenWidth } from "../shared/screen_width";
@@ -39,7 +41,6 @@ import { CustomerPickerDialog } from "./customer_picker_dialog";
 import { EmailBannerSlot } from "./email_banner_slot";
 import { ProformaDialog } from "./proforma_dialog";
 import { RegisterPage } from "./register_page";
-import { tillColors } from "./till_colors";
 import { CartView } from "./widgets/cart_view";
 import { CategoryChips } from "./widgets/category_chips";
 import { ProductCard } from "./widgets/product_card";
@@ -97,18 +98,18 @@ export function PosScreen() {
     <HardwareScannerListener onScan={onHardwareScan} sx={{ flex: 1, minHeight: 0, height: "100%", display: "flex", flexDirection: "column" }}>
       <EmailBannerSlot />
       {auth.role !== UserRole.cashier ? (
-        <Box role="note" sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 1, backgroundColor: "#CFE2FF" }}>
-          <AdminPanelSettingsIcon sx={{ color: "#084298" }} />
-          <Typography sx={{ color: "#084298", fontWeight: 700, fontSize: 13 }}>
+        <Box role="note" sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 1, backgroundColor: appColors.paleBlue }}>
+          <AdminPanelSettingsIcon sx={{ color: appColors.deepBlue }} />
+          <Typography sx={{ color: appColors.deepBlue, fontWeight: 700, fontSize: 13 }}>
             Mode Gérant (Consultation &amp; Gestion) : Les encaissements sont effectués par les caissiers.
           </Typography>
         </Box>
       ) : null}
       {!drawer.isRegisterOpen ? (
-        <Box role="note" sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1, backgroundColor: tillColors.paleAmber, flexWrap: "wrap" }}>
-          <WarningAmberIcon sx={{ color: tillColors.darkAmber }} />
-          <Typography sx={{ color: tillColors.darkAmber, fontWeight: 700, fontSize: 14, flex: 1, minWidth: 180 }}>{locale.tr("no_open_register")}</Typography>
-          <Button variant="contained" size="small" onClick={() => setRegisterPageOpen(true)} sx={{ backgroundColor: tillColors.brandGreen, py: 0.75, px: 2 }}>
+        <Box role="note" sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1, backgroundColor: appColors.paleAmber, flexWrap: "wrap" }}>
+          <WarningAmberIcon sx={{ color: appColors.darkAmber }} />
+          <Typography sx={{ color: appColors.darkAmber, fontWeight: 700, fontSize: 14, flex: 1, minWidth: 180 }}>{locale.tr("no_open_register")}</Typography>
+          <Button variant="contained" size="small" onClick={() => setRegisterPageOpen(true)} sx={{ backgroundColor: appColors.brandGreen, py: 0.75, px: 2 }}>
             {locale.tr("open_register")}
           </Button>
         </Box>
@@ -159,7 +160,7 @@ export function PosScreen() {
                 <IconButton
                   aria-label={locale.tr("barcode_scan")}
                   onClick={() => setDialog("quickScan")}
-                  sx={{ backgroundColor: tillColors.blue, color: "#FFFFFF", borderRadius: 2, width: 44, height: 44, flexShrink: 0, "&:hover": { backgroundColor: "#0B5ED7" } }}
+                  sx={{ backgroundColor: appColors.blue, color: appColors.white, borderRadius: 2, width: 44, height: 44, flexShrink: 0, "&:hover": { backgroundColor: appColors.darkBlue } }}
                 >
                   <QrCodeScannerIcon />
                 </IconButton>
@@ -169,7 +170,7 @@ export function PosScreen() {
                 variant="contained"
                 startIcon={<QrCodeScannerIcon />}
                 onClick={() => setDialog("quickScan")}
-                sx={{ backgroundColor: tillColors.blue, flexShrink: 0, whiteSpace: "nowrap", py: 1, "&:hover": { backgroundColor: "#0B5ED7" } }}
+                sx={{ backgroundColor: appColors.blue, flexShrink: 0, whiteSpace: "nowrap", py: 1, "&:hover": { backgroundColor: appColors.darkBlue } }}
               >
                 {locale.tr("barcode_scan")}
               </Button>
@@ -178,7 +179,7 @@ export function PosScreen() {
           <CategoryChips categories={catalog.categories} selectedId={catalog.selectedCategoryId} allLabel={locale.tr("all")} onSelect={(id) => catalog.setCategory(id)} />
           {products.length === 0 ? (
             <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-              <Typography sx={{ color: tillColors.grey, textAlign: "center" }}>Aucun article ne correspond à votre recherche.</Typography>
+              <Typography sx={{ color: appColors.grey, textAlign: "center" }}>Aucun article ne correspond à votre recherche.</Typography>
             </Box>
           ) : (
             <ProductGrid
@@ -198,16 +199,16 @@ export function PosScreen() {
       </Box>
 
       {!wide ? (
-        <Box sx={{ p: 1, backgroundColor: "#FFFFFF", borderTop: `1px solid ${tillColors.lightGrey}` }}>
+        <Box sx={{ p: 1, backgroundColor: appColors.white, borderTop: `1px solid ${appColors.slate200}` }}>
           <Button
             fullWidth
             variant="contained"
             disabled={pos.isCartEmpty}
             startIcon={<ShoppingCartIcon />}
             onClick={() => setSheetOpen(true)}
-            sx={{ height: 50, backgroundColor: tillColors.brandGreen }}
+            sx={{ height: 50, backgroundColor: appColors.brandGreen }}
           >
-            {`${locale.tr("cart")} (${pos.itemCount}) — ${pos.grandTotalHtg.toFixed(2)} G`}
+            {`${locale.tr("cart")} (${pos.itemCount}) — ${gourdes(pos.grandTotalHtg)}`}
           </Button>
         </Box>
       ) : null}
@@ -253,7 +254,7 @@ export function PosScreen() {
         <SnackbarContent
           role="status"
           message={notice?.message}
-          sx={{ backgroundColor: notice?.added === true ? tillColors.brandGreen : tillColors.red, color: "#FFFFFF" }}
+          sx={{ backgroundColor: notice?.added === true ? appColors.brandGreen : appColors.red, color: appColors.white }}
         />
       </Snackbar>
     </HardwareScannerListener>

@@ -16,6 +16,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
+import { money } from "../../core/models/money_format";
 import { AuthProvider } from "../../core/state/auth_provider";
 import { PosProvider } from "../../core/state/pos_provider";
 import {
@@ -26,8 +27,8 @@ import {
   type Proforma,
   type ProformaValidity,
 } from "../../core/state/proforma_request";
+import { appColors } from "../../core/theme/app_colors";
 import { useRead } from "../state_scope";
-import { tillColors } from "./till_colors";
 import { leadingSlot } from "../shared/leading_slot";
 
 export interface ProformaDialogProps {
@@ -64,13 +65,13 @@ function ProformaBody({ onClose, onGenerated }: Omit<ProformaDialogProps, "open"
   return (
     <>
       <DialogTitle id="proforma-title" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <FormatQuoteIcon sx={{ color: tillColors.amber }} />
+        <FormatQuoteIcon sx={{ color: appColors.amber }} />
         Facture Proforma
       </DialogTitle>
       <DialogContent sx={{ width: 380, maxWidth: "100%" }}>
         <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, pt: 0.5 }}>
-          <Typography sx={{ fontWeight: 700 }}>{`${opened.count} article(s) • ${opened.total.toFixed(2)} HTG`}</Typography>
-          <Typography sx={{ color: tillColors.grey, fontSize: 14 }}>
+          <Typography sx={{ fontWeight: 700 }}>{`${opened.count} article(s) • ${money(opened.total)} HTG`}</Typography>
+          <Typography sx={{ color: appColors.grey, fontSize: 14 }}>
             Devis à remettre au client. Aucune vente n&apos;est enregistrée et le stock ne bouge pas.
           </Typography>
           <TextField
@@ -98,7 +99,7 @@ function ProformaBody({ onClose, onGenerated }: Omit<ProformaDialogProps, "open"
             })}
           </Box>
           {error !== undefined ? (
-            <Typography role="alert" sx={{ color: tillColors.red, fontWeight: 700 }}>
+            <Typography role="alert" sx={{ color: appColors.red, fontWeight: 700 }}>
               {error}
             </Typography>
           ) : null}

@@ -5,15 +5,15 @@ import Dialog from "@mui/material/Dialog";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { LocaleProvider } from "../../core/state/locale_provider";
+import { appColors } from "../../core/theme/app_colors";
 import { useWatch } from "../state_scope";
 import { CashRegisterScreen } from "./cash_register_screen";
-import { tillColors } from "./till_colors";
 
 export function RegisterPage({ open, onBack }: { open: boolean; onBack: () => void }) {
   const locale = useWatch(LocaleProvider);
   return (
     <Dialog fullScreen open={open} onClose={onBack} aria-labelledby="register-page-title" slotProps={{ paper: { sx: { backgroundColor: "background.default" } } }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, py: 0.5, backgroundColor: tillColors.brandGreen, color: "#FFFFFF" }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, py: 0.5, backgroundColor: appColors.brandGreen, color: appColors.white }}>
         <IconButton aria-label="Retour" onClick={onBack} sx={{ color: "inherit" }}>
           <ArrowBackIcon />
         </IconButton>

@@ -16,13 +16,13 @@ import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { DateTime, type RegisterSession } from "../../core/models/models";
-import { zReport, type ReportTone } from "../../core/state/register_report";
-import { tillColors } from "./till_colors";
+import { zReport, type ReportTone } from "../../core/services/register_report";
+import { appColors } from "../../core/theme/app_colors";
 import { zReportPrinting } from "./z_report_printing";
 
 const mono = { fontFamily: '"Roboto Mono", "DejaVu Sans Mono", Menlo, Consolas, monospace' } as const;
 
-const toneColor: Record<ReportTone, string | undefined> = { plain: undefined, gain: tillColors.green, loss: tillColors.red };
+const toneColor: Record<ReportTone, string | undefined> = { plain: undefined, gain: appColors.green, loss: appColors.red };
 
 export interface ZReportDialogProps {
   readonly session: RegisterSession | undefined;

@@ -5,7 +5,7 @@
  * While it is unset the action is offered disabled (screen tests unset it).
  */
 import type { RegisterSession } from "../../core/models/models";
-import { printZReport } from "../../core/services/z_report_print";
+import { printZReport } from "../../core/services/receipts/z_report_print";
 
 export type ZReportPrint = (session: RegisterSession) => Promise<string | undefined>;
 

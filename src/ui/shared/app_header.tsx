@@ -21,12 +21,14 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import { alpha } from "@mui/material/styles";
 import { AppLanguage, NetworkStatus, SyncState } from "../../core/models/models";
 import { SyncService } from "../../core/services/sync_service";
 import { AuthProvider } from "../../core/state/auth_provider";
 import { BackofficeProvider } from "../../core/state/backoffice_provider";
 import { LocaleProvider } from "../../core/state/locale_provider";
 import { PosProvider } from "../../core/state/pos_provider";
+import { appColors } from "../../core/theme/app_colors";
 import { useWatch, useWatchIfRegistered } from "../state_scope";
 import { homeLabel, openUserGuide } from "./header_actions";
 import { headerWidthClass } from "./header_width_class";
@@ -36,7 +38,6 @@ import { roleMark } from "./role_mark";
 import { ScaleDownBox } from "./scale_down_box";
 import { useScreenWidth } from "./screen_width";
 
-const brandGreen = "#0F5132";
 
 export function AppHeader() {
   const auth = useWatch(AuthProvider);
@@ -56,9 +57,9 @@ export function AppHeader() {
     <AppBar position="static" color="primary" elevation={0} data-width-class={widthClass}>
       <Toolbar sx={{ height: 64, minHeight: "64px !important", gap: 1, px: { xs: 1.5, sm: 2 } }}>
         <ScaleDownBox>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, bgcolor: "#FFFFFF", borderRadius: 2, px: 1.25, py: 0.5 }}>
-            <PointOfSaleIcon sx={{ color: brandGreen, fontSize: 22 }} />
-            <Typography sx={{ color: brandGreen, fontSize: 16, fontWeight: 900, letterSpacing: -0.5, lineHeight: 1.5 }}>Tessiro</Typography>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, bgcolor: appColors.white, borderRadius: 2, px: 1.25, py: 0.5 }}>
+            <PointOfSaleIcon sx={{ color: appColors.brandGreen, fontSize: 22 }} />
+            <Typography sx={{ color: appColors.brandGreen, fontSize: 16, fontWeight: 900, letterSpacing: -0.5, lineHeight: 1.5 }}>Tessiro</Typography>
           </Box>
           {full && (
             <Box
@@ -71,12 +72,12 @@ export function AppHeader() {
                 px: 1.25,
                 py: 0.5,
                 borderRadius: 4,
-                bgcolor: "rgba(0, 0, 0, 0.2)",
-                border: "1px solid rgba(255, 255, 255, 0.25)",
+                bgcolor: alpha(appColors.black, 0.2),
+                border: `1px solid ${alpha(appColors.white, 0.25)}`,
               }}
             >
-              <CurrencyExchangeIcon sx={{ color: "#FFC107", fontSize: 16 }} />
-              <Typography sx={{ color: "#FFFFFF", fontSize: 12, fontWeight: 600, whiteSpace: "nowrap" }}>{rateLabel(pos.usdToHtg)}</Typography>
+              <CurrencyExchangeIcon sx={{ color: appColors.amber, fontSize: 16 }} />
+              <Typography sx={{ color: appColors.white, fontSize: 12, fontWeight: 600, whiteSpace: "nowrap" }}>{rateLabel(pos.usdToHtg)}</Typography>
             </Box>
           )}
         </ScaleDownBox>
@@ -92,8 +93,8 @@ export function AppHeader() {
             px: 1.25,
             py: 0.75,
             borderRadius: 4,
-            bgcolor: online ? "#198754" : "#DC3545",
-            color: "#FFFFFF",
+            bgcolor: online ? appColors.green : appColors.red,
+            color: appColors.white,
             flexShrink: 0,
           }}
         >
@@ -102,10 +103,10 @@ export function AppHeader() {
         </ButtonBase>
 
         <Tooltip title={syncTooltip(queueLength, (key) => locale.tr(key))}>
-          <IconButton onClick={() => void sync.syncNow()} sx={{ color: "#FFFFFF", flexShrink: 0 }}>
+          <IconButton onClick={() => void sync.syncNow()} sx={{ color: appColors.white, flexShrink: 0 }}>
             <Badge badgeContent={pendingCount} invisible={pendingCount < 1} color="error" max={999}>
               {sync.syncState === SyncState.syncing ? (
-                <CircularProgress size={16} thickness={5.5} sx={{ color: "#FFFFFF", m: "4px" }} aria-hidden />
+                <CircularProgress size={16} thickness={5.5} sx={{ color: appColors.white, m: "4px" }} aria-hidden />
               ) : (
                 <SyncIcon />
               )}
@@ -119,30 +120,30 @@ export function AppHeader() {
           <>
             <ButtonBase
               onClick={() => locale.toggleLanguage()}
-              sx={{ color: "#FFFFFF", fontSize: 13, fontWeight: 700, px: 1, py: 1, borderRadius: 1, flexShrink: 0 }}
+              sx={{ color: appColors.white, fontSize: 13, fontWeight: 700, px: 1, py: 1, borderRadius: 1, flexShrink: 0 }}
             >
               {locale.language === AppLanguage.fr ? "FR" : "HT"}
             </ButtonBase>
             <Tooltip title={homeLabel}>
-              <IconButton onClick={() => auth.setShowLandingPage(true)} sx={{ color: "#FFFFFF", flexShrink: 0 }}>
+              <IconButton onClick={() => auth.setShowLandingPage(true)} sx={{ color: appColors.white, flexShrink: 0 }}>
                 <HomeIcon />
               </IconButton>
             </Tooltip>
             <Tooltip title="Guide d'utilisation">
-              <IconButton onClick={openUserGuide} sx={{ color: "#FFFFFF", flexShrink: 0 }}>
+              <IconButton onClick={openUserGuide} sx={{ color: appColors.white, flexShrink: 0 }}>
                 <MenuBookIcon />
               </IconButton>
             </Tooltip>
             <Box
               data-testid="user-chip"
-              sx={{ display: "flex", alignItems: "center", gap: 0.75, bgcolor: "#FFFFFF", borderRadius: 4, px: 1.25, py: 0.5, flexShrink: 0 }}
+              sx={{ display: "flex", alignItems: "center", gap: 0.75, bgcolor: appColors.white, borderRadius: 4, px: 1.25, py: 0.5, flexShrink: 0 }}
             >
               <mark.Icon sx={{ color: mark.color, fontSize: 18 }} />
-              <Typography sx={{ color: "#212529", fontSize: 12, fontWeight: 700, whiteSpace: "nowrap" }}>{auth.cashierName}</Typography>
-              <Typography sx={{ color: "#6C757D", fontSize: 11, whiteSpace: "nowrap" }}>{mark.shortLabel}</Typography>
+              <Typography sx={{ color: appColors.ink, fontSize: 12, fontWeight: 700, whiteSpace: "nowrap" }}>{auth.cashierName}</Typography>
+              <Typography sx={{ color: appColors.grey, fontSize: 11, whiteSpace: "nowrap" }}>{mark.shortLabel}</Typography>
             </Box>
             <Tooltip title="Déconnexion">
-              <IconButton onClick={() => auth.logout()} sx={{ color: "#FFFFFF", flexShrink: 0 }}>
+              <IconButton onClick={() => auth.logout()} sx={{ color: appColors.white, flexShrink: 0 }}>
                 <LogoutIcon />
               </IconButton>
             </Tooltip>

@@ -10,8 +10,10 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
+import { alpha } from "@mui/material/styles";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { CameraDetectionFilter } from "../../core/state/camera_detection_filter";
+import { appColors } from "../../core/theme/app_colors";
 import { CameraScannerController, type CameraErrorCode } from "./camera_scanner_controller";
 import { scanFeedback } from "./scan_feedback";
 
@@ -28,7 +30,7 @@ function RoundButton({ title, onClick, children }: { title: string; onClick: () 
         aria-label={title}
         size="small"
         onClick={onClick}
-        sx={{ color: "#FFFFFF", backgroundColor: "rgba(0, 0, 0, 0.45)", "&:hover": { backgroundColor: "rgba(0, 0, 0, 0.6)" } }}
+        sx={{ color: appColors.white, backgroundColor: alpha(appColors.black, 0.45), "&:hover": { backgroundColor: alpha(appColors.black, 0.6) } }}
       >
         {children}
       </IconButton>
@@ -71,7 +73,7 @@ export function CameraBarcodeScanner({ onDetected, height }: CameraBarcodeScanne
   }, []);
 
   return (
-    <Box sx={{ position: "relative", height, borderRadius: 3, overflow: "hidden", backgroundColor: "#111827" }} data-testid="camera-scanner">
+    <Box sx={{ position: "relative", height, borderRadius: 3, overflow: "hidden", backgroundColor: appColors.charcoal }} data-testid="camera-scanner">
       <Box
         component="video"
         ref={video}
@@ -90,7 +92,7 @@ export function CameraBarcodeScanner({ onDetected, height }: CameraBarcodeScanne
               maxWidth: "90%",
               height: 110,
               transform: "translate(-50%, -50%)",
-              border: "2px solid #FFFFFF",
+              border: `2px solid ${appColors.white}`,
               borderRadius: 2,
               pointerEvents: "none",
             }}
@@ -106,8 +108,8 @@ export function CameraBarcodeScanner({ onDetected, height }: CameraBarcodeScanne
         </>
       ) : (
         <Box role="status" sx={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 1, p: 2 }}>
-          <NoPhotographyIcon sx={{ color: "#FFFFFF", fontSize: 36 }} />
-          <Typography sx={{ color: "#FFFFFF", textAlign: "center", fontSize: 14 }}>{cameraErrorTexts[error]}</Typography>
+          <NoPhotographyIcon sx={{ color: appColors.white, fontSize: 36 }} />
+          <Typography sx={{ color: appColors.white, textAlign: "center", fontSize: 14 }}>{cameraErrorTexts[error]}</Typography>
         </Box>
       )}
     </Box>

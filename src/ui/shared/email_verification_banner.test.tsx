@@ -2,6 +2,7 @@
 import { cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import "../../../tests/support/node_byte_arrays";
 import { startLiveService, type LiveService, type TestShop } from "../../../tests/support/live_service";
 import { AppUser, UserRole } from "../../core/models/models";
 import { appModeFor } from "../../core/services/app_mode";
@@ -12,12 +13,6 @@ import { StateScope } from "../state_scope";
 import { EmailVerificationBanner } from "./email_verification_banner";
 
 const resendPath = "/api/auth/resend-verification";
-
-// The page's globals replace Node's binary array classes; the service, which runs in this same
-// process, tells its byte answers apart with Node's own.
-const nodeBytes = Buffer.alloc(0);
-globalThis.ArrayBuffer = nodeBytes.buffer.constructor as ArrayBufferConstructor;
-globalThis.Uint8Array = (Object.getPrototypeOf(Buffer.prototype) as Uint8Array).constructor as Uint8ArrayConstructor;
 
 let live: LiveService;
 beforeAll(async () => {

@@ -18,12 +18,11 @@ import { useEffect, useId, useRef, useState } from "react";
 import { appSettings } from "../../core/services/app_settings";
 import { AuthProvider } from "../../core/state/auth_provider";
 import { EmailVerificationPoll } from "../../core/state/email_verification_poll";
+import { appColors } from "../../core/theme/app_colors";
 import { useWatch } from "../state_scope";
-import { EmailVerificationDialog, amber } from "./email_verification_dialog";
+import { EmailVerificationDialog } from "./email_verification_dialog";
 import { useScreenWidth } from "./screen_width";
 
-const green = "#10B981";
-const red = "#DC2626";
 const snackMs = 4_000;
 const fillLabel = "Renseigner mon email";
 
@@ -50,22 +49,22 @@ export function bannerLines(address: string, sender: string): readonly [string, 
 /** What the user check tells, given its answer and the shop's address. */
 export function checkOutcome(confirmed: boolean, shopAddress: string): Snack {
   if (confirmed) {
-    return { text: "🎉 Votre adresse email a été confirmée avec succès ! Toutes vos fonctionnalités sont débloquées.", color: green };
+    return { text: "🎉 Votre adresse email a été confirmée avec succès ! Toutes vos fonctionnalités sont débloquées.", color: appColors.emerald };
   }
   if (shopAddress !== "") {
     return {
       text: `⏳ Email non encore confirmé pour ${shopAddress}.\nVérifiez votre boîte de réception ou vos spams, et cliquez sur le lien.`,
-      color: amber,
+      color: appColors.amber600,
     };
   }
-  return { text: `⚠️ Aucune adresse email configurée. Cliquez sur "Renseigner l'email" pour envoyer le lien.`, color: amber };
+  return { text: `⚠️ Aucune adresse email configurée. Cliquez sur "Renseigner l'email" pour envoyer le lien.`, color: appColors.amber600 };
 }
 
 /** What the address dialog tells once the resend has ended. */
 export function resendOutcome(sent: boolean, address: string): Snack {
   return sent
-    ? { text: `📧 Un nouvel email de confirmation a été envoyé à ${address} (valable 72h).`, color: green }
-    : { text: "Impossible d'envoyer l'email à cette adresse pour le moment.", color: red };
+    ? { text: `📧 Un nouvel email de confirmation a été envoyé à ${address} (valable 72h).`, color: appColors.emerald }
+    : { text: "Impossible d'envoyer l'email à cette adresse pour le moment.", color: appColors.brightRed };
 }
 
 export function EmailVerificationBanner() {
@@ -129,27 +128,27 @@ export function EmailVerificationBanner() {
             mt: margin,
             p: "14px 16px 8px",
             borderRadius: 3,
-            bgcolor: "#FFFBEB",
-            border: "1px solid #FCD34D",
+            bgcolor: appColors.amber50,
+            border: `1px solid ${appColors.amber300}`,
             boxSizing: "border-box",
           }}
         >
           <Stack direction="row" spacing={1.5} sx={{ alignItems: "flex-start" }}>
-            <MarkEmailUnreadIcon sx={{ color: amber, mt: "2px" }} />
+            <MarkEmailUnreadIcon sx={{ color: appColors.amber600, mt: "2px" }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Stack direction="row" spacing={1} sx={{ alignItems: "center", flexWrap: "wrap", rowGap: 0.5 }}>
-                <Typography id={titleId} component="h2" sx={{ fontSize: 15, fontWeight: 800, color: "#92400E" }}>
+                <Typography id={titleId} component="h2" sx={{ fontSize: 15, fontWeight: 800, color: appColors.amber800 }}>
                   Compte en attente de confirmation
                 </Typography>
                 <Box
                   component="span"
-                  sx={{ px: 1, py: "1px", borderRadius: 1, bgcolor: "#FEF3C7", color: "#B45309", fontSize: 11, fontWeight: 700 }}
+                  sx={{ px: 1, py: "1px", borderRadius: 1, bgcolor: appColors.amber100, color: appColors.amber700, fontSize: 11, fontWeight: 700 }}
                 >
                   Lien valable 72h
                 </Box>
               </Stack>
-              <Typography sx={{ fontSize: 13, color: "#78350F", mt: 0.5, overflowWrap: "anywhere" }}>{line1}</Typography>
-              <Typography sx={{ fontSize: 13, color: "#78350F" }}>{line2}</Typography>
+              <Typography sx={{ fontSize: 13, color: appColors.amber900, mt: 0.5, overflowWrap: "anywhere" }}>{line1}</Typography>
+              <Typography sx={{ fontSize: 13, color: appColors.amber900 }}>{line2}</Typography>
             </Box>
           </Stack>
           <Stack direction="row" spacing={1} sx={{ justifyContent: "flex-end", mt: 1, flexWrap: "wrap", rowGap: 1 }}>
@@ -158,7 +157,7 @@ export function EmailVerificationBanner() {
               disabled={isSending}
               onClick={() => setDialogAddress(knownAddress)}
               startIcon={isSending ? spinner : <SendIcon />}
-              sx={{ color: "#B45309", fontWeight: 700 }}
+              sx={{ color: appColors.amber700, fontWeight: 700 }}
             >
               {knownAddress !== "" ? "Renvoyer l'email" : fillLabel}
             </Button>
@@ -167,7 +166,7 @@ export function EmailVerificationBanner() {
               disabled={isChecking}
               onClick={() => void checkStatus()}
               startIcon={isChecking ? spinner : <CheckIcon />}
-              sx={{ bgcolor: amber, fontWeight: 700, "&:hover": { bgcolor: "#92400E" } }}
+              sx={{ bgcolor: appColors.amber700, fontWeight: 700, "&:hover": { bgcolor: appColors.amber800 } }}
             >
               J'ai confirmé
             </Button>
@@ -197,7 +196,7 @@ export function EmailVerificationBanner() {
       >
         <SnackbarContent
           message={snack?.text}
-          sx={{ bgcolor: snack?.color, color: "#FFFFFF", fontWeight: 600, whiteSpace: "pre-line" }}
+          sx={{ bgcolor: snack?.color, color: appColors.white, fontWeight: 600, whiteSpace: "pre-line" }}
         />
       </Snackbar>
     </>

@@ -17,10 +17,9 @@ import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
+import { appColors } from "../../core/theme/app_colors";
 import { leadingSlot } from "./leading_slot";
 
-/** The confirmation amber #D97706, darkened to pass 4.5:1 under white text (5.0:1). */
-export const amber = "#B45309";
 const invalidAddress = "Veuillez saisir une adresse email valide.";
 
 /** The dialog's own check of the typed address, stricter than the one of the request. */
@@ -66,7 +65,7 @@ export function EmailVerificationDialog({ initialAddress, isSending, onResend, o
   return (
     <Dialog open onClose={onClose} fullWidth scroll="paper" slotProps={{ paper: { sx: { maxWidth: 440, borderRadius: 3 } } }}>
       <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1, pr: 1 }}>
-        <MailOutlineIcon sx={{ color: amber }} />
+        <MailOutlineIcon sx={{ color: appColors.amber600 }} />
         <Typography component="span" sx={{ flex: 1, fontSize: 18, fontWeight: 800 }}>
           Lien de confirmation
         </Typography>
@@ -77,7 +76,7 @@ export function EmailVerificationDialog({ initialAddress, isSending, onResend, o
         </Tooltip>
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 14, color: "#495057", mb: 2 }}>
+        <Typography sx={{ fontSize: 14, color: appColors.darkGrey, mb: 2 }}>
           Entrez ou confirmez l'adresse email sur laquelle vous souhaitez recevoir le lien de validation Tessiro :
         </Typography>
         <TextField
@@ -99,7 +98,7 @@ export function EmailVerificationDialog({ initialAddress, isSending, onResend, o
         />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose} sx={{ color: "#6C757D" }}>
+        <Button onClick={onClose} sx={{ color: appColors.grey }}>
           Annuler
         </Button>
         <Button
@@ -107,7 +106,7 @@ export function EmailVerificationDialog({ initialAddress, isSending, onResend, o
           disabled={isSending}
           onClick={() => void send()}
           startIcon={isSending ? <CircularProgress size={16} color="inherit" /> : <SendIcon />}
-          sx={{ bgcolor: amber, "&:hover": { bgcolor: "#92400E" } }}
+          sx={{ bgcolor: appColors.amber700, "&:hover": { bgcolor: appColors.amber800 } }}
         >
           Envoyer l'email
         </Button>

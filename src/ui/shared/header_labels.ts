@@ -1,8 +1,9 @@
 /** The header's texts that are put together from values: the rate and the sync tooltip. */
+import { money } from "../../core/models/money_format";
 
 /** "1 USD = 132.50 HTG": the rate with two decimals. */
 export function rateLabel(usdToHtg: number): string {
-  return `1 USD = ${usdToHtg.toFixed(2)} HTG`;
+  return `1 USD = ${money(usdToHtg)} HTG`;
 }
 
 /**

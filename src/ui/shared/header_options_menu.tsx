@@ -20,13 +20,12 @@ import { AppLanguage } from "../../core/models/models";
 import { AuthProvider } from "../../core/state/auth_provider";
 import { LocaleProvider } from "../../core/state/locale_provider";
 import { PosProvider } from "../../core/state/pos_provider";
+import { appColors } from "../../core/theme/app_colors";
 import { useRead } from "../state_scope";
 import { homeLabel, openUserGuide } from "./header_actions";
 import { rateLabel } from "./header_labels";
 import { roleMark } from "./role_mark";
 
-const brandGreen = "#0F5132";
-const red = "#DC3545";
 
 export type HeaderMenuValue = "guide" | "landing" | "lang" | "logout";
 
@@ -64,7 +63,7 @@ export function HeaderOptionsMenu() {
   return (
     <>
       <Tooltip title="Options">
-        <IconButton onClick={(event) => setAnchor(event.currentTarget)} sx={{ color: "#FFFFFF", flexShrink: 0 }}>
+        <IconButton onClick={(event) => setAnchor(event.currentTarget)} sx={{ color: appColors.white, flexShrink: 0 }}>
           <MoreVertIcon />
         </IconButton>
       </Tooltip>
@@ -80,36 +79,36 @@ export function HeaderOptionsMenu() {
           <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, minWidth: 0 }}>
             <mark.Icon sx={{ color: mark.color, fontSize: 18 }} />
             <Box sx={{ minWidth: 0 }}>
-              <Typography noWrap sx={{ fontSize: 13, fontWeight: 700, color: "#212529" }}>
+              <Typography noWrap sx={{ fontSize: 13, fontWeight: 700, color: appColors.ink }}>
                 {auth.cashierName}
               </Typography>
-              <Typography sx={{ fontSize: 11, color: "#6C757D" }}>{mark.longLabel}</Typography>
+              <Typography sx={{ fontSize: 11, color: appColors.grey }}>{mark.longLabel}</Typography>
             </Box>
           </Box>
         </MenuItem>
         <Divider />
         <MenuItem onClick={pick("guide")}>
-          <MenuBookIcon sx={{ color: brandGreen, fontSize: 20, mr: 1.25 }} />
+          <MenuBookIcon sx={{ color: appColors.brandGreen, fontSize: 20, mr: 1.25 }} />
           <Typography sx={{ fontSize: 13, fontWeight: 700 }}>Guide d'utilisation</Typography>
         </MenuItem>
         <MenuItem onClick={pick("landing")}>
-          <HomeIcon sx={{ color: brandGreen, fontSize: 20, mr: 1.25 }} />
+          <HomeIcon sx={{ color: appColors.brandGreen, fontSize: 20, mr: 1.25 }} />
           <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{homeLabel}</Typography>
         </MenuItem>
         <Divider />
         <MenuItem disabled sx={{ "&.Mui-disabled": { opacity: 1 } }}>
-          <CurrencyExchangeIcon sx={{ color: brandGreen, fontSize: 20, mr: 1.25 }} />
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: brandGreen }}>{rateLabel(pos.exchangeRate.usdToHtg)}</Typography>
+          <CurrencyExchangeIcon sx={{ color: appColors.brandGreen, fontSize: 20, mr: 1.25 }} />
+          <Typography sx={{ fontSize: 13, fontWeight: 700, color: appColors.brandGreen }}>{rateLabel(pos.exchangeRate.usdToHtg)}</Typography>
         </MenuItem>
         <Divider />
         <MenuItem onClick={pick("lang")}>
-          <LanguageIcon sx={{ color: "#0D6EFD", fontSize: 20, mr: 1.25 }} />
+          <LanguageIcon sx={{ color: appColors.blue, fontSize: 20, mr: 1.25 }} />
           <Typography sx={{ fontSize: 13 }}>Langue : {locale.language === AppLanguage.fr ? "Français (FR)" : "Kreyòl (HT)"}</Typography>
         </MenuItem>
         <Divider />
         <MenuItem onClick={pick("logout")}>
-          <LogoutIcon sx={{ color: red, fontSize: 20, mr: 1.25 }} />
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: red }}>Déconnexion</Typography>
+          <LogoutIcon sx={{ color: appColors.red, fontSize: 20, mr: 1.25 }} />
+          <Typography sx={{ fontSize: 13, fontWeight: 700, color: appColors.red }}>Déconnexion</Typography>
         </MenuItem>
       </Menu>
     </>

@@ -2,7 +2,8 @@
  * The printer sheet: the terminal's direct printer (a paired Bluetooth device or the built-in
  * one), its paper width, or the system print dialog instead, and a test page. Every choice is
  * stored at once. Outcomes show inside the sheet; a listing or a test page that fails says so
- * and the sheet is never left busy.
+ * and the sheet is never left busy. Where the browser itself reaches printers, one more action
+ * grants the page a new printer, which then is listed like a paired one.
  */
 import BluetoothSearchingIcon from "@mui/icons-material/BluetoothSearching";
 import PrintIcon from "@mui/icons-material/Print";
@@ -22,7 +23,10 @@ import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import { useEffect, useReducer, useRef, useState } from "react";
 import { DirectPrinter, type PairedDevice, type PrinterChoice } from "../../core/services/direct_printer";
-import { errorText, testPageOutcome } from "../../core/services/receipt_print_outcome";
+import { grantableKinds, grantPrinter, type GrantKind } from "../../core/services/printer_grant";
+import { errorText, testPageOutcome } from "../../core/services/receipts/receipt_print_outcome";
+import { appColors } from "../../core/theme/app_colors";
+import { PrinterGrantButton } from "./printer_grant_button";
 
 /** Prints a test page: undefined once it went out, else the French reason. */
 export type TestPageFunction = () => Promise<string | undefined>;
@@ -52,6 +56,7 @@ function PrinterSheetBody({ onTestPage }: { onTestPage: TestPageFunction }) {
   const [devices, setDevices] = useState<readonly PairedDevice[] | undefined>(undefined);
   const [message, setMessage] = useState<string | undefined>(undefined);
   const [isBusy, setBusy] = useState(true);
+  const [grantKinds, setGrantKinds] = useState<readonly GrantKind[]>([]);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const shown = useRef(false);
 
@@ -78,6 +83,15 @@ function PrinterSheetBody({ onTestPage }: { onTestPage: TestPageFunction }) {
     setMessage(outcome.message);
   };
 
+  const grant = async (kind: GrantKind) => {
+    setMessage(undefined);
+    try {
+      if ((await grantPrinter(kind)) && shown.current) await search();
+    } catch (error) {
+      if (shown.current) setMessage(errorText(error));
+    }
+  };
+
   const choose = async (choice: PrinterChoice) => {
     await DirectPrinter.choose(choice);
     if (shown.current) redraw();
@@ -86,6 +100,9 @@ function PrinterSheetBody({ onTestPage }: { onTestPage: TestPageFunction }) {
   useEffect(() => {
     shown.current = true;
     void search();
+    void grantableKinds().then((kinds) => {
+      if (shown.current) setGrantKinds(kinds);
+    });
     return () => {
       shown.current = false;
     };
@@ -103,7 +120,7 @@ function PrinterSheetBody({ onTestPage }: { onTestPage: TestPageFunction }) {
       <Typography id="printer-sheet-title" component="h2" sx={{ fontSize: 18, fontWeight: 900 }}>
         Imprimante
       </Typography>
-      <Typography sx={{ color: "#6C757D", fontSize: 14 }}>
+      <Typography sx={{ color: appColors.grey, fontSize: 14 }}>
         Impression directe, sans fenêtre : l&apos;imprimante intégrée du terminal (ex : « InnerPrinter » sur Sunmi) ou une imprimante Bluetooth appairée dans les paramètres Android.
       </Typography>
       <FormControlLabel
@@ -111,7 +128,7 @@ function PrinterSheetBody({ onTestPage }: { onTestPage: TestPageFunction }) {
         label={
           <Box>
             <Typography sx={{ fontWeight: 600 }}>Utiliser la fenêtre d&apos;impression Android</Typography>
-            <Typography sx={{ fontSize: 13, color: "#6C757D" }}>Si votre imprimante ne fonctionne pas en direct.</Typography>
+            <Typography sx={{ fontSize: 13, color: appColors.grey }}>Si votre imprimante ne fonctionne pas en direct.</Typography>
           </Box>
         }
       />
@@ -163,7 +180,7 @@ function PrinterSheetBody({ onTestPage }: { onTestPage: TestPageFunction }) {
             </List>
           ) : null}
           {devices !== undefined && devices.length === 0 ? (
-            <Typography sx={{ color: "#6C757D", fontSize: 14 }}>
+            <Typography sx={{ color: appColors.grey, fontSize: 14 }}>
               Aucun appareil Bluetooth appairé. Appairez l&apos;imprimante dans les paramètres Android, puis « Rechercher ».
             </Typography>
           ) : null}
@@ -171,6 +188,7 @@ function PrinterSheetBody({ onTestPage }: { onTestPage: TestPageFunction }) {
             <Button variant="outlined" startIcon={<BluetoothSearchingIcon />} disabled={isBusy} onClick={() => void search()}>
               Rechercher
             </Button>
+            <PrinterGrantButton kinds={grantKinds} disabled={isBusy} onGrant={(kind) => void grant(kind)} />
             {testButton}
           </Box>
         </>

@@ -23,13 +23,14 @@ import { CatalogProvider } from "../../core/state/catalog_provider";
 import { LocaleProvider } from "../../core/state/locale_provider";
 import { PosProvider } from "../../core/state/pos_provider";
 import { scanIntoCart, type ScanToCartResult } from "../../core/state/scan_to_cart";
+import { appColors } from "../../core/theme/app_colors";
 import { useRead, useWatch } from "../state_scope";
 import { CameraBarcodeScanner } from "./camera_barcode_scanner";
 import { useScreenWidth } from "./screen_width";
 
 const SHOWN_RESULTS = 20;
-const ADDED = "#198754";
-const REFUSED = "#DC3545";
+const ADDED = appColors.green;
+const REFUSED = appColors.red;
 
 interface ListedResult extends ScanToCartResult {
   readonly serial: number;
@@ -80,7 +81,7 @@ function QuickScanBody({ onClose }: { onClose: () => void }) {
   return (
     <Box sx={{ p: narrow ? "14px" : "20px", display: "flex", flexDirection: "column", gap: 1.5, overflowY: "auto" }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <DocumentScannerIcon sx={{ color: "#0D6EFD" }} />
+        <DocumentScannerIcon sx={{ color: appColors.blue }} />
         <Typography id="quick-scan-title" component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
           {locale.tr("barcode_scan")}
         </Typography>

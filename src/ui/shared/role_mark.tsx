@@ -4,6 +4,7 @@ import PersonOutlineOutlinedIcon from "@mui/icons-material/PersonOutlineOutlined
 import ShieldOutlinedIcon from "@mui/icons-material/ShieldOutlined";
 import type SvgIcon from "@mui/material/SvgIcon";
 import { UserRole } from "../../core/models/models";
+import { appColors } from "../../core/theme/app_colors";
 
 export interface RoleMark {
   readonly Icon: typeof SvgIcon;
@@ -14,14 +15,14 @@ export interface RoleMark {
   readonly longLabel: string;
 }
 
-const manager: RoleMark = { Icon: ShieldOutlinedIcon, color: "#0D6EFD", shortLabel: "(Gérant)", longLabel: "Compte Entreprise (Gérant)" };
+const manager: RoleMark = { Icon: ShieldOutlinedIcon, color: appColors.blue, shortLabel: "(Gérant)", longLabel: "Compte Entreprise (Gérant)" };
 const administrator: RoleMark = {
   Icon: AdminPanelSettingsIcon,
-  color: "#6F42C1",
+  color: appColors.purple,
   shortLabel: "(SuperAdmin)",
   longLabel: "Super Administrateur",
 };
-const seller: RoleMark = { Icon: PersonOutlineOutlinedIcon, color: "#0F5132", shortLabel: "(Vendeur)", longLabel: "Vendeur / Caissier" };
+const seller: RoleMark = { Icon: PersonOutlineOutlinedIcon, color: appColors.brandGreen, shortLabel: "(Vendeur)", longLabel: "Vendeur / Caissier" };
 
 export function roleMark(role: UserRole): RoleMark {
   if (role === UserRole.tenantAdmin) return manager;

@@ -11,11 +11,9 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import { UpdateService } from "../../core/services/update_service";
+import { appColors } from "../../core/theme/app_colors";
 import { useWatch } from "../state_scope";
 
-const brandGreen = "#0F5132";
-const grey = "#6C757D";
-const amber = "#B45309";
 
 export function UpdateRequiredScreen() {
   const updates = useWatch(UpdateService);
@@ -26,7 +24,7 @@ export function UpdateRequiredScreen() {
       sx={{
         position: "fixed",
         inset: 0,
-        bgcolor: brandGreen,
+        bgcolor: appColors.brandGreen,
         overflowY: "auto",
         display: "flex",
         boxSizing: "border-box",
@@ -35,16 +33,16 @@ export function UpdateRequiredScreen() {
     >
       <Paper
         elevation={0}
-        sx={{ m: "auto", width: "100%", maxWidth: 420, bgcolor: "#FFFFFF", borderRadius: "20px", p: 3.5, boxSizing: "border-box", textAlign: "center" }}
+        sx={{ m: "auto", width: "100%", maxWidth: 420, bgcolor: appColors.white, borderRadius: "20px", p: 3.5, boxSizing: "border-box", textAlign: "center" }}
       >
-        <SystemUpdateIcon sx={{ color: brandGreen, fontSize: 56 }} />
+        <SystemUpdateIcon sx={{ color: appColors.brandGreen, fontSize: 56 }} />
         <Typography component="h1" sx={{ fontSize: 22, fontWeight: 900, mt: 2 }}>
           Mise à jour obligatoire
         </Typography>
         <Typography sx={{ fontSize: 14, lineHeight: 1.4, mt: 1.5 }}>
           {`Cette version (${updates.currentVersion}) n'est plus acceptée. Installez la version ${updates.latestVersion} pour continuer à utiliser Tessiro. Vos données sont conservées.`}
         </Typography>
-        {updates.notes !== "" && <Typography sx={{ color: grey, fontSize: 13, mt: 1.5 }}>{updates.notes}</Typography>}
+        {updates.notes !== "" && <Typography sx={{ color: appColors.grey, fontSize: 13, mt: 1.5 }}>{updates.notes}</Typography>}
         <Box sx={{ mt: 3 }}>
           {progress === undefined ? (
             <Button
@@ -52,7 +50,7 @@ export function UpdateRequiredScreen() {
               fullWidth
               startIcon={<DownloadIcon />}
               onClick={() => void updates.installUpdate()}
-              sx={{ bgcolor: brandGreen, "&:hover": { bgcolor: brandGreen } }}
+              sx={{ bgcolor: appColors.brandGreen, "&:hover": { bgcolor: appColors.brandGreen } }}
             >
               Mettre à jour maintenant
             </Button>
@@ -68,11 +66,11 @@ export function UpdateRequiredScreen() {
           )}
         </Box>
         {updates.installError !== undefined && (
-          <Typography role="alert" sx={{ color: amber, fontSize: 13, mt: 1.5 }}>
+          <Typography role="alert" sx={{ color: appColors.amber700, fontSize: 13, mt: 1.5 }}>
             {updates.installError}
           </Typography>
         )}
-        <Typography sx={{ color: grey, fontSize: 12, mt: 2 }}>
+        <Typography sx={{ color: appColors.grey, fontSize: 12, mt: 2 }}>
           Android vous demandera de confirmer l'installation. Si c'est la première fois, autorisez « Installer des applications
           inconnues » pour Tessiro.
         </Typography>

@@ -10,9 +10,10 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { UpdateService } from "../../core/services/update_service";
+import { appColors } from "../../core/theme/app_colors";
 import { useWatch } from "../state_scope";
 
-const stripBlue = "#1D4ED8";
+const stripBlue = appColors.royalBlue;
 
 export function UpdateStrip() {
   const updates = useWatch(UpdateService);
@@ -22,7 +23,7 @@ export function UpdateStrip() {
       sx={{
         width: "100%",
         bgcolor: stripBlue,
-        color: "#FFFFFF",
+        color: appColors.white,
         boxSizing: "border-box",
         pt: "env(safe-area-inset-top)",
         pl: "max(12px, env(safe-area-inset-left))",
@@ -33,15 +34,15 @@ export function UpdateStrip() {
         flexShrink: 0,
       }}
     >
-      <SystemUpdateIcon sx={{ color: "#FFFFFF", fontSize: 20 }} />
-      <Typography sx={{ flex: 1, minWidth: 0, color: "#FFFFFF", fontSize: 13, fontWeight: 600 }}>
+      <SystemUpdateIcon sx={{ color: appColors.white, fontSize: 20 }} />
+      <Typography sx={{ flex: 1, minWidth: 0, color: appColors.white, fontSize: 13, fontWeight: 600 }}>
         {`Nouvelle version ${updates.latestVersion} disponible.`}
       </Typography>
-      <Button onClick={() => void updates.installUpdate()} sx={{ color: "#FFFFFF", fontWeight: 700 }}>
+      <Button onClick={() => void updates.installUpdate()} sx={{ color: appColors.white, fontWeight: 700 }}>
         Mettre à jour
       </Button>
       <Tooltip title="Plus tard">
-        <IconButton aria-label="Plus tard" onClick={() => updates.dismissOptional()} sx={{ color: "#FFFFFF" }}>
+        <IconButton aria-label="Plus tard" onClick={() => updates.dismissOptional()} sx={{ color: appColors.white }}>
           <CloseIcon />
         </IconButton>
       </Tooltip>

@@ -2,7 +2,8 @@
  * The cloud service as a person runs it (`npm start`'s entry point), in a child process on
  * 127.0.0.1 at a free port, with an SQLite database in a fresh temporary folder, serving the
  * built application from `dist/`. The demo shop is created on the first start; its seller's
- * user name and password are read from what the service prints, as a person would read them.
+ * user name and password, and the barcodes offered to scan, are read from what the service
+ * prints, as a person would read them.
  *
  * The service can be stopped and started again on the same port and database, so a test can
  * take the network away from a page that is already open.
@@ -18,6 +19,12 @@ export interface Credentials {
   readonly password: string;
 }
 
+/** A product of the demo catalogue that the start-up message offers to scan. */
+export interface OfferedBarcode {
+  readonly barcode: string;
+  readonly name: string;
+}
+
 /** A request as the service logged it after answering. */
 export interface LoggedRequest {
   readonly method: string;
@@ -30,6 +37,7 @@ const startTimeoutMs = 30_000;
 
 const sellerLine = /seller \(till\):\s+(\S+) \/ (\S+)/;
 const managerLine = /manager \(back office\):\s+(\S+) \/ (\S+)/;
+const barcodeLine = /^\s+(\d{13})\s+(\S.*)$/;
 const readyLine = /^Tessiro service on (\S+) /;
 const requestLine = /^(GET|HEAD|POST|PUT|PATCH|DELETE|OPTIONS) (\S+) (\d{3}) /;
 
@@ -51,6 +59,8 @@ export class ServiceProcess {
   readonly requests: LoggedRequest[] = [];
   /** What the service printed, for the failure message of a test. */
   readonly output: string[] = [];
+  /** The demo barcodes printed on the first start. */
+  readonly offeredBarcodes: OfferedBarcode[] = [];
   private child: ChildProcess | undefined;
   private readonly onRequest = new Set<() => void>();
   private sellerCredentials: Credentials | undefined;
@@ -118,9 +128,25 @@ export class ServiceProcess {
     });
   }
 
-  /** Starts the service again on the same port and database; does nothing while it runs. */
-  async restart(): Promise<void> {
-    if (this.child !== undefined) return;
+  /**
+   * Runs the service's admin command (`npm run admin -- <args>`) on this service's database, as
+   * a person would beside the running service; gives what it printed, or throws with it.
+   */
+  async admin(args: readonly string[]): Promise<string> {
+    const child = spawn(process.execPath, ["--import", "tsx", join("server", "admin", "admin_command.ts"), ...args], {
+      cwd: projectRoot,
+      env: this.environment(),
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    const printed: string[] = [];
+    readLines(child, (line) => printed.push(line));
+    const code = await new Promise<number | null>((done) => child.once("close", done));
+    if (code !== 0) throw new Error(`admin ${args.join(" ")} ended with ${code}:\n${printed.join("\n")}`);
+    return printed.join("\n");
+  }
+
+  /** The environment of the service and of its admin command: this folder's database, no other. */
+  private environment(): NodeJS.ProcessEnv {
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       PORT: String(this.port),
@@ -133,9 +159,15 @@ export class ServiceProcess {
     // The browser tests always run on a fresh embedded database, whatever the machine's set-up.
     delete env.DATABASE_URL;
     delete env.SMTP_URL;
+    return env;
+  }
+
+  /** Starts the service again on the same port and database; does nothing while it runs. */
+  async restart(): Promise<void> {
+    if (this.child !== undefined) return;
     const child = spawn(process.execPath, ["--import", "tsx", join("server", "main.ts")], {
       cwd: projectRoot,
-      env,
+      env: this.environment(),
       stdio: ["ignore", "pipe", "pipe"],
     });
     this.child = child;
@@ -148,6 +180,8 @@ export class ServiceProcess {
         if (seller?.[1] !== undefined && seller[2] !== undefined) this.sellerCredentials = { username: seller[1], password: seller[2] };
         const manager = managerLine.exec(line);
         if (manager?.[1] !== undefined && manager[2] !== undefined) this.managerCredentials = { username: manager[1], password: manager[2] };
+        const offered = barcodeLine.exec(line);
+        if (offered?.[1] !== undefined && offered[2] !== undefined) this.offeredBarcodes.push({ barcode: offered[1], name: offered[2] });
         const request = requestLine.exec(line);
         if (request?.[1] !== undefined && request[2] !== undefined && request[3] !== undefined) {
           this.requests.push({ method: request[1], path: request[2], status: Number(request[3]) });

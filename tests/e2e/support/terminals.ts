@@ -3,7 +3,7 @@
  * when its test ends, and the few page actions every flow starts with.
  */
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import type { Credentials } from "./service_process";
+import type { Credentials, ServiceProcess } from "./service_process";
 
 export const waitMs = 15_000;
 
@@ -45,4 +45,24 @@ export async function submitSignIn(page: Page, who: Credentials): Promise<Locato
   await dialog.getByLabel("Mot de passe ou Code PIN").fill(who.password);
   await dialog.getByRole("button", { name: "Se Connecter", exact: true }).click();
   return dialog;
+}
+
+/** Opens the register from the till's prompt with `openingHtg` typed as its float, and goes back to the till. */
+export async function openRegister(page: Page, openingHtg: string): Promise<void> {
+  await page.getByRole("note").getByRole("button", { name: "Ouvrir la caisse" }).click();
+  const registerPage = page.getByRole("dialog", { name: "Gestion Caisse" });
+  await visible(registerPage);
+  await registerPage.getByLabel("Fond de caisse HTG").fill(openingHtg);
+  await registerPage.getByRole("button", { name: "Ouvrir la caisse" }).click();
+  await visible(registerPage.getByText("Caisse Ouverte"));
+  await registerPage.getByRole("button", { name: "Retour" }).click();
+  await gone(registerPage);
+}
+
+/** Presses the header's sync button and waits until the service took the push and the page says it is synced. */
+export async function syncNow(page: Page, service: ServiceProcess): Promise<void> {
+  const before = service.requests.length;
+  await page.getByRole("button", { name: /Synchroniser maintenant/ }).click();
+  await service.waitForRequest("POST", "/api/sync/push", before);
+  await visible(page.getByRole("button", { name: "Synchronisé", exact: true }));
 }

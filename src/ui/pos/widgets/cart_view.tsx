@@ -17,10 +17,11 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
+import { dollars, gourdes, money } from "../../../core/models/money_format";
 import { LocaleProvider } from "../../../core/state/locale_provider";
 import { PosProvider, type CartItem } from "../../../core/state/pos_provider";
+import { appColors } from "../../../core/theme/app_colors";
 import { useWatch } from "../../state_scope";
-import { tillColors } from "../till_colors";
 import { FitText } from "./fit_text";
 
 export interface CartViewProps {
@@ -35,14 +36,14 @@ export function CartView({ onCheckout, onCustomerTap, onProforma }: CartViewProp
   const empty = pos.isCartEmpty;
 
   return (
-    <Box component="section" aria-label={locale.tr("cart")} sx={{ height: "100%", minHeight: 0, display: "flex", flexDirection: "column", backgroundColor: "#FFFFFF" }}>
+    <Box component="section" aria-label={locale.tr("cart")} sx={{ height: "100%", minHeight: 0, display: "flex", flexDirection: "column", backgroundColor: appColors.white }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, py: 1, minHeight: 52 }}>
         <ButtonBase
           onClick={onCustomerTap}
           aria-label={`Client : ${pos.customer?.name ?? locale.tr("walk_in_customer")}`}
-          sx={{ flex: "0 1 auto", minWidth: 0, display: "flex", alignItems: "center", gap: 0.5, px: 1.25, py: 0.75, borderRadius: 5, border: `1px solid ${tillColors.lightGrey}`, backgroundColor: "#F8FAFC" }}
+          sx={{ flex: "0 1 auto", minWidth: 0, display: "flex", alignItems: "center", gap: 0.5, px: 1.25, py: 0.75, borderRadius: 5, border: `1px solid ${appColors.slate200}`, backgroundColor: appColors.slate50 }}
         >
-          <PersonIcon fontSize="small" sx={{ color: tillColors.brandGreen }} />
+          <PersonIcon fontSize="small" sx={{ color: appColors.brandGreen }} />
           <Typography component="span" sx={{ fontSize: 14, fontWeight: 600, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
             {pos.customer?.name ?? locale.tr("walk_in_customer")}
           </Typography>
@@ -59,9 +60,9 @@ export function CartView({ onCheckout, onCustomerTap, onProforma }: CartViewProp
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         {empty ? (
           <Box sx={{ height: "100%", minHeight: 160, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 1, p: 3, textAlign: "center" }}>
-            <ShoppingCartOutlinedIcon sx={{ fontSize: 48, color: "#ADB5BD" }} />
-            <Typography sx={{ fontWeight: 700, color: tillColors.grey }}>{locale.tr("empty_cart")}</Typography>
-            <Typography sx={{ fontSize: 13, color: tillColors.grey }}>{locale.tr("scan_or_tap")}</Typography>
+            <ShoppingCartOutlinedIcon sx={{ fontSize: 48, color: appColors.mutedGrey }} />
+            <Typography sx={{ fontWeight: 700, color: appColors.grey }}>{locale.tr("empty_cart")}</Typography>
+            <Typography sx={{ fontSize: 13, color: appColors.grey }}>{locale.tr("scan_or_tap")}</Typography>
           </Box>
         ) : (
           <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
@@ -76,20 +77,20 @@ export function CartView({ onCheckout, onCustomerTap, onProforma }: CartViewProp
       </Box>
       <Divider />
       <Box sx={{ px: 2, pt: 1.5, pb: 2, display: "flex", flexDirection: "column", gap: 0.5 }}>
-        <TotalRow label={locale.tr("subtotal")} value={`${pos.subtotalHtg.toFixed(2)} G`} />
-        <TotalRow label={locale.tr("tax")} value={`${pos.taxTotalHtg.toFixed(2)} G`} />
+        <TotalRow label={locale.tr("subtotal")} value={gourdes(pos.subtotalHtg)} />
+        <TotalRow label={locale.tr("tax")} value={gourdes(pos.taxTotalHtg)} />
         <Divider sx={{ my: 0.5 }} />
         <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
           <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{locale.tr("total")}</Typography>
           <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-end" }}>
             <FitText align="right">
-              <Typography data-testid="grand-total-htg" sx={{ fontWeight: 800, fontSize: 24, color: tillColors.brandGreen }}>
-                {`${pos.grandTotalHtg.toFixed(2)} HTG`}
+              <Typography data-testid="grand-total-htg" sx={{ fontWeight: 800, fontSize: 24, color: appColors.brandGreen }}>
+                {`${money(pos.grandTotalHtg)} HTG`}
               </Typography>
             </FitText>
             <FitText align="right">
-              <Typography data-testid="grand-total-usd" sx={{ fontWeight: 600, fontSize: 15, color: tillColors.blue }}>
-                {`$${pos.grandTotalUsd.toFixed(2)} USD`}
+              <Typography data-testid="grand-total-usd" sx={{ fontWeight: 600, fontSize: 15, color: appColors.blue }}>
+                {`${dollars(pos.grandTotalUsd)} USD`}
               </Typography>
             </FitText>
           </Box>
@@ -100,11 +101,11 @@ export function CartView({ onCheckout, onCustomerTap, onProforma }: CartViewProp
             disabled={empty}
             startIcon={<FormatQuoteIcon />}
             onClick={onProforma}
-            sx={{ flex: "0 0 auto", color: tillColors.darkAmber, borderColor: tillColors.amber, px: 1.5 }}
+            sx={{ flex: "0 0 auto", color: appColors.darkAmber, borderColor: appColors.amber, px: 1.5 }}
           >
             Proforma (devis)
           </Button>
-          <Button variant="contained" disabled={empty} startIcon={<PaymentsIcon />} onClick={onCheckout} sx={{ flex: 1, backgroundColor: tillColors.brandGreen, whiteSpace: "nowrap" }}>
+          <Button variant="contained" disabled={empty} startIcon={<PaymentsIcon />} onClick={onCheckout} sx={{ flex: 1, backgroundColor: appColors.brandGreen, whiteSpace: "nowrap" }}>
             {`${locale.tr("checkout")}  (${pos.itemCount} articles)`}
           </Button>
         </Box>
@@ -116,7 +117,7 @@ export function CartView({ onCheckout, onCustomerTap, onProforma }: CartViewProp
 function TotalRow({ label, value }: { label: string; value: string }) {
   return (
     <Box sx={{ display: "flex", justifyContent: "space-between", fontSize: 14 }}>
-      <Typography sx={{ fontSize: 14, color: tillColors.grey }}>{label}</Typography>
+      <Typography sx={{ fontSize: 14, color: appColors.grey }}>{label}</Typography>
       <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{value}</Typography>
     </Box>
   );
@@ -130,8 +131,8 @@ function CartLine({ line, pos }: { line: CartItem; pos: PosProvider }) {
         <Typography sx={{ fontWeight: 700, fontSize: 14, lineHeight: 1.25, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
           {product.name}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: tillColors.grey, whiteSpace: "pre" }}>
-          {`${product.priceHtg.toFixed(2)} G  •  $${line.unitPriceUsd.toFixed(2)}`}
+        <Typography sx={{ fontSize: 12, color: appColors.grey, whiteSpace: "pre" }}>
+          {`${gourdes(product.priceHtg)}  •  ${dollars(line.unitPriceUsd)}`}
         </Typography>
       </Box>
       <Box sx={{ display: "flex", alignItems: "center", flexShrink: 0 }}>
@@ -146,8 +147,8 @@ function CartLine({ line, pos }: { line: CartItem; pos: PosProvider }) {
         </IconButton>
       </Box>
       <Box sx={{ textAlign: "right", flexShrink: 0, minWidth: 84 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 14, color: tillColors.green }}>{`${(product.priceHtg * line.quantity).toFixed(2)} G`}</Typography>
-        <Typography sx={{ fontSize: 12, color: tillColors.grey }}>{`$${line.lineTotalUsd.toFixed(2)}`}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 14, color: appColors.green }}>{gourdes(product.priceHtg * line.quantity)}</Typography>
+        <Typography sx={{ fontSize: 12, color: appColors.grey }}>{dollars(line.lineTotalUsd)}</Typography>
       </Box>
     </Box>
   );

@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import type { ProductCategory } from "../../../core/models/models";
 import { ALL_CATEGORY_ID } from "../../../core/state/catalog_provider";
-import { tillColors } from "../till_colors";
+import { appColors } from "../../../core/theme/app_colors";
 
 export interface CategoryChipsProps {
   readonly categories: readonly ProductCategory[];
@@ -28,10 +28,10 @@ export function CategoryChips({ categories, selectedId, allLabel, onSelect }: Ca
             sx={{
               flexShrink: 0,
               fontWeight: selected ? 700 : 400,
-              color: selected ? "#FFFFFF" : "#212529",
-              backgroundColor: selected ? tillColors.brandGreen : "#FFFFFF",
-              borderColor: selected ? tillColors.brandGreen : tillColors.lightGrey,
-              "&&:hover": { backgroundColor: selected ? tillColors.brandGreen : "#F1F3F5" },
+              color: selected ? appColors.white : appColors.ink,
+              backgroundColor: selected ? appColors.brandGreen : appColors.white,
+              borderColor: selected ? appColors.brandGreen : appColors.slate200,
+              "&&:hover": { backgroundColor: selected ? appColors.brandGreen : appColors.paleGrey },
             }}
           />
         );

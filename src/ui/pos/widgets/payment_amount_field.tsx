@@ -10,7 +10,7 @@ import TextField from "@mui/material/TextField";
 import type { Ref } from "react";
 import type { PaymentMethod } from "../../../core/models/models";
 import { amountPrefix } from "../../../core/state/amount_entry";
-import { tillColors } from "../till_colors";
+import { appColors } from "../../../core/theme/app_colors";
 
 export interface PaymentAmountFieldProps {
   readonly label: string;
@@ -41,7 +41,7 @@ export function PaymentAmountField({ label, method, value, onChange, onSubmit, c
         input: {
           startAdornment: (
             <InputAdornment position="start">
-              <span style={{ color: tillColors.brandGreen, fontWeight: 800, fontSize: 20 }}>{amountPrefix(method)}</span>
+              <span style={{ color: appColors.brandGreen, fontWeight: 800, fontSize: 20 }}>{amountPrefix(method)}</span>
             </InputAdornment>
           ),
           endAdornment:

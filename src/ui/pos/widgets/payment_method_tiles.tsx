@@ -11,14 +11,15 @@ import Box from "@mui/material/Box";
 import { alpha } from "@mui/material/styles";
 import type { ReactElement } from "react";
 import { PaymentMethod } from "../../../core/models/models";
+import { appColors } from "../../../core/theme/app_colors";
 
 const looks: ReadonlyMap<PaymentMethod, { color: string; icon: ReactElement }> = new Map([
-  [PaymentMethod.cashHtg, { color: "#0F766E", icon: <PaymentsIcon /> }],
-  [PaymentMethod.cashUsd, { color: "#1E40AF", icon: <AttachMoneyIcon /> }],
-  [PaymentMethod.moncash, { color: "#DC2626", icon: <PhoneAndroidIcon /> }],
-  [PaymentMethod.natcash, { color: "#0284C7", icon: <CellTowerIcon /> }],
-  [PaymentMethod.card, { color: "#7C3AED", icon: <CreditCardIcon /> }],
-  [PaymentMethod.credit, { color: "#D97706", icon: <AccountBalanceWalletIcon /> }],
+  [PaymentMethod.cashHtg, { color: appColors.teal, icon: <PaymentsIcon /> }],
+  [PaymentMethod.cashUsd, { color: appColors.navyBlue, icon: <AttachMoneyIcon /> }],
+  [PaymentMethod.moncash, { color: appColors.brightRed, icon: <PhoneAndroidIcon /> }],
+  [PaymentMethod.natcash, { color: appColors.skyBlue, icon: <CellTowerIcon /> }],
+  [PaymentMethod.card, { color: appColors.violet, icon: <CreditCardIcon /> }],
+  [PaymentMethod.credit, { color: appColors.amber600, icon: <AccountBalanceWalletIcon /> }],
 ]);
 
 export interface PaymentMethodTilesProps {
@@ -34,7 +35,7 @@ export function PaymentMethodTiles({ selected, columns, onSelect }: PaymentMetho
     <Box role="radiogroup" aria-label="Mode de paiement" sx={{ display: "grid", gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: "6px" }}>
       {PaymentMethod.values.map((method) => {
         const look = looks.get(method);
-        const color = look?.color ?? "#6C757D";
+        const color = look?.color ?? appColors.grey;
         const chosen = method === selected;
         return (
           <ButtonBase
@@ -50,9 +51,9 @@ export function PaymentMethodTiles({ selected, columns, onSelect }: PaymentMetho
               gap: 0.5,
               borderRadius: 2,
               px: 0.5,
-              backgroundColor: chosen ? alpha(color, 0.12) : "#FFFFFF",
-              border: chosen ? `2px solid ${color}` : "1px solid #CBD5E1",
-              color: chosen ? color : "#475569",
+              backgroundColor: chosen ? alpha(color, 0.12) : appColors.white,
+              border: chosen ? `2px solid ${color}` : `1px solid ${appColors.slate300}`,
+              color: chosen ? color : appColors.slate600,
               transition: "all 150ms",
             }}
           >

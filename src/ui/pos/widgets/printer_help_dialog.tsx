@@ -13,15 +13,15 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { appSettings } from "../../../core/services/app_settings";
-import { tillColors } from "../till_colors";
+import { appColors } from "../../../core/theme/app_colors";
 
 function HelpBox({ icon, title, children }: { icon: ReactNode; title: string; children: ReactNode }) {
   return (
-    <Box sx={{ display: "flex", gap: 1.5, p: 1.5, borderRadius: 2, backgroundColor: "#F8FAFC", border: "1px solid #E2E8F0" }}>
-      <Box sx={{ color: tillColors.brandGreen, pt: 0.25 }}>{icon}</Box>
+    <Box sx={{ display: "flex", gap: 1.5, p: 1.5, borderRadius: 2, backgroundColor: appColors.slate50, border: `1px solid ${appColors.slate200}` }}>
+      <Box sx={{ color: appColors.brandGreen, pt: 0.25 }}>{icon}</Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{title}</Typography>
-        <Box sx={{ fontSize: 13, color: "#6C757D", mt: 0.5 }}>{children}</Box>
+        <Box sx={{ fontSize: 13, color: appColors.grey, mt: 0.5 }}>{children}</Box>
       </Box>
     </Box>
   );
@@ -31,7 +31,7 @@ export function PrinterHelpDialog({ open, onClose }: { open: boolean; onClose: (
   return (
     <Dialog open={open} onClose={onClose} aria-labelledby="printer-help-title" slotProps={{ paper: { sx: { borderRadius: 4 } } }}>
       <DialogTitle id="printer-help-title" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <PrintIcon sx={{ color: tillColors.green }} />
+        <PrintIcon sx={{ color: appColors.green }} />
         Configuration Imprimantes &amp; Kiosk POS
       </DialogTitle>
       <DialogContent sx={{ maxWidth: 500, display: "flex", flexDirection: "column", gap: 1.5 }}>
@@ -46,7 +46,7 @@ export function PrinterHelpDialog({ open, onClose }: { open: boolean; onClose: (
         </HelpBox>
         <HelpBox icon={<BoltIcon />} title="4. Impression Silencieuse Automatique (Mode Kiosk)">
           <div>Sur votre terminal de caisse Windows, créez un raccourci avec le paramètre :</div>
-          <Box component="code" sx={{ display: "block", my: 0.5, fontSize: 12, wordBreak: "break-all", color: "#1E293B" }}>
+          <Box component="code" sx={{ display: "block", my: 0.5, fontSize: 12, wordBreak: "break-all", color: appColors.slate800 }}>
             {`"msedge.exe --app=${appSettings.kioskWebAddress} --kiosk-printing"`}
           </Box>
           <div>Les tickets s&apos;imprimeront instantanément sans boîte de dialogue !</div>

@@ -8,9 +8,11 @@ import MedicationIcon from "@mui/icons-material/Medication";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
+import { alpha } from "@mui/material/styles";
 import { memo } from "react";
 import type { Product } from "../../../core/models/models";
-import { tillColors } from "../till_colors";
+import { dollars, gourdes } from "../../../core/models/money_format";
+import { appColors } from "../../../core/theme/app_colors";
 
 export const PRODUCT_TILE_HEIGHT = 195;
 
@@ -29,13 +31,13 @@ export const ProductCard = memo(function ProductCard({ product, branchId, usdDiv
   const branchStock = product.stockForBranch(branchId);
   const out = branchStock <= 0;
   const low = !out && branchStock <= product.minStockThreshold;
-  const border = out ? "rgba(220, 53, 69, 0.5)" : low ? "rgba(253, 126, 20, 0.5)" : tillColors.lightGrey;
+  const border = out ? alpha(appColors.red, 0.5) : low ? alpha(appColors.orange, 0.5) : appColors.slate200;
   const stock = out
-    ? { text: "Rupture", color: tillColors.red, background: tillColors.paleRed }
+    ? { text: "Rupture", color: appColors.red, background: appColors.paleRed }
     : {
         text: `${Math.trunc(branchStock)} ${product.unit}`,
-        color: low ? tillColors.darkAmber : tillColors.brandGreen,
-        background: low ? tillColors.paleAmber : tillColors.paleGreen,
+        color: low ? appColors.darkAmber : appColors.brandGreen,
+        background: low ? appColors.paleAmber : appColors.paleGreen,
       };
   const showBatch = product.isPharmacy && product.batchNumber !== undefined;
 
@@ -55,14 +57,14 @@ export const ProductCard = memo(function ProductCard({ product, branchId, usdDiv
         p: 1.25,
         gap: 0.5,
         borderRadius: 3,
-        backgroundColor: "#FFFFFF",
+        backgroundColor: appColors.white,
         border: `1.2px solid ${border}`,
         "&.Mui-disabled": { opacity: 1 },
-        "&:hover": { boxShadow: out ? "none" : "0 2px 8px rgba(15, 81, 50, 0.12)" },
+        "&:hover": { boxShadow: out ? "none" : `0 2px 8px ${alpha(appColors.brandGreen, 0.12)}` },
       }}
     >
       <Box sx={{ display: "flex", gap: 0.5, justifyContent: "space-between", minWidth: 0 }}>
-        <Typography component="span" sx={{ ...badge, color: tillColors.grey, backgroundColor: "#F1F3F5", minWidth: 0 }}>
+        <Typography component="span" sx={{ ...badge, color: appColors.grey, backgroundColor: appColors.paleGrey, minWidth: 0 }}>
           {product.categoryName}
         </Typography>
         <Typography component="span" sx={{ ...badge, color: stock.color, backgroundColor: stock.background, fontWeight: 600, flexShrink: 0 }}>
@@ -75,22 +77,22 @@ export const ProductCard = memo(function ProductCard({ product, branchId, usdDiv
       >
         {product.name}
       </Typography>
-      <Typography component="span" sx={{ fontSize: 11, color: tillColors.grey, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+      <Typography component="span" sx={{ fontSize: 11, color: appColors.grey, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
         {`Ref: ${product.ref}`}
       </Typography>
       {showBatch ? (
-        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: tillColors.grey }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: appColors.grey }}>
           <MedicationIcon sx={{ fontSize: 14 }} />
           <Typography component="span" sx={{ fontSize: 11 }}>{`Lot: ${product.batchNumber ?? ""}`}</Typography>
         </Box>
       ) : null}
       <Box sx={{ mt: "auto", display: "flex", alignItems: "flex-end", justifyContent: "space-between", gap: 0.5 }}>
         <Box sx={{ minWidth: 0 }}>
-          <Typography component="span" sx={{ display: "block", color: tillColors.brandGreen, fontWeight: 700, fontSize: 15 }}>
-            {`${product.priceHtg.toFixed(2)} G`}
+          <Typography component="span" sx={{ display: "block", color: appColors.brandGreen, fontWeight: 700, fontSize: 15 }}>
+            {gourdes(product.priceHtg)}
           </Typography>
-          <Typography component="span" sx={{ display: "block", color: tillColors.grey, fontSize: 12 }}>
-            {`$${(product.priceHtg / usdDivisor).toFixed(2)} USD`}
+          <Typography component="span" sx={{ display: "block", color: appColors.grey, fontSize: 12 }}>
+            {`${dollars(product.priceHtg / usdDivisor)} USD`}
           </Typography>
         </Box>
         <Box
@@ -103,8 +105,8 @@ export const ProductCard = memo(function ProductCard({ product, branchId, usdDiv
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
-            color: "#FFFFFF",
-            backgroundColor: product.stockQuantity <= 0 ? "#ADB5BD" : tillColors.brandGreen,
+            color: appColors.white,
+            backgroundColor: product.stockQuantity <= 0 ? appColors.mutedGrey : appColors.brandGreen,
           }}
           data-testid="add-badge"
           data-active={product.stockQuantity > 0}

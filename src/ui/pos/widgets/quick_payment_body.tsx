@@ -18,10 +18,11 @@ import Select from "@mui/material/Select";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { Currency, PaymentMethod } from "../../../core/models/models";
+import { dollars, gourdes, money } from "../../../core/models/money_format";
 import { applyNumpadKey, tenderCurrency } from "../../../core/state/amount_entry";
 import type { PosProvider } from "../../../core/state/pos_provider";
 import type { QuickPaymentFigures } from "../../../core/state/quick_payment";
-import { tillColors } from "../till_colors";
+import { appColors } from "../../../core/theme/app_colors";
 import { PaymentAmountField } from "./payment_amount_field";
 import { takesReference, type PaymentEntry } from "./payment_entry";
 import { PaymentMethodTiles } from "./payment_method_tiles";
@@ -54,7 +55,7 @@ export function QuickPaymentBody({ entry, pos, figures, showNumpad, onToggleNump
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
       <PaymentMethodTiles selected={method} columns={entry.compact ? 3 : 6} onSelect={entry.onMethodSelected} />
-      <Typography sx={{ fontSize: 13, fontWeight: 600, color: "#334155" }}>{`Montant versé par le client (${currency.code})`}</Typography>
+      <Typography sx={{ fontSize: 13, fontWeight: 600, color: appColors.slate700 }}>{`Montant versé par le client (${currency.code})`}</Typography>
       <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
         <PaymentAmountField
           label="Montant versé par le client"
@@ -67,7 +68,7 @@ export function QuickPaymentBody({ entry, pos, figures, showNumpad, onToggleNump
           inputRef={entry.amountRef}
         />
         <Tooltip title="Pavé tactile">
-          <IconButton aria-pressed={showNumpad} onClick={onToggleNumpad} sx={{ border: "1px solid #CBD5E1", borderRadius: 2, width: 52, height: 52, flexShrink: 0 }}>
+          <IconButton aria-pressed={showNumpad} onClick={onToggleNumpad} sx={{ border: `1px solid ${appColors.slate300}`, borderRadius: 2, width: 52, height: 52, flexShrink: 0 }}>
             {showNumpad ? <KeyboardHideIcon /> : <DialpadIcon />}
           </IconButton>
         </Tooltip>
@@ -86,7 +87,7 @@ export function QuickPaymentBody({ entry, pos, figures, showNumpad, onToggleNump
 function ChangePanel({ pos, figures, rate, onSplitMode }: { pos: PosProvider; figures: QuickPaymentFigures; rate: number; onSplitMode: () => void }) {
   if (figures.sufficient && figures.changeHtg <= 0.05) {
     return (
-      <Box role="status" sx={{ display: "flex", alignItems: "center", gap: 1, color: tillColors.green }}>
+      <Box role="status" sx={{ display: "flex", alignItems: "center", gap: 1, color: appColors.green }}>
         <CheckCircleIcon fontSize="small" />
         <Typography sx={{ fontWeight: 700, fontSize: 14 }}>Montant exact remis — Aucune monnaie à rendre.</Typography>
       </Box>
@@ -95,9 +96,9 @@ function ChangePanel({ pos, figures, rate, onSplitMode }: { pos: PosProvider; fi
   if (figures.sufficient) {
     const inUsd = pos.changeCurrency === Currency.usd;
     return (
-      <Box role="status" data-testid="change-panel" sx={{ p: 1.5, borderRadius: 2, backgroundColor: tillColors.paleGreen, border: `1px solid ${tillColors.green}` }}>
+      <Box role="status" data-testid="change-panel" sx={{ p: 1.5, borderRadius: 2, backgroundColor: appColors.paleGreen, border: `1px solid ${appColors.green}` }}>
         <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1, flexWrap: "wrap" }}>
-          <Typography sx={{ fontWeight: 800, fontSize: 12, color: tillColors.brandGreen, letterSpacing: 0.5 }}>MONNAIE À RENDRE AU CLIENT</Typography>
+          <Typography sx={{ fontWeight: 800, fontSize: 12, color: appColors.brandGreen, letterSpacing: 0.5 }}>MONNAIE À RENDRE AU CLIENT</Typography>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
             <Typography sx={{ fontSize: 13 }}>Rendre en </Typography>
             <Select
@@ -105,7 +106,7 @@ function ChangePanel({ pos, figures, rate, onSplitMode }: { pos: PosProvider; fi
               value={pos.changeCurrency.code}
               onChange={(event) => pos.setChangeCurrency(Currency.fromCode(event.target.value))}
               inputProps={{ "aria-label": "Rendre en" }}
-              sx={{ backgroundColor: "#FFFFFF", fontWeight: 700 }}
+              sx={{ backgroundColor: appColors.white, fontWeight: 700 }}
             >
               <MenuItem value="HTG">HTG</MenuItem>
               <MenuItem value="USD">USD</MenuItem>
@@ -113,11 +114,11 @@ function ChangePanel({ pos, figures, rate, onSplitMode }: { pos: PosProvider; fi
           </Box>
         </Box>
         <Box sx={{ display: "flex", alignItems: "baseline", gap: 1, flexWrap: "wrap", mt: 0.5 }}>
-          <Typography sx={{ fontSize: 26, fontWeight: 900, color: tillColors.brandGreen }}>
-            {inUsd ? `$${figures.changeUsd.toFixed(2)} USD` : `${figures.changeHtg.toFixed(2)} HTG`}
+          <Typography sx={{ fontSize: 26, fontWeight: 900, color: appColors.brandGreen }}>
+            {inUsd ? `${dollars(figures.changeUsd)} USD` : `${money(figures.changeHtg)} HTG`}
           </Typography>
-          <Typography sx={{ fontSize: 14, color: "#334155" }}>
-            {inUsd ? `(soit ${figures.changeHtg.toFixed(2)} HTG)` : `(soit $${figures.changeUsd.toFixed(2)} USD)`}
+          <Typography sx={{ fontSize: 14, color: appColors.slate700 }}>
+            {inUsd ? `(soit ${money(figures.changeHtg)} HTG)` : `(soit ${dollars(figures.changeUsd)} USD)`}
           </Typography>
         </Box>
       </Box>
@@ -125,12 +126,12 @@ function ChangePanel({ pos, figures, rate, onSplitMode }: { pos: PosProvider; fi
   }
   const missing = pos.grandTotalHtg - figures.enteredHtg;
   return (
-    <Box role="status" sx={{ p: 1.5, borderRadius: 2, backgroundColor: tillColors.paleAmber, border: `1px solid ${tillColors.amber}`, display: "flex", flexDirection: "column", gap: 1 }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: tillColors.darkAmber }}>
+    <Box role="status" sx={{ p: 1.5, borderRadius: 2, backgroundColor: appColors.paleAmber, border: `1px solid ${appColors.amber}`, display: "flex", flexDirection: "column", gap: 1 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: appColors.darkAmber }}>
         <InfoIcon fontSize="small" />
-        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{`Paiement partiel : Reste à payer ${missing.toFixed(2)} G ($${(missing / rate).toFixed(2)})`}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{`Paiement partiel : Reste à payer ${gourdes(missing)} (${dollars(missing / rate)})`}</Typography>
       </Box>
-      <Button size="small" startIcon={<CallSplitIcon />} onClick={onSplitMode} sx={{ alignSelf: "flex-start", color: tillColors.darkAmber, fontWeight: 700 }}>
+      <Button size="small" startIcon={<CallSplitIcon />} onClick={onSplitMode} sx={{ alignSelf: "flex-start", color: appColors.darkAmber, fontWeight: 700 }}>
         Passer en mode fractionné
       </Button>
     </Box>
@@ -150,8 +151,8 @@ function CreditBanner({ pos, onPickCustomer }: { pos: PosProvider; onPickCustome
         alignItems: "center",
         gap: 1,
         flexWrap: "wrap",
-        backgroundColor: withCustomer ? tillColors.paleAmber : tillColors.paleRed,
-        color: withCustomer ? tillColors.darkAmber : "#842029",
+        backgroundColor: withCustomer ? appColors.paleAmber : appColors.paleRed,
+        color: withCustomer ? appColors.darkAmber : appColors.deepRed,
       }}
     >
       {withCustomer ? <ShieldIcon fontSize="small" /> : <WarningIcon fontSize="small" />}

@@ -18,6 +18,7 @@ import Link from "@mui/material/Link";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import Typography from "@mui/material/Typography";
+import { alpha } from "@mui/material/styles";
 import { useEffect, useState, type ReactNode } from "react";
 import type { Sale, Tenant } from "../../../core/models/models";
 import { copyText } from "../../../core/platform/clipboard";
@@ -25,23 +26,23 @@ import { DirectPrinter } from "../../../core/services/direct_printer";
 import { openExternalLink, whatsAppShareUri } from "../../../core/services/links";
 import { PrinterService } from "../../../core/services/printer_service";
 import type { ProformaInfo } from "../../../core/models/proforma_info";
-import { ReceiptFormat } from "../../../core/services/receipt_format";
-import { printReceiptWithOutcome } from "../../../core/services/receipt_print_outcome";
-import { formatWhatsAppReceipt } from "../../../core/services/whatsapp_receipt_text";
+import { ReceiptFormat } from "../../../core/services/receipts/receipt_format";
+import { printReceiptWithOutcome } from "../../../core/services/receipts/receipt_print_outcome";
+import { formatWhatsAppReceipt } from "../../../core/services/receipts/whatsapp_receipt_text";
 import { AuthProvider } from "../../../core/state/auth_provider";
 import { LocaleProvider } from "../../../core/state/locale_provider";
+import { appColors } from "../../../core/theme/app_colors";
 import { DirectPrinterSheet } from "../../shared/printer_sheet";
 import { useScreenWidth } from "../../shared/screen_width";
 import { useWatch } from "../../state_scope";
 import { useStillShown } from "../still_shown";
 import { PrinterHelpDialog } from "./printer_help_dialog";
 import { ReceiptPreview } from "./receipt_preview";
-import { WhatsAppShareDialog, whatsAppGreen } from "./whatsapp_share_dialog";
+import { WhatsAppShareDialog } from "./whatsapp_share_dialog";
 
 /** Below this width the dialog is compact. */
 const COMPACT_WIDTH = 500;
 const SNACK_MS = 4000;
-const printGreen = "#0F5132";
 
 export interface ReceiptModalProps {
   /** The sale shown; the dialog is open while there is one. */
@@ -118,8 +119,8 @@ function ReceiptBody({ sale, proforma, compact, onClose }: { sale: Sale; proform
     setPrinting(true);
     const outcome = await printReceiptWithOutcome({ format, sale, shop: printedShop, proforma });
     if (!stillShown()) return;
-    if (outcome.failed) show(outcome.message, "#DC3545");
-    else show(outcome.message, printGreen, <PrintIcon sx={{ color: "#FFFFFF" }} />);
+    if (outcome.failed) show(outcome.message, appColors.red);
+    else show(outcome.message, appColors.brandGreen, <PrintIcon sx={{ color: appColors.white }} />);
     setPrinting(false);
   };
 
@@ -128,7 +129,7 @@ function ReceiptBody({ sale, proforma, compact, onClose }: { sale: Sale; proform
     const text = formatWhatsAppReceipt(sale, shop, proforma);
     await copyText(text);
     await openExternalLink(whatsAppShareUri(text, phone));
-    if (stillShown()) show("WhatsApp ouvert. Le texte est aussi copié : collez-le si besoin.", whatsAppGreen);
+    if (stillShown()) show("WhatsApp ouvert. Le texte est aussi copié : collez-le si besoin.", appColors.whatsAppGreen);
   };
 
   const printerLabel =
@@ -138,7 +139,7 @@ function ReceiptBody({ sale, proforma, compact, onClose }: { sale: Sale; proform
   return (
     <>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: spacing, pt: spacing, pb: 1 }}>
-        {isProforma ? <FormatQuoteIcon sx={{ color: "#B45309" }} /> : <CheckCircleIcon sx={{ color: "#198754" }} />}
+        {isProforma ? <FormatQuoteIcon sx={{ color: appColors.amber700 }} /> : <CheckCircleIcon sx={{ color: appColors.green }} />}
         <Typography id="receipt-title" component="h2" noWrap sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
           {isProforma ? "Facture Proforma" : "Vente Enregistrée"}
         </Typography>
@@ -148,7 +149,7 @@ function ReceiptBody({ sale, proforma, compact, onClose }: { sale: Sale; proform
       </Box>
 
       <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: spacing, display: "flex", flexDirection: "column", gap: 1.5 }}>
-        <Box sx={{ p: 1.5, borderRadius: 2, backgroundColor: "#F8FAFC", border: "1px solid #E2E8F0", display: "flex", flexDirection: "column", gap: 1 }}>
+        <Box sx={{ p: 1.5, borderRadius: 2, backgroundColor: appColors.slate50, border: `1px solid ${appColors.slate200}`, display: "flex", flexDirection: "column", gap: 1 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}>
             <PrintIcon fontSize="small" />
             <Typography sx={{ fontWeight: 700, fontSize: 14 }}>Format d&apos;imprimante :</Typography>
@@ -157,7 +158,7 @@ function ReceiptBody({ sale, proforma, compact, onClose }: { sale: Sale; proform
                 {printerLabel}
               </Link>
             ) : null}
-            <Link component="button" type="button" onClick={() => setHelpOpen(true)} sx={{ fontSize: 13, color: "#6C757D", textDecorationColor: "#6C757D" }}>
+            <Link component="button" type="button" onClick={() => setHelpOpen(true)} sx={{ fontSize: 13, color: appColors.grey, textDecorationColor: appColors.grey }}>
               Aide Kiosk &amp; POS
             </Link>
           </Box>
@@ -177,10 +178,10 @@ function ReceiptBody({ sale, proforma, compact, onClose }: { sale: Sale; proform
                     borderRadius: 2,
                     fontSize: 12,
                     fontWeight: 700,
-                    backgroundColor: chosen ? printGreen : "#FFFFFF",
-                    color: chosen ? "#FFFFFF" : "#334155",
-                    border: chosen ? `1.5px solid ${printGreen}` : "1.5px solid #CBD5E1",
-                    boxShadow: chosen ? "0 2px 6px rgba(15, 81, 50, 0.3)" : "none",
+                    backgroundColor: chosen ? appColors.brandGreen : appColors.white,
+                    color: chosen ? appColors.white : appColors.slate700,
+                    border: chosen ? `1.5px solid ${appColors.brandGreen}` : `1.5px solid ${appColors.slate300}`,
+                    boxShadow: chosen ? `0 2px 6px ${alpha(appColors.brandGreen, 0.3)}` : "none",
                     transition: "all 180ms",
                   }}
                 >
@@ -202,7 +203,7 @@ function ReceiptBody({ sale, proforma, compact, onClose }: { sale: Sale; proform
             startIcon={isPrinting ? <CircularProgress size={16} sx={{ color: "inherit" }} /> : <PrintIcon />}
             disabled={isPrinting}
             onClick={() => void handlePrint(storage.getTenant())}
-            sx={{ flex: compact ? undefined : 3, backgroundColor: printGreen, color: "#FFFFFF" }}
+            sx={{ flex: compact ? undefined : 3, backgroundColor: appColors.brandGreen, color: appColors.white }}
           >
             {isPrinting ? "Impression en cours..." : `Imprimer (${format.printLabel})`}
           </Button>
@@ -210,7 +211,7 @@ function ReceiptBody({ sale, proforma, compact, onClose }: { sale: Sale; proform
             variant="outlined"
             startIcon={<ChatIcon />}
             onClick={() => setSharing(true)}
-            sx={{ flex: compact ? undefined : 2, borderColor: whatsAppGreen, color: "#128C7E" }}
+            sx={{ flex: compact ? undefined : 2, borderColor: appColors.whatsAppGreen, color: appColors.whatsAppTeal }}
           >
             {locale.tr("share_whatsapp")}
           </Button>
@@ -225,12 +226,12 @@ function ReceiptBody({ sale, proforma, compact, onClose }: { sale: Sale; proform
         <SnackbarContent
           role="status"
           message={
-            <Box component="span" sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700, color: "#FFFFFF" }}>
+            <Box component="span" sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700, color: appColors.white }}>
               {snack?.icon}
               {snack?.text}
             </Box>
           }
-          sx={{ backgroundColor: snack?.color, color: "#FFFFFF" }}
+          sx={{ backgroundColor: snack?.color, color: appColors.white }}
         />
       </Snackbar>
     </>

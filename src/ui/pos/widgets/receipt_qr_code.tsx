@@ -3,14 +3,8 @@
  * any size and needs no canvas. Shows nothing until it is drawn, and nothing if it cannot be.
  */
 import Box from "@mui/material/Box";
-import QRCode from "qrcode";
 import { useEffect, useState } from "react";
-
-/** The image of the QR code of `text`, as a data URL. */
-export async function qrCodeDataUrl(text: string): Promise<string> {
-  const svg = await QRCode.toString(text, { type: "svg", margin: 1 });
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-}
+import { qrCodeDataUrl } from "../../../core/services/qr_code_image";
 
 export function ReceiptQrCode({ text, size, label }: { text: string; size: number; label: string }) {
   const [drawn, setDrawn] = useState<{ text: string; url: string } | undefined>(undefined);

@@ -12,10 +12,11 @@ import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { Currency, PaymentMethod } from "../../../core/models/models";
+import { dollars, gourdes, money } from "../../../core/models/money_format";
 import { tenderCurrency } from "../../../core/state/amount_entry";
 import type { PosProvider } from "../../../core/state/pos_provider";
 import { splitCovered } from "../../../core/state/quick_payment";
-import { tillColors } from "../till_colors";
+import { appColors } from "../../../core/theme/app_colors";
 import { PaymentAmountField } from "./payment_amount_field";
 import { takesReference, type PaymentEntry } from "./payment_entry";
 import { PaymentMethodTiles } from "./payment_method_tiles";
@@ -36,7 +37,7 @@ export function SplitPaymentBody({ entry, pos, onAdd, onExactRemaining, labelOf 
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
       <Typography sx={{ fontSize: 14, fontWeight: 700 }}>1. Choisissez le mode pour ce versement :</Typography>
       <PaymentMethodTiles selected={method} columns={3} onSelect={entry.onMethodSelected} />
-      <Typography sx={{ fontSize: 13, fontWeight: 600, color: "#334155" }}>{`Montant de ce versement (${currency.code})`}</Typography>
+      <Typography sx={{ fontSize: 13, fontWeight: 600, color: appColors.slate700 }}>{`Montant de ce versement (${currency.code})`}</Typography>
       <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
         <PaymentAmountField
           label="Montant de ce versement"
@@ -48,14 +49,14 @@ export function SplitPaymentBody({ entry, pos, onAdd, onExactRemaining, labelOf 
           enterKeyHint={takesReference(method) ? "next" : "done"}
           inputRef={entry.amountRef}
         />
-        <Button variant="contained" startIcon={<AddIcon />} onClick={onAdd} sx={{ backgroundColor: tillColors.brandGreen, flexShrink: 0, height: 56 }}>
+        <Button variant="contained" startIcon={<AddIcon />} onClick={onAdd} sx={{ backgroundColor: appColors.brandGreen, flexShrink: 0, height: 56 }}>
           Ajouter
         </Button>
       </Box>
       <Chip
         clickable
         onClick={onExactRemaining}
-        label={method === PaymentMethod.cashUsd ? `Reste exact ($${pos.remainingDueUsd.toFixed(2)})` : `Reste exact (${pos.remainingDueHtg.toFixed(2)} G)`}
+        label={method === PaymentMethod.cashUsd ? `Reste exact (${dollars(pos.remainingDueUsd)})` : `Reste exact (${gourdes(pos.remainingDueHtg)})`}
         sx={{ alignSelf: "flex-start", fontWeight: 700 }}
       />
       {takesReference(method) ? (
@@ -90,7 +91,7 @@ function TenderList({ pos, labelOf, scrolls }: { pos: PosProvider; labelOf: (key
       <Typography sx={{ fontSize: 14, fontWeight: 700 }}>2. Répartition des versements :</Typography>
       <Box component="ul" aria-label="Versements" sx={{ listStyle: "none", m: 0, p: 0, display: "flex", flexDirection: "column", gap: 0.75, ...(scrolls ? { flex: 1, minHeight: 0, overflowY: "auto" } : {}) }}>
         {payments.length === 0 ? (
-          <Box component="li" sx={{ textAlign: "center", color: tillColors.grey, py: 2 }}>
+          <Box component="li" sx={{ textAlign: "center", color: appColors.grey, py: 2 }}>
             <Typography sx={{ fontWeight: 600 }}>Aucun versement ajouté.</Typography>
             <Typography sx={{ fontSize: 13 }}>Ajoutez les règlements successifs pour couvrir le total.</Typography>
           </Box>
@@ -100,17 +101,17 @@ function TenderList({ pos, labelOf, scrolls }: { pos: PosProvider; labelOf: (key
               component="li"
               key={`${index}-${payment.method.id}-${payment.amount}`}
               data-testid="split-tender"
-              sx={{ display: "flex", alignItems: "center", gap: 1, p: 1, borderRadius: 2, border: `1px solid ${tillColors.lightGrey}`, backgroundColor: "#FFFFFF" }}
+              sx={{ display: "flex", alignItems: "center", gap: 1, p: 1, borderRadius: 2, border: `1px solid ${appColors.slate200}`, backgroundColor: appColors.white }}
             >
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{payment.method.label}</Typography>
-                <Typography sx={{ fontSize: 13, color: "#334155" }}>
+                <Typography sx={{ fontSize: 13, color: appColors.slate700 }}>
                   {payment.currency === Currency.usd
-                    ? `$${payment.amount.toFixed(2)} USD  (= ${payment.amountInHtg.toFixed(2)} G)`
-                    : `${payment.amount.toFixed(2)} HTG`}
+                    ? `${dollars(payment.amount)} USD  (= ${gourdes(payment.amountInHtg)})`
+                    : `${money(payment.amount)} HTG`}
                 </Typography>
               </Box>
-              <IconButton aria-label={`Supprimer le versement ${index + 1}`} onClick={() => pos.removePayment(index)} sx={{ color: tillColors.red }}>
+              <IconButton aria-label={`Supprimer le versement ${index + 1}`} onClick={() => pos.removePayment(index)} sx={{ color: appColors.red }}>
                 <DeleteIcon />
               </IconButton>
             </Box>
@@ -123,26 +124,26 @@ function TenderList({ pos, labelOf, scrolls }: { pos: PosProvider; labelOf: (key
         sx={{
           p: 1.5,
           borderRadius: 2,
-          backgroundColor: covered ? tillColors.paleGreen : tillColors.paleAmber,
-          border: `1px solid ${covered ? tillColors.green : tillColors.amber}`,
+          backgroundColor: covered ? appColors.paleGreen : appColors.paleAmber,
+          border: `1px solid ${covered ? appColors.green : appColors.amber}`,
           display: "flex",
           flexDirection: "column",
           gap: 0.5,
         }}
       >
-        <Typography sx={{ fontWeight: 700 }}>{`Total versé : ${pos.paidTotalHtg.toFixed(2)} HTG`}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{`Total versé : ${money(pos.paidTotalHtg)} HTG`}</Typography>
         {covered && pos.changeDueAmount > 0.01 ? (
-          <Typography sx={{ fontWeight: 700, color: tillColors.brandGreen }}>
-            {`${labelOf("change_due")} : ${pos.changeCurrency === Currency.usd ? `$${pos.changeDueAmount.toFixed(2)} USD` : `${pos.changeDueAmount.toFixed(2)} HTG`}`}
+          <Typography sx={{ fontWeight: 700, color: appColors.brandGreen }}>
+            {`${labelOf("change_due")} : ${pos.changeCurrency === Currency.usd ? `${dollars(pos.changeDueAmount)} USD` : `${money(pos.changeDueAmount)} HTG`}`}
           </Typography>
         ) : covered ? (
-          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: tillColors.green }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: appColors.green }}>
             <CheckCircleIcon fontSize="small" />
             <Typography sx={{ fontWeight: 700 }}>Solde entièrement réglé</Typography>
           </Box>
         ) : (
-          <Typography sx={{ fontWeight: 700, color: tillColors.darkAmber }}>
-            {`${labelOf("remaining_due")} : ${pos.remainingDueHtg.toFixed(2)} HTG  ($${pos.remainingDueUsd.toFixed(2)})`}
+          <Typography sx={{ fontWeight: 700, color: appColors.darkAmber }}>
+            {`${labelOf("remaining_due")} : ${money(pos.remainingDueHtg)} HTG  (${dollars(pos.remainingDueUsd)})`}
           </Typography>
         )}
       </Box>

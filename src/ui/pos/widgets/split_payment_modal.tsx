@@ -23,8 +23,10 @@ import IconButton from "@mui/material/IconButton";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import Typography from "@mui/material/Typography";
+import { alpha } from "@mui/material/styles";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { PaymentMethod, type Sale, UserRole } from "../../../core/models/models";
+import { dollars, gourdes, money } from "../../../core/models/money_format";
 import { actionAmount, amountDue, confirmAmountEntry, prefillText, tenderCurrency } from "../../../core/state/amount_entry";
 import { AuthProvider } from "../../../core/state/auth_provider";
 import { CheckoutTabMode } from "../../../core/state/checkout_tab_mode";
@@ -32,11 +34,11 @@ import { LocaleProvider } from "../../../core/state/locale_provider";
 import { PAYMENT_TOLERANCE_HTG, PosProvider } from "../../../core/state/pos_provider";
 import { salePartyOf } from "../../../core/state/proforma_request";
 import { quickActionLabel, quickPaymentFigures, splitActionLabel } from "../../../core/state/quick_payment";
+import { appColors } from "../../../core/theme/app_colors";
 import { useScreenWidth } from "../../shared/screen_width";
 import { useWatch } from "../../state_scope";
 import { CustomerPickerDialog } from "../customer_picker_dialog";
 import { useStillShown } from "../still_shown";
-import { tillColors } from "../till_colors";
 import type { PaymentEntry } from "./payment_entry";
 import { QuickPaymentBody } from "./quick_payment_body";
 import { ReceiptModal } from "./receipt_modal";
@@ -236,12 +238,12 @@ function PaymentBody({ compact, processing, setProcessing, onClose, onRecorded }
   return (
     <>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: spacing, pt: spacing, pb: 1 }}>
-        <PointOfSaleIcon sx={{ color: tillColors.brandGreen, fontSize: 30 }} />
+        <PointOfSaleIcon sx={{ color: appColors.brandGreen, fontSize: 30 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography id="split-payment-title" component="h2" noWrap sx={{ fontSize: compact ? 16 : 19, fontWeight: 800 }}>
             {locale.tr("split_payment")}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: tillColors.grey, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
+          <Typography sx={{ fontSize: 13, color: appColors.grey, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
             {locale.tr("split_desc")}
           </Typography>
         </Box>
@@ -297,7 +299,7 @@ function PaymentBody({ compact, processing, setProcessing, onClose, onRecorded }
             disabled={!action.enabled}
             startIcon={mode === CheckoutTabMode.quick ? <CheckCircleIcon /> : <CheckCircleOutlinedIcon />}
             onClick={mode === CheckoutTabMode.quick ? handleFastCheckout : handleValidateSplitSale}
-            sx={{ backgroundColor: tillColors.brandGreen, py: 1.5, fontSize: 16, fontWeight: 700 }}
+            sx={{ backgroundColor: appColors.brandGreen, py: 1.5, fontSize: 16, fontWeight: 700 }}
           >
             {action.label}
           </Button>
@@ -306,7 +308,7 @@ function PaymentBody({ compact, processing, setProcessing, onClose, onRecorded }
 
       <CustomerPickerDialog open={pickingCustomer} onClose={() => setPickingCustomer(false)} />
       <Snackbar key={snack?.serial} open={snack !== undefined} autoHideDuration={SNACK_MS} onClose={() => setSnack(undefined)}>
-        <SnackbarContent role="alert" message={snack?.text} sx={{ backgroundColor: tillColors.red, color: "#FFFFFF" }} />
+        <SnackbarContent role="alert" message={snack?.text} sx={{ backgroundColor: appColors.red, color: appColors.white }} />
       </Snackbar>
     </>
   );
@@ -327,9 +329,9 @@ function ModeSegment({ selected, icon, onClick, children }: { selected: boolean;
         borderRadius: 2,
         fontWeight: 700,
         fontSize: 14,
-        backgroundColor: selected ? tillColors.brandGreen : "#F1F5F9",
-        color: selected ? "#FFFFFF" : "#334155",
-        boxShadow: selected ? "0 2px 6px rgba(15, 81, 50, 0.35)" : "none",
+        backgroundColor: selected ? appColors.brandGreen : appColors.slate100,
+        color: selected ? appColors.white : appColors.slate700,
+        boxShadow: selected ? `0 2px 6px ${alpha(appColors.brandGreen, 0.35)}` : "none",
         transition: "all 150ms",
       }}
     >
@@ -340,14 +342,14 @@ function ModeSegment({ selected, icon, onClick, children }: { selected: boolean;
 }
 
 function TotalBanner({ compact, pos }: { compact: boolean; pos: PosProvider }) {
-  const htg = `${pos.grandTotalHtg.toFixed(2)} G`;
-  const usd = `$${pos.grandTotalUsd.toFixed(2)} USD`;
-  const rate = pos.usdToHtg.toFixed(2);
-  const caption = { fontSize: 11, fontWeight: 700, letterSpacing: 0.5, color: "#CFE8DA" } as const;
-  const figure = { fontWeight: 900, color: "#FFFFFF" } as const;
+  const htg = gourdes(pos.grandTotalHtg);
+  const usd = `${dollars(pos.grandTotalUsd)} USD`;
+  const rate = money(pos.usdToHtg);
+  const caption = { fontSize: 11, fontWeight: 700, letterSpacing: 0.5, color: appColors.mint } as const;
+  const figure = { fontWeight: 900, color: appColors.white } as const;
   if (compact) {
     return (
-      <Box data-testid="total-banner" sx={{ p: 1.5, borderRadius: 2, backgroundColor: tillColors.brandGreen }}>
+      <Box data-testid="total-banner" sx={{ p: 1.5, borderRadius: 2, backgroundColor: appColors.brandGreen }}>
         <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
           <Box>
             <Typography sx={caption}>TOTAL À PAYER</Typography>
@@ -358,7 +360,7 @@ function TotalBanner({ compact, pos }: { compact: boolean; pos: PosProvider }) {
             <Typography sx={{ ...figure, fontSize: 20 }}>{usd}</Typography>
           </Box>
         </Box>
-        <Typography sx={{ fontSize: 12, color: "#CFE8DA", mt: 0.5 }}>{`Taux du magasin : 1 USD = ${rate} HTG`}</Typography>
+        <Typography sx={{ fontSize: 12, color: appColors.mint, mt: 0.5 }}>{`Taux du magasin : 1 USD = ${rate} HTG`}</Typography>
       </Box>
     );
   }
@@ -368,9 +370,9 @@ function TotalBanner({ compact, pos }: { compact: boolean; pos: PosProvider }) {
       <Typography sx={{ ...figure, fontSize: 24 }}>{value}</Typography>
     </Box>
   );
-  const line = <Divider orientation="vertical" flexItem sx={{ borderColor: "rgba(255,255,255,0.35)" }} />;
+  const line = <Divider orientation="vertical" flexItem sx={{ borderColor: alpha(appColors.white, 0.35) }} />;
   return (
-    <Box data-testid="total-banner" sx={{ display: "flex", alignItems: "stretch", p: 1.5, borderRadius: 2, backgroundColor: tillColors.brandGreen }}>
+    <Box data-testid="total-banner" sx={{ display: "flex", alignItems: "stretch", p: 1.5, borderRadius: 2, backgroundColor: appColors.brandGreen }}>
       {column("TOTAL À PAYER (HTG)", htg)}
       {line}
       {column("ÉQUIVALENT USD", usd)}

@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import type { Currency } from "../../../core/models/models";
 import { suggestedAmountChips } from "../../../core/state/suggested_amounts";
-import { tillColors } from "../till_colors";
+import { appColors } from "../../../core/theme/app_colors";
 
 export interface SuggestedAmountChipsProps {
   readonly currency: Currency;
@@ -29,10 +29,10 @@ export function SuggestedAmountChips({ currency, due, text, onPick }: SuggestedA
           variant={chip.selected ? "filled" : "outlined"}
           sx={{
             fontWeight: 700,
-            backgroundColor: chip.selected ? tillColors.brandGreen : "#FFFFFF",
-            color: chip.selected ? "#FFFFFF" : "#1E293B",
-            borderColor: chip.selected ? tillColors.brandGreen : "#CBD5E1",
-            "&:hover": { backgroundColor: chip.selected ? tillColors.brandGreen : undefined },
+            backgroundColor: chip.selected ? appColors.brandGreen : appColors.white,
+            color: chip.selected ? appColors.white : appColors.slate800,
+            borderColor: chip.selected ? appColors.brandGreen : appColors.slate300,
+            "&:hover": { backgroundColor: chip.selected ? appColors.brandGreen : undefined },
           }}
         />
       ))}

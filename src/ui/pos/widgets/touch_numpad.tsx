@@ -3,7 +3,7 @@ import BackspaceIcon from "@mui/icons-material/Backspace";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { numpadClearKey, numpadRows } from "../../../core/state/amount_entry";
-import { tillColors } from "../till_colors";
+import { appColors } from "../../../core/theme/app_colors";
 
 export function TouchNumpad({ onKey }: { onKey: (key: string) => void }) {
   return (
@@ -17,7 +17,7 @@ export function TouchNumpad({ onKey }: { onKey: (key: string) => void }) {
             // The keypad never takes the focus from the field.
             onMouseDown={(event) => event.preventDefault()}
             onClick={() => onKey(key)}
-            sx={{ py: 1.25, fontSize: 20, fontWeight: 700, color: "#1E293B", borderColor: "#CBD5E1", backgroundColor: "#FFFFFF" }}
+            sx={{ py: 1.25, fontSize: 20, fontWeight: 700, color: appColors.slate800, borderColor: appColors.slate300, backgroundColor: appColors.white }}
           >
             {key === "BACK" ? <BackspaceIcon /> : key}
           </Button>
@@ -27,7 +27,7 @@ export function TouchNumpad({ onKey }: { onKey: (key: string) => void }) {
         variant="outlined"
         onMouseDown={(event) => event.preventDefault()}
         onClick={() => onKey(numpadClearKey)}
-        sx={{ py: 1, fontWeight: 700, color: tillColors.red, borderColor: tillColors.red }}
+        sx={{ py: 1, fontWeight: 700, color: appColors.red, borderColor: appColors.red }}
       >
         EFFACER
       </Button>

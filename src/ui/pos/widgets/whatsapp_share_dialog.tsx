@@ -10,9 +10,9 @@ import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useState } from "react";
+import { appColors } from "../../../core/theme/app_colors";
 import { leadingSlot } from "../../shared/leading_slot";
 
-export const whatsAppGreen = "#25D366";
 
 export interface WhatsAppShareDialogProps {
   readonly open: boolean;
@@ -35,7 +35,7 @@ function WhatsAppShareBody({ onCancel, onAnswer }: Omit<WhatsAppShareDialogProps
   return (
     <>
       <DialogTitle id="whatsapp-title" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <ChatIcon sx={{ color: whatsAppGreen }} />
+        <ChatIcon sx={{ color: appColors.whatsAppGreen }} />
         Envoyer par WhatsApp
       </DialogTitle>
       <DialogContent sx={{ width: 380, maxWidth: "100%" }}>
@@ -55,11 +55,11 @@ function WhatsAppShareBody({ onCancel, onAnswer }: Omit<WhatsAppShareDialogProps
           sx={{ mt: 1 }}
           slotProps={leadingSlot(<PhoneIcon />, { inputMode: "tel", autoComplete: "off" })}
         />
-        <Typography sx={{ mt: 1, fontSize: 13, color: "#6C757D" }}>Laissez vide pour choisir le contact dans WhatsApp.</Typography>
+        <Typography sx={{ mt: 1, fontSize: 13, color: appColors.grey }}>Laissez vide pour choisir le contact dans WhatsApp.</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={onCancel}>Annuler</Button>
-        <Button variant="contained" startIcon={<SendIcon />} onClick={() => onAnswer(phone)} sx={{ backgroundColor: whatsAppGreen, color: "#FFFFFF" }}>
+        <Button variant="contained" startIcon={<SendIcon />} onClick={() => onAnswer(phone)} sx={{ backgroundColor: appColors.whatsAppGreen, color: appColors.white }}>
           Ouvrir WhatsApp
         </Button>
       </DialogActions>
