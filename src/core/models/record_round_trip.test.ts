@@ -7,20 +7,28 @@
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import fixtureText from "./record_round_trip.json?raw";
-import { DateTime } from "./date_time";
-import { type Json, type JsonObject, decodeJson, isJsonObject } from "./json";
 import {
+  ActiveSellerConnection,
+  AppUser,
+  Branch,
   Customer,
+  DateTime,
+  type Json,
+  type JsonObject,
   PaymentEntry,
+  PosDevice,
   Product,
   ProductCategory,
   RegisterSession,
   Sale,
   SaleItem,
   StockMovement,
+  StoreExchangeRate,
   SyncOperation,
-} from "./sale_records";
-import { ActiveSellerConnection, AppUser, Branch, PosDevice, StoreExchangeRate, Tenant } from "./shop_records";
+  Tenant,
+  decodeJson,
+  isJsonObject,
+} from "./models";
 
 interface Case {
   readonly record: string;
