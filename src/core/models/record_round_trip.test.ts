@@ -5,8 +5,8 @@
  * missing keys included. A change to a record's reading or writing that alters any stored or
  * wire text fails here.
  */
+import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import fixtureText from "./record_round_trip.json?raw";
 import {
   ActiveSellerConnection,
   AppUser,
@@ -97,7 +97,7 @@ function decodeCases(text: string): Case[] {
   });
 }
 
-const cases = decodeCases(fixtureText);
+const cases = decodeCases(readFileSync(new URL("./record_round_trip.json", import.meta.url), "utf8"));
 
 beforeAll(() => {
   // The records that default a date to "now" write this time.
