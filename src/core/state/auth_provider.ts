@@ -8,7 +8,7 @@
  * heartbeat every 60 s. Signing out (or a session the service no longer accepts) ends the
  * session and keeps the shop's data, the queue and the sale in progress.
  */
-import { type ActiveSellerConnection, AppUser, Branch, DateTime, type Tenant, UserRole } from "../models/models";
+import { type ActiveSellerConnection, AppUser, Branch, DEFAULT_BRANCH_NAME, DateTime, type Tenant, UserRole } from "../models/models";
 import { ApiSession } from "../services/api_client";
 import { AppMode, type AppModeSettings } from "../services/app_mode";
 import { serviceClient } from "../services/service_client";
@@ -426,7 +426,7 @@ export class AuthProvider extends ChangeNotifier {
       const main = new Branch({
         id: "BR-01",
         tenantId: tenant.tenantId,
-        name: `${tenant.name} — Succursale Principale`,
+        name: `${tenant.name} — ${DEFAULT_BRANCH_NAME}`,
         address: tenant.address,
         phone: tenant.phone,
         isMain: true,
