@@ -1,14 +1,8 @@
 /**
- * What the back-office dashboard writes and draws from the figures: amounts, the branch label,
- * the titles that follow the branch filter, and the heights of the hourly chart's bars.
+ * What the back-office dashboard writes and draws from the figures: the branch label, the
+ * titles that follow the branch filter, and the heights of the hourly chart's bars.
  */
 import type { Branch } from "../models/models";
-
-/** Gourdes with two decimals and " G". */
-export const gourdes = (amount: number): string => `${amount.toFixed(2)} G`;
-
-/** Dollars as "$", two decimals and " USD". */
-export const dollars = (amount: number): string => `$${amount.toFixed(2)} USD`;
 
 export const allBranchesLabel = "Toutes les succursales (Consolidé)";
 

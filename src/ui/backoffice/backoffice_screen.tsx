@@ -16,6 +16,7 @@ import Tabs from "@mui/material/Tabs";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useMemo, useState } from "react";
+import { money } from "../../core/models/money_format";
 import { AuthProvider } from "../../core/state/auth_provider";
 import { BackofficeProvider } from "../../core/state/backoffice_provider";
 import { useStillShown } from "../pos/still_shown";
@@ -57,7 +58,7 @@ export function BackofficeScreen() {
   const stillShown = useStillShown();
   const [selected, setSelected] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [rateText, setRateText] = useState(() => backoffice.exchangeRate.usdToHtg.toFixed(2));
+  const [rateText, setRateText] = useState(() => money(backoffice.exchangeRate.usdToHtg));
   // The last message stays while the snack bar slides away; each new one gets a fresh bar.
   const [notice, setNotice] = useState<(BackofficeNotice & { readonly serial: number }) | undefined>(undefined);
   const [noticeOpen, setNoticeOpen] = useState(false);

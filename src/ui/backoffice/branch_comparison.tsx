@@ -3,7 +3,8 @@ import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import Typography from "@mui/material/Typography";
 import type { BranchShare } from "../../core/state/backoffice_figures";
-import { gourdes, shareFill } from "../../core/state/dashboard_view";
+import { gourdes } from "../../core/models/money_format";
+import { shareFill } from "../../core/state/dashboard_view";
 import { backofficeColors as colors } from "./backoffice_colors";
 import { DashboardCard } from "./dashboard_card";
 
@@ -29,7 +30,7 @@ export function BranchComparison({ shares, compact }: { shares: readonly BranchS
                 {share.isMain && <Chip size="small" label="Principale" sx={{ bgcolor: colors.paleBrandGreen, color: colors.brandGreen, fontWeight: 700, height: 22 }} />}
               </Box>
               <Typography sx={{ fontSize: 13, color: colors.grey }}>
-                {`${share.totalHtg.toFixed(2)} G (${share.percent.toFixed(1)}%) • ${share.count} vente(s)`}
+                {`${gourdes(share.totalHtg)} (${share.percent.toFixed(1)}%) • ${share.count} vente(s)`}
               </Typography>
               <Box
                 role="img"

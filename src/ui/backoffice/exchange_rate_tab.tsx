@@ -12,6 +12,7 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { readDecimal } from "../../core/models/decimal_reader";
+import { money } from "../../core/models/money_format";
 import type { BackofficeProvider } from "../../core/state/backoffice_provider";
 import { backofficeColors as colors } from "./backoffice_colors";
 import type { ShowNotice } from "./backoffice_notice";
@@ -43,7 +44,7 @@ export function ExchangeRateTab({
       console.error("[ExchangeRateTab] The rate was not stored: ", error);
       return;
     }
-    show({ text: `Taux mis à jour : 1 USD = ${rate.toFixed(2)} HTG`, color: colors.green, durationMs: 4_000 });
+    show({ text: `Taux mis à jour : 1 USD = ${money(rate)} HTG`, color: colors.green, durationMs: 4_000 });
   };
 
   return (

@@ -8,7 +8,7 @@ import Card from "@mui/material/Card";
 import type SvgIcon from "@mui/material/SvgIcon";
 import Typography from "@mui/material/Typography";
 import type { BackofficeFigures } from "../../core/state/backoffice_figures";
-import { dollars, gourdes } from "../../core/state/dashboard_view";
+import { dollars, gourdes } from "../../core/models/money_format";
 import { ScaleDownBox } from "../shared/scale_down_box";
 import { backofficeColors as colors } from "./backoffice_colors";
 
@@ -25,7 +25,7 @@ export function KeyFigures({ figures, allBranches, lowStock, expiring }: { figur
     {
       title: "Chiffre d'affaires aujourd'hui",
       value: gourdes(figures.todaySalesTotalHtg),
-      note: dollars(figures.todaySalesTotalUsd),
+      note: `${dollars(figures.todaySalesTotalUsd)} USD`,
       color: colors.brandGreen,
       icon: PaymentsIcon,
     },

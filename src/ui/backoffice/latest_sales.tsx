@@ -5,7 +5,8 @@ import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import Typography from "@mui/material/Typography";
 import type { Sale } from "../../core/models/models";
-import { dollars, gourdes, latestSalesTitle } from "../../core/state/dashboard_view";
+import { dollars, gourdes } from "../../core/models/money_format";
+import { latestSalesTitle } from "../../core/state/dashboard_view";
 import { formatLocalTime } from "../../core/services/register_report";
 import { backofficeColors as colors } from "./backoffice_colors";
 import { DashboardCard } from "./dashboard_card";
@@ -43,7 +44,7 @@ export function LatestSales({ sales, allBranches, compact, label }: { sales: rea
               </Box>
               <Box sx={{ textAlign: "right", flexShrink: 0 }}>
                 <Typography sx={{ fontWeight: 800, color: colors.ink, whiteSpace: "nowrap" }}>{gourdes(sale.grandTotalHtg)}</Typography>
-                <Typography sx={{ fontSize: 12, color: colors.grey, whiteSpace: "nowrap" }}>{dollars(sale.grandTotalUsd)}</Typography>
+                <Typography sx={{ fontSize: 12, color: colors.grey, whiteSpace: "nowrap" }}>{`${dollars(sale.grandTotalUsd)} USD`}</Typography>
               </Box>
             </Box>
           ))}

@@ -13,7 +13,7 @@ import { useRef, useState } from "react";
 import type { Sale } from "../../core/models/models";
 import { copyText } from "../../core/platform/clipboard";
 import type { BackofficeProvider } from "../../core/state/backoffice_provider";
-import { gourdes } from "../../core/state/dashboard_view";
+import { gourdes } from "../../core/models/money_format";
 import { formatLocalTime } from "../../core/services/register_report";
 import { useStillShown } from "../pos/still_shown";
 import { useScreenWidth } from "../shared/screen_width";
