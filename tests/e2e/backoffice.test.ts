@@ -10,13 +10,14 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { productJson } from "../support/records";
 import { seriousViolations } from "./support/accessibility";
 import { launchChromium } from "./support/chromium_browser";
 import { confirmationLinkPath, messageAfter, outbox } from "./support/mail_outbox";
-import { backofficeSession, callService } from "./support/service_api";
+import { seedCatalogue } from "./support/demo_shop";
+import { signInManager, type ManagerSession } from "./support/manager_session";
+import { callService } from "./support/service_api";
 import { ServiceProcess } from "./support/service_process";
-import { Terminals, gone, submitSignIn, visible, waitMs } from "./support/terminals";
+import { Terminals, gone, submitSignIn, syncNow, visible, waitMs } from "./support/terminals";
 
 const screenshots = resolve(import.meta.dirname, "screenshots");
 const shopAddress = "gerant.demo@example.ht";
@@ -29,18 +30,14 @@ const catalogue = [
 
 let service: ServiceProcess;
 let browser: Browser;
-let manager = { token: "", tenantId: "" };
+let manager: ManagerSession;
 const terminals = new Terminals();
 
 beforeAll(async () => {
   mkdirSync(screenshots, { recursive: true });
   service = await ServiceProcess.start();
-  manager = await backofficeSession(service, service.manager);
-  const products = catalogue.map((product, index) =>
-    productJson(manager.tenantId, { name: product.name, priceHtg: product.priceHtg, priceUsd: product.priceUsd, id: `P-BO-${index}`, branchStocks: {}, stockQuantity: 40, taxRate: 0.1 }),
-  );
-  const upsert = await callService(service, "POST", "/api/catalog/upsert", { tenantId: manager.tenantId, products }, manager.token);
-  expect(upsert.status).toBe(200);
+  manager = await signInManager(service, "POS-E2E-BACKOFFICE");
+  await seedCatalogue(service, manager, "P-BO-", catalogue.map(({ name, priceHtg, priceUsd }) => ({ name, priceHtg, priceUsd })));
   const branch = { id: "BR-MARCHE", tenantId: manager.tenantId, name: "Marché Hyppolite", address: "Rue du Marché", phone: "", isMain: false, isActive: true, createdAt: "2026-01-02T08:00:00.000" };
   expect((await callService(service, "POST", "/api/branches/create", branch, manager.token)).status).toBe(200);
   browser = await launchChromium();
@@ -74,10 +71,7 @@ async function twoSalesOnTheTill(): Promise<void> {
     await receipt.getByRole("button", { name: "Nouvelle vente" }).click();
     await gone(receipt);
   }
-  const mark = service.requests.length;
-  await till.getByRole("button", { name: /Synchroniser maintenant/ }).click();
-  await service.waitForRequest("GET", "/api/sync/pull", mark);
-  await visible(till.getByRole("button", { name: "Synchronisé", exact: true }));
+  await syncNow(till, service);
 }
 
 /** The four key figures as the dashboard shows them. */
