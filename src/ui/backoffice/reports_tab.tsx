@@ -19,6 +19,7 @@ import { useStillShown } from "../pos/still_shown";
 import { useScreenWidth } from "../shared/screen_width";
 import { backofficeColors as colors } from "./backoffice_colors";
 import type { EmailGate } from "./backoffice_notice";
+import { VirtualRows } from "../shared/virtual_rows";
 import { DgiExportDialog } from "./dgi_export_dialog";
 
 const compactBelow = 700;
@@ -72,46 +73,23 @@ function SalesList({ sales, compact }: { sales: readonly Sale[]; compact: boolea
   });
   return (
     <Box ref={scroller} tabIndex={0} aria-label="Ventes de la boutique" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-      <Box role="list" sx={{ position: "relative", height: rows.getTotalSize() }}>
-        {rows.getVirtualItems().map((row) => {
-          const sale = sales[row.index];
-          if (sale === undefined) return null;
-          return (
-            <Box
-              key={row.key}
-              ref={rows.measureElement}
-              data-index={row.index}
-              role="listitem"
-              aria-setsize={sales.length}
-              aria-posinset={row.index + 1}
-              data-testid="report-row"
-              sx={{
-                position: "absolute",
-                top: 0,
-                left: 0,
-                width: "100%",
-                transform: `translateY(${row.start}px)`,
-                display: "flex",
-                alignItems: "center",
-                gap: 2,
-                px: 2,
-                py: 1.25,
-                borderBottom: `1px solid ${colors.lightGrey}`,
-              }}
-            >
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700, color: colors.ink, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
-                  {`${sale.receiptNumber} — ${sale.customerName}`}
-                </Typography>
-                <Typography sx={{ fontSize: 13, color: colors.grey }}>
-                  {`Date: ${formatLocalTime(sale.timestamp, "dd/MM/yyyy HH:mm")} • Caissier: ${sale.cashierName} • TVA: ${gourdes(sale.taxTotalHtg)}`}
-                </Typography>
-              </Box>
-              <Typography sx={{ fontWeight: 800, color: colors.brandGreen, whiteSpace: "nowrap" }}>{gourdes(sale.grandTotalHtg)}</Typography>
+      <VirtualRows
+        items={sales}
+        rows={rows}
+        renderRow={(sale) => (
+          <Box data-testid="report-row" sx={{ display: "flex", alignItems: "center", gap: 2, px: 2, py: 1.25, borderBottom: `1px solid ${colors.lightGrey}` }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 700, color: colors.ink, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+                {`${sale.receiptNumber} — ${sale.customerName}`}
+              </Typography>
+              <Typography sx={{ fontSize: 13, color: colors.grey }}>
+                {`Date: ${formatLocalTime(sale.timestamp, "dd/MM/yyyy HH:mm")} • Caissier: ${sale.cashierName} • TVA: ${gourdes(sale.taxTotalHtg)}`}
+              </Typography>
             </Box>
-          );
-        })}
-      </Box>
+            <Typography sx={{ fontWeight: 800, color: colors.brandGreen, whiteSpace: "nowrap" }}>{gourdes(sale.grandTotalHtg)}</Typography>
+          </Box>
+        )}
+      />
     </Box>
   );
 }
