@@ -13,9 +13,9 @@ import { join, resolve } from "node:path";
 import jsQR from "jsqr";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { productJson } from "../support/records";
 import { ean13 } from "./support/barcode_video";
 import { launchChromium } from "./support/chromium_browser";
+import { seedCatalogue, signInManager } from "./support/demo_catalogue";
 import { ServiceProcess } from "./support/service_process";
 import { Terminals, gone, submitSignIn, visible, waitMs } from "./support/terminals";
 
@@ -33,39 +33,6 @@ let browser: Browser;
 let managerToken = "";
 let tenantId = "";
 const terminals = new Terminals();
-
-/** The demo manager's session on the service, as the back office signs in. */
-async function signInManager(): Promise<void> {
-  const login = await fetch(`${service.baseUrl}/api/auth/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({
-      usernameOrPhone: service.manager.username,
-      password: service.manager.password,
-      deviceId: "POS-E2E-CHECK001",
-      deviceName: "Terminal POS-E2E-CH",
-      branchId: null,
-      branchName: null,
-      clientType: "backoffice-web",
-    }),
-  });
-  const answer = (await login.json()) as { token?: string; tenant?: { id?: string } };
-  if (login.status !== 200 || answer.token === undefined || answer.tenant?.id === undefined) throw new Error(`Manager sign-in failed (${login.status})`);
-  managerToken = answer.token;
-  tenantId = answer.tenant.id;
-}
-
-async function seedCatalogue(): Promise<void> {
-  const products = catalogue.map((product, index) =>
-    productJson(tenantId, { ...product, id: `P-CHK-${index}`, branchStocks: {}, stockQuantity: 40, taxRate: 0.1 }),
-  );
-  const upsert = await fetch(`${service.baseUrl}/api/catalog/upsert`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${managerToken}` },
-    body: JSON.stringify({ tenantId, products }),
-  });
-  if (upsert.status !== 200) throw new Error(`Catalogue upsert failed (${upsert.status}): ${await upsert.text()}`);
-}
 
 interface ServiceSale {
   readonly receiptNumber: string;
@@ -90,8 +57,12 @@ async function pullFromService(): Promise<{ sales: ServiceSale[]; tenant: { nifC
 beforeAll(async () => {
   mkdirSync(screenshots, { recursive: true });
   service = await ServiceProcess.start();
-  await signInManager();
-  await seedCatalogue();
+  ({ token: managerToken, tenantId } = await signInManager(service, "POS-E2E-CHECK001"));
+  await seedCatalogue(
+    service,
+    { token: managerToken, tenantId },
+    catalogue.map((product, index) => ({ ...product, id: `P-CHK-${index}`, branchStocks: {}, stockQuantity: 40, taxRate: 0.1 })),
+  );
   browser = await launchChromium();
 });
 

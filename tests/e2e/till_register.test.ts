@@ -11,9 +11,9 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { productJson } from "../support/records";
 import { ean13, writeBarcodeVideo } from "./support/barcode_video";
 import { launchChromium } from "./support/chromium_browser";
+import { seedCatalogue, signInManager } from "./support/demo_catalogue";
 import { ServiceProcess } from "./support/service_process";
 import { Terminals, gone, submitSignIn, visible } from "./support/terminals";
 
@@ -32,42 +32,17 @@ let browser: Browser;
 let videoFolder: string;
 const terminals = new Terminals();
 
-/** Signs the demo manager in on the service and adds the catalogue to the demo shop. */
-async function seedCatalogue(): Promise<void> {
-  const login = await fetch(`${service.baseUrl}/api/auth/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({
-      usernameOrPhone: service.manager.username,
-      password: service.manager.password,
-      deviceId: "POS-E2E-SEED0001",
-      deviceName: "Terminal POS-E2E-SE",
-      branchId: null,
-      branchName: null,
-      clientType: "backoffice-web",
-    }),
-  });
-  const answer = (await login.json()) as { token?: string; tenant?: { id?: string } };
-  const tenantId = answer.tenant?.id ?? "";
-  if (login.status !== 200 || answer.token === undefined || tenantId === "") throw new Error(`Manager sign-in failed (${login.status})`);
-  const products = catalogue.map((product, index) =>
-    productJson(tenantId, { ...product, id: `P-E2E-${index}`, branchStocks: {}, stockQuantity: 40, taxRate: 0.1 }),
-  );
-  const upsert = await fetch(`${service.baseUrl}/api/catalog/upsert`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${answer.token}` },
-    body: JSON.stringify({ tenantId, products }),
-  });
-  if (upsert.status !== 200) throw new Error(`Catalogue upsert failed (${upsert.status}): ${await upsert.text()}`);
-}
-
 beforeAll(async () => {
   mkdirSync(screenshots, { recursive: true });
   videoFolder = mkdtempSync(join(tmpdir(), "tessiro-camera-"));
   const video = join(videoFolder, "barcode.y4m");
   writeBarcodeVideo(video, cameraCode);
   service = await ServiceProcess.start();
-  await seedCatalogue();
+  await seedCatalogue(
+    service,
+    await signInManager(service),
+    catalogue.map((product, index) => ({ ...product, id: `P-E2E-${index}`, branchStocks: {}, stockQuantity: 40, taxRate: 0.1 })),
+  );
   browser = await launchChromium([
     "--use-fake-device-for-media-stream",
     "--use-fake-ui-for-media-stream",
