@@ -30,13 +30,17 @@ import { LocaleProvider } from "../../core/state/locale_provider";
 import { PosProvider } from "../../core/state/pos_provider";
 import { appColors } from "../../core/theme/app_colors";
 import { useWatch, useWatchIfRegistered } from "../state_scope";
-import { homeLabel, openUserGuide } from "./header_actions";
+import { hasUserGuide, homeLabel, openUserGuide } from "./header_actions";
 import { headerWidthClass } from "./header_width_class";
-import { rateLabel, syncTooltip } from "./header_labels";
+import { rateLabel, syncButtonName, syncTooltip } from "./header_labels";
 import { HeaderOptionsMenu } from "./header_options_menu";
 import { roleMark } from "./role_mark";
 import { ScaleDownBox } from "./scale_down_box";
 import { useScreenWidth } from "./screen_width";
+import { MIN_TAP_SIZE, tapArea } from "./tap_area";
+
+/** The header's icon buttons, at the size of a tap target. */
+const headerIcon = { color: appColors.white, flexShrink: 0, width: MIN_TAP_SIZE, height: MIN_TAP_SIZE } as const;
 
 
 export function AppHeader() {
@@ -52,9 +56,11 @@ export function AppHeader() {
   const pendingCount = sync.pendingCount;
   const queueLength = sync.storage.getSyncQueue().length;
   const mark = roleMark(auth.role);
+  const syncIcon =
+    sync.syncState === SyncState.syncing ? <CircularProgress size={16} thickness={5.5} sx={{ color: appColors.white, m: "4px" }} aria-hidden /> : <SyncIcon />;
 
   return (
-    <AppBar position="static" color="primary" elevation={0} data-width-class={widthClass}>
+    <AppBar position="static" color="primary" elevation={0} data-width-class={widthClass} sx={{ "--focus-ring": appColors.white }}>
       <Toolbar sx={{ height: 64, minHeight: "64px !important", gap: 1, px: { xs: 1.5, sm: 2 } }}>
         <ScaleDownBox>
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, bgcolor: appColors.white, borderRadius: 2, px: 1.25, py: 0.5 }}>
@@ -96,6 +102,7 @@ export function AppHeader() {
             bgcolor: online ? appColors.green : appColors.red,
             color: appColors.white,
             flexShrink: 0,
+            ...tapArea,
           }}
         >
           {online ? <WifiIcon sx={{ fontSize: 18 }} /> : <WifiOffIcon sx={{ fontSize: 18 }} />}
@@ -103,14 +110,15 @@ export function AppHeader() {
         </ButtonBase>
 
         <Tooltip title={syncTooltip(queueLength, (key) => locale.tr(key))}>
-          <IconButton onClick={() => void sync.syncNow()} sx={{ color: appColors.white, flexShrink: 0 }}>
-            <Badge badgeContent={pendingCount} invisible={pendingCount < 1} color="error" max={999}>
-              {sync.syncState === SyncState.syncing ? (
-                <CircularProgress size={16} thickness={5.5} sx={{ color: appColors.white, m: "4px" }} aria-hidden />
-              ) : (
-                <SyncIcon />
-              )}
-            </Badge>
+          <IconButton onClick={() => void sync.syncNow()} aria-label={syncButtonName(queueLength, pendingCount, (key) => locale.tr(key))} sx={headerIcon}>
+            {/* The badge is there only while it counts: a hidden badge would still hold its last number. */}
+            {pendingCount >= 1 ? (
+              <Badge badgeContent={pendingCount} color="error" max={999}>
+                {syncIcon}
+              </Badge>
+            ) : (
+              syncIcon
+            )}
           </IconButton>
         </Tooltip>
 
@@ -120,20 +128,22 @@ export function AppHeader() {
           <>
             <ButtonBase
               onClick={() => locale.toggleLanguage()}
-              sx={{ color: appColors.white, fontSize: 13, fontWeight: 700, px: 1, py: 1, borderRadius: 1, flexShrink: 0 }}
+              sx={{ color: appColors.white, fontSize: 13, fontWeight: 700, px: 1, minWidth: MIN_TAP_SIZE, minHeight: MIN_TAP_SIZE, borderRadius: 1, flexShrink: 0 }}
             >
               {locale.language === AppLanguage.fr ? "FR" : "HT"}
             </ButtonBase>
             <Tooltip title={homeLabel}>
-              <IconButton onClick={() => auth.setShowLandingPage(true)} sx={{ color: appColors.white, flexShrink: 0 }}>
+              <IconButton onClick={() => auth.setShowLandingPage(true)} sx={headerIcon}>
                 <HomeIcon />
               </IconButton>
             </Tooltip>
-            <Tooltip title="Guide d'utilisation">
-              <IconButton onClick={openUserGuide} sx={{ color: appColors.white, flexShrink: 0 }}>
-                <MenuBookIcon />
-              </IconButton>
-            </Tooltip>
+            {hasUserGuide ? (
+              <Tooltip title="Guide d'utilisation">
+                <IconButton onClick={openUserGuide} sx={headerIcon}>
+                  <MenuBookIcon />
+                </IconButton>
+              </Tooltip>
+            ) : null}
             <Box
               data-testid="user-chip"
               sx={{ display: "flex", alignItems: "center", gap: 0.75, bgcolor: appColors.white, borderRadius: 4, px: 1.25, py: 0.5, flexShrink: 0 }}
@@ -143,7 +153,7 @@ export function AppHeader() {
               <Typography sx={{ color: appColors.grey, fontSize: 11, whiteSpace: "nowrap" }}>{mark.shortLabel}</Typography>
             </Box>
             <Tooltip title="Déconnexion">
-              <IconButton onClick={() => auth.logout()} sx={{ color: appColors.white, flexShrink: 0 }}>
+              <IconButton onClick={() => auth.logout()} sx={headerIcon}>
                 <LogoutIcon />
               </IconButton>
             </Tooltip>
