@@ -10,12 +10,12 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { seriousViolations } from "./support/accessibility";
 import { launchChromium } from "./support/chromium_browser";
 import { confirmationLinkPath, messageAfter, outbox } from "./support/mail_outbox";
 import { seedCatalogue } from "./support/demo_shop";
 import { signInManager, type ManagerSession } from "./support/manager_session";
 import { callService } from "./support/service_api";
+import { seriousAxeFindings } from "./support/page_checks";
 import { ServiceProcess } from "./support/service_process";
 import { Terminals, gone, submitSignIn, syncNow, visible, waitMs } from "./support/terminals";
 
@@ -85,7 +85,9 @@ describe("the back office", () => {
     expect(resend.status).toBe(200);
     const violations: string[] = [];
     const checkAccessibility = async (page: Page, what: string) => {
-      for (const found of await seriousViolations(page)) violations.push(`${what}: ${found}`);
+      // Dialogs, sheets and snack bars finish appearing before axe measures them.
+      await page.waitForTimeout(500);
+      for (const found of await seriousAxeFindings(page)) violations.push(`${what}: ${found}`);
     };
 
     const backofficeUrl = `${service.baseUrl}/backoffice/`;
