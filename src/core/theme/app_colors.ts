@@ -92,4 +92,16 @@ export const appColors = {
   paleOrange: "#FFF3E0",
   softOrange: "#FFB74D",
   brightBlue: "#2563EB",
+
+  /** The back office's marks; its texts and snack bars read at 4.5:1 or more on white. */
+  paleBrandGreen: "#E8F3EE",
+  palestBlue: "#E7F1FF",
+  /** The third and later branch bars of the comparison. */
+  lightViolet: "#8B5CF6",
+  /** The orange #FD7E14 darkened from 2.6:1 to 4.6:1 on white. */
+  readableOrange: "#B95C0F",
+  brickRed: "#B42318",
+  /** Grey text on the screen background, where `grey` falls under 4.5:1. */
+  steelGrey: "#5A6570",
+  graphite: "#1F2937",
 } as const;

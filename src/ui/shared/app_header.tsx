@@ -25,10 +25,11 @@ import { alpha } from "@mui/material/styles";
 import { AppLanguage, NetworkStatus, SyncState } from "../../core/models/models";
 import { SyncService } from "../../core/services/sync_service";
 import { AuthProvider } from "../../core/state/auth_provider";
+import { BackofficeProvider } from "../../core/state/backoffice_provider";
 import { LocaleProvider } from "../../core/state/locale_provider";
 import { PosProvider } from "../../core/state/pos_provider";
 import { appColors } from "../../core/theme/app_colors";
-import { useWatch } from "../state_scope";
+import { useWatch, useWatchIfRegistered } from "../state_scope";
 import { hasUserGuide, homeLabel, openUserGuide } from "./header_actions";
 import { headerWidthClass } from "./header_width_class";
 import { rateLabel, syncButtonName, syncTooltip } from "./header_labels";
@@ -47,6 +48,8 @@ export function AppHeader() {
   const sync = useWatch(SyncService);
   const pos = useWatch(PosProvider);
   const locale = useWatch(LocaleProvider);
+  // The back office sets the rate the chip shows.
+  useWatchIfRegistered(BackofficeProvider);
   const widthClass = headerWidthClass(useScreenWidth());
   const full = widthClass === "full";
   const online = sync.networkStatus === NetworkStatus.online;
@@ -54,7 +57,7 @@ export function AppHeader() {
   const queueLength = sync.storage.getSyncQueue().length;
   const mark = roleMark(auth.role);
   const syncIcon =
-    sync.syncState === SyncState.syncing ? <CircularProgress size={16} thickness={5.5} sx={{ color: appColors.white, m: "4px" }} /> : <SyncIcon />;
+    sync.syncState === SyncState.syncing ? <CircularProgress size={16} thickness={5.5} sx={{ color: appColors.white, m: "4px" }} aria-hidden /> : <SyncIcon />;
 
   return (
     <AppBar position="static" color="primary" elevation={0} data-width-class={widthClass} sx={{ "--focus-ring": appColors.white }}>
