@@ -63,6 +63,8 @@ export function afterFirstFrame(states: StateRegistry): void {
     auth.reloadFromStorage();
     void sync.syncNow();
   }
+  // A till that stays offline still lets go of the acknowledged history older than it keeps.
+  sync.pruneHistory().catch((error: unknown) => console.error("[MainShell] pruning the history failed: ", error));
 }
 
 export function MainShell() {

@@ -2,6 +2,8 @@
  * The application's shared state objects, outermost first. Each is made on its first lookup
  * with the one store, and lives until the registry is disposed.
  */
+import { DateTime } from "../models/date_time";
+import { historyWindowStart } from "../models/history_window";
 import { AppMode, type AppModeSettings } from "../services/app_mode";
 import { SyncService } from "../services/sync_service";
 import type { StorageService } from "../services/storage_service";
@@ -23,7 +25,10 @@ export function appRegistrations(storage: StorageService, mode: AppModeSettings 
       void updates.start();
       return updates;
     }),
-    register(SyncService, () => new SyncService(storage)),
+    // A till keeps a recent window of the history; the back office keeps all of it.
+    register(SyncService, () =>
+      mode.variant === "pos" ? new SyncService(storage, { historyFrom: () => historyWindowStart(DateTime.now()) }) : new SyncService(storage),
+    ),
     register(AuthProvider, () => new AuthProvider(storage, mode)),
     // Reloads when the stored shop changed; the catalogue stays the same object.
     registerFollowing(
