@@ -3,8 +3,7 @@
  * with the one store, and lives until the registry is disposed.
  */
 import { DateTime } from "../models/date_time";
-import { historyWindowStart } from "../models/history_window";
-import { AppMode, type AppModeSettings } from "../services/app_mode";
+import { AppMode, historyFromOf, type AppModeSettings } from "../services/app_mode";
 import { SyncService } from "../services/sync_service";
 import type { StorageService } from "../services/storage_service";
 import { UpdateService } from "../services/update_service";
@@ -26,9 +25,7 @@ export function appRegistrations(storage: StorageService, mode: AppModeSettings 
       return updates;
     }),
     // A till keeps a recent window of the history; the back office keeps all of it.
-    register(SyncService, () =>
-      mode.variant === "pos" ? new SyncService(storage, { historyFrom: () => historyWindowStart(DateTime.now()) }) : new SyncService(storage),
-    ),
+    register(SyncService, () => new SyncService(storage, { historyFrom: () => historyFromOf(mode, DateTime.now()) })),
     register(AuthProvider, () => new AuthProvider(storage, mode)),
     // Reloads when the stored shop changed; the catalogue stays the same object.
     registerFollowing(

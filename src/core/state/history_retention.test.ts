@@ -5,11 +5,14 @@
  * keeps the whole history, still gets all of it.
  */
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Sale, StockMovement } from "../models/models";
-import { startLiveService, type LiveService, type TestShop } from "../../../tests/support/live_service";
+import { DateTime, type Sale, type StockMovement } from "../models/models";
+import { MemoryPreferenceStore } from "../platform/memory_preference_store";
+import { appModeFor } from "../services/app_mode";
+import { StorageService } from "../services/storage_service";
+import { SyncService } from "../services/sync_service";
+import { AuthProvider } from "./auth_provider";
+import { startLiveService, testPassword, type LiveService, type TestShop } from "../../../tests/support/live_service";
 import { movementRecord, operationRecord, saleRecord } from "../../../tests/support/records";
-import type { StorageService } from "./storage_service";
-import { SyncService } from "./sync_service";
 
 const windowStart = "2026-02-01";
 const old = "2025-11-10T09:00:00.000";
@@ -164,5 +167,21 @@ describe("the till's bounded history", () => {
     expect(ids(body.sales)).toEqual([onFirstDay.id]);
     expect(ids(body.stockMovements)).toEqual([movedAfter.id]);
     for (const malformed of ["2026-2-01", "2026-02-30", "hier", "2026-02-01T00:00"]) expect((await pull(malformed)).status).toBe(400);
+  });
+
+  it("a till's sign-in keeps the answer's recent sales and the unacknowledged ones, not the old ones", async () => {
+    const oldSale = sale(old);
+    const todaySale = sale(DateTime.now().toIso());
+    await onService([oldSale, todaySale], []);
+    const storage = await StorageService.init(new MemoryPreferenceStore());
+    const unsentSale = sale(older, "pending");
+    await storage.saveSale(unsentSale);
+    const auth = new AuthProvider(storage, appModeFor("pos", "https://bo.tessiro.test"));
+    try {
+      expect(await auth.login(shop.cashierUsername, testPassword)).toBeUndefined();
+      expect(ids(storage.getSales(shop.tenantId))).toEqual(ids([todaySale, unsentSale]));
+    } finally {
+      auth.dispose();
+    }
   });
 });
