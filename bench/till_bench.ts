@@ -200,6 +200,30 @@ async function synced(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Synchronisé", exact: true }).waitFor({ timeout: 180_000 });
 }
 
+/**
+ * Until the store's writes so far have reached the disk: a read of both object stores waits for
+ * every write transaction begun before it. A reload measured earlier would time the previous
+ * page's writes, not the start.
+ */
+async function storeSettled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done, fail) => {
+        const request = indexedDB.open("tessiro");
+        request.onerror = () => fail(new Error("The store did not open."));
+        request.onsuccess = () => {
+          const db = request.result;
+          const tx = db.transaction(["values", "elements"], "readonly");
+          tx.objectStore("values").count();
+          tx.oncomplete = () => {
+            db.close();
+            done();
+          };
+        };
+      }),
+  );
+}
+
 const cartLines = (page: Page) => page.getByRole("region", { name: "Panier" }).getByTestId("cart-line");
 
 async function reloadToUsable(page: Page): Promise<{ usable: number; cardsShown: number }> {
@@ -264,15 +288,16 @@ async function keystroke(page: Page): Promise<number> {
             requestAnimationFrame(() => setTimeout(() => done(performance.now() - pressed)));
           });
           observer.observe(grid, { childList: true, subtree: true, characterData: true });
-          setTimeout(() => done(Number.NaN), 10_000);
+          setTimeout(() => done(Number.NaN), 30_000);
         }),
     );
     await page.keyboard.press(key);
     times.push(await timing);
   }
   await search.fill("");
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? 0;
+  // A keystroke whose repaint was not seen within 30 s counts as the slowest.
+  times.sort((a, b) => (Number.isNaN(a) ? 1 : Number.isNaN(b) ? -1 : a - b));
+  return times[Math.floor(times.length / 2)] ?? Number.NaN;
 }
 
 async function longestIdleTask(page: Page): Promise<number> {
@@ -300,6 +325,7 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
 }
 
 async function measure(page: Page, cdp: CDPSession, rate: 1 | 4): Promise<void> {
+  await storeSettled(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   const idleNote = IDLE_MS === 60_000 ? "" : `  (over ${IDLE_MS / 1000} s only)`;
   const reload = await reloadToUsable(page);
@@ -348,8 +374,9 @@ export default async function tillBench(): Promise<void> {
     const signInAt = Date.now();
     await signIn(page, seller[1], seller[2]);
     await synced(page);
-    const stored = await page.evaluate(() => document.getElementsByTagName("*").length);
-    console.log(`  signed in and synced in ${((Date.now() - signInAt) / 1000).toFixed(1)} s (${stored} elements)`);
+    const synchronised = Date.now() - signInAt;
+    await storeSettled(page);
+    console.log(`  signed in and synced in ${(synchronised / 1000).toFixed(1)} s, the store's writes settled after ${((Date.now() - signInAt) / 1000).toFixed(1)} s`);
     for (const rate of [1, 4] as const) await measure(page, cdp, rate);
   } finally {
     await browser?.close();
