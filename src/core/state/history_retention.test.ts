@@ -2,7 +2,8 @@
  * The till's bounded history against the real service: acknowledged sales and stock movements
  * older than the kept window leave the till, unacknowledged ones of any age stay and are sent,
  * a complete pull asks for the window and brings nothing older back, and the back office, which
- * keeps the whole history, still gets all of it.
+ * keeps the whole history, still gets all of it. (The service's side of the window is tested
+ * with its sync routes, on each engine.)
  */
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DateTime, type Sale, type StockMovement } from "../models/models";
@@ -152,21 +153,6 @@ describe("the till's bounded history", () => {
     expect(ids(till.getSales())).toEqual(ids([recentSale, unsentSale]));
     expect(till.getStockMovements()).toEqual([]);
     expect(live.requests).toHaveLength(requests);
-  });
-
-  it("the service answers a window's pull with the records dated from its first day, and refuses a malformed day", async () => {
-    const before = sale("2026-01-31T23:59:59.999");
-    const onFirstDay = sale("2026-02-01T00:00:00.000");
-    const movedBefore = movement("2026-01-31T23:59:59.999");
-    const movedAfter = movement("2026-02-02T07:00:00.000");
-    await onService([before, onFirstDay], [movedBefore, movedAfter]);
-    const pull = (historyFrom: string) => live.service.call("GET", `/api/sync/pull?tenantId=${shop.tenantId}&historyFrom=${historyFrom}`, { token: shop.cashierToken });
-    const answer = await pull(windowStart);
-    expect(answer.status).toBe(200);
-    const body = answer.body as { sales: { id: string }[]; stockMovements: { id: string }[]; products: unknown[] };
-    expect(ids(body.sales)).toEqual([onFirstDay.id]);
-    expect(ids(body.stockMovements)).toEqual([movedAfter.id]);
-    for (const malformed of ["2026-2-01", "2026-02-30", "hier", "2026-02-01T00:00"]) expect((await pull(malformed)).status).toBe(400);
   });
 
   it("a till's sign-in keeps the answer's recent sales and the unacknowledged ones, not the old ones", async () => {
