@@ -276,23 +276,24 @@ async function keystroke(page: Page): Promise<number> {
   await search.focus();
   const times: number[] = [];
   for (const key of ["1", "2", "3", "4", "5"]) {
-    const timing = page.evaluate(
-      () =>
-        new Promise<number>((done) => {
-          let pressed = 0;
-          addEventListener("keydown", () => (pressed = performance.now()), { capture: true, once: true });
-          const grid = document.querySelector('[data-testid="product-grid"]')?.parentElement ?? document.body;
-          const observer = new MutationObserver(() => {
-            if (pressed === 0) return;
-            observer.disconnect();
-            requestAnimationFrame(() => setTimeout(() => done(performance.now() - pressed)));
-          });
-          observer.observe(grid, { childList: true, subtree: true, characterData: true });
-          setTimeout(() => done(Number.NaN), 30_000);
-        }),
-    );
+    // The listeners are in place before the key is sent: input events may overtake a script.
+    await page.evaluate(() => {
+      const timing = new Promise<number>((done) => {
+        let pressed = 0;
+        addEventListener("keydown", () => (pressed = performance.now()), { capture: true, once: true });
+        const grid = document.querySelector('[data-testid="product-grid"]')?.parentElement ?? document.body;
+        const observer = new MutationObserver(() => {
+          if (pressed === 0) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => done(performance.now() - pressed)));
+        });
+        observer.observe(grid, { childList: true, subtree: true, characterData: true });
+        setTimeout(() => done(Number.NaN), 30_000);
+      });
+      Object.assign(window, { keystrokeTiming: timing });
+    });
     await page.keyboard.press(key);
-    times.push(await timing);
+    times.push(await page.evaluate(() => (window as unknown as { keystrokeTiming: Promise<number> }).keystrokeTiming));
   }
   await search.fill("");
   // A keystroke whose repaint was not seen within 30 s counts as the slowest.
