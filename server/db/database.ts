@@ -23,15 +23,11 @@ export interface DatabaseOptions {
 /** Tables whose rows are kept as JSON documents. */
 export type DocTable = "products" | "sales" | "stock_movements" | "branches";
 
-/** The tables whose records carry a date ("ts"), which a pull may limit to recent days. */
-const datedTables: ReadonlySet<DocTable> = new Set(["sales", "stock_movements"]);
-
 /**
  * The stored JSON texts of a shop's records of one kind, joined by commas in the database, as
- * UTF-8 bytes: answers splice them in without decoding or encoding any record again. Given
- * `historyFrom` ("YYYY-MM-DD"), the sales and stock movements are only those dated on or after it.
+ * UTF-8 bytes: answers splice them in without decoding or encoding any record again.
  */
-export type DocReader = (tables: readonly DocTable[], tenantId: string, historyFrom?: string) => Promise<Buffer[]>;
+export type DocReader = (tables: readonly DocTable[], tenantId: string) => Promise<Buffer[]>;
 
 export interface OpenDatabase {
   readonly db: TessiroDb;
@@ -42,12 +38,11 @@ export interface OpenDatabase {
 
 /** The portable reader, through the query builder. */
 export function queryDocReader(db: TessiroDb): DocReader {
-  return (tables, tenantId, historyFrom) =>
+  return (tables, tenantId) =>
     db.transaction().execute(async (trx) => {
       const lists: Buffer[] = [];
       for (const table of tables) {
-        const dated = historyFrom !== undefined && datedTables.has(table) ? sql` AND ts >= ${historyFrom}` : sql``;
-        const result = await sql<{ docs: string | null }>`SELECT string_agg(doc, ',' ORDER BY id) AS docs FROM ${sql.table(table)} WHERE tenant_id = ${tenantId}${dated}`.execute(trx);
+        const result = await sql<{ docs: string | null }>`SELECT string_agg(doc, ',' ORDER BY id) AS docs FROM ${sql.table(table)} WHERE tenant_id = ${tenantId}`.execute(trx);
         lists.push(Buffer.from(result.rows[0]?.docs ?? "", "utf8"));
       }
       return lists;
@@ -67,28 +62,25 @@ function openSqlite(path: string): OpenDatabase {
   // committed work, so it needs no turn on the writing connection. An in-memory database has
   // one connection only, taken in turn with the query builder.
   const reader = path === ":memory:" ? sqlite : new Database(path, { readonly: true });
-  const statements = new Map<string, Statement<string[], Buffer | null>>();
-  const statementFor = (table: DocTable, dated: boolean) => {
-    const name = dated ? `${table} dated` : table;
-    let statement = statements.get(name);
+  const statements = new Map<DocTable, Statement<[string], Buffer | null>>();
+  const statementFor = (table: DocTable) => {
+    let statement = statements.get(table);
     if (statement === undefined) {
-      const where = dated ? "tenant_id = ? AND ts >= ?" : "tenant_id = ?";
-      statement = reader.prepare<string[], Buffer | null>(`SELECT CAST(string_agg(doc, ',') AS BLOB) FROM (SELECT doc FROM ${table} WHERE ${where} ORDER BY id)`).pluck();
-      statements.set(name, statement);
+      statement = reader
+        .prepare<[string], Buffer | null>(`SELECT CAST(string_agg(doc, ',') AS BLOB) FROM (SELECT doc FROM ${table} WHERE tenant_id = ? ORDER BY id)`)
+        .pluck();
+      statements.set(table, statement);
     }
     return statement;
   };
   // One read transaction, so the lists come from one state of the database.
-  const readAll = reader.transaction((tables: readonly DocTable[], tenantId: string, historyFrom: string | undefined) =>
-    tables.map((table) => {
-      const dated = historyFrom !== undefined && datedTables.has(table);
-      return (dated ? statementFor(table, true).get(tenantId, historyFrom) : statementFor(table, false).get(tenantId)) ?? Buffer.alloc(0);
-    }),
+  const readAll = reader.transaction((tables: readonly DocTable[], tenantId: string) =>
+    tables.map((table) => statementFor(table).get(tenantId) ?? Buffer.alloc(0)),
   );
   const readDocs: DocReader =
     reader === sqlite
-      ? (tables, tenantId, historyFrom) => db.connection().execute(() => Promise.resolve(readAll(tables, tenantId, historyFrom)))
-      : (tables, tenantId, historyFrom) => Promise.resolve(readAll(tables, tenantId, historyFrom));
+      ? (tables, tenantId) => db.connection().execute(() => Promise.resolve(readAll(tables, tenantId)))
+      : (tables, tenantId) => Promise.resolve(readAll(tables, tenantId));
   const close = async () => {
     await db.destroy();
     if (reader !== sqlite) reader.close();

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { isHistoryDay } from "../../src/core/models/history_window";
 import { Sale, StockMovement } from "../../src/core/models/models";
 import { requireRecordShop, requireSameShop, roles } from "../auth/access";
 import type { ServiceContext } from "../app/service_context";
@@ -17,11 +16,7 @@ import { movementTypes } from "../sync/stock_ledger";
 import { insertSaleIfAbsent, journalMovement } from "../sync/sync_store";
 
 const pushBody = z.object({ tenantId: z.string().nullish(), operations: z.array(jsonObject) });
-const pullQuery = z.object({
-  tenantId: z.string(),
-  // The first day of the sales and stock movements a till keeps; absent, the whole history.
-  historyFrom: z.string().refine(isHistoryDay, "historyFrom: YYYY-MM-DD").optional(),
-});
+const pullQuery = z.object({ tenantId: z.string() });
 const salesBody = z.object({ tenantId: z.string().nullish(), sales: z.array(jsonObject) });
 const movementsBody = z.object({ tenantId: z.string().nullish(), movements: z.array(jsonObject) });
 
@@ -53,7 +48,7 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: ServiceContext): v
     requireSameShop(principal, query.tenantId);
     const tenant = await findTenant(db, principal.tenantId);
     if (tenant === undefined) throw forbidden();
-    const lists = await shopSnapshot(db, ctx.readDocs, tenant, principal.clientType, query.historyFrom);
+    const lists = await shopSnapshot(db, ctx.readDocs, tenant, principal.clientType);
     return sendJsonParts(reply, pullParts(lists));
   });
 

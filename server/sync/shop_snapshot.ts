@@ -27,12 +27,9 @@ export interface SnapshotLists {
   readonly stockMovements: JoinedList;
 }
 
-/**
- * The shop's complete lists as JSON texts; given `historyFrom`, only the sales and stock
- * movements dated on or after that day.
- */
-export async function shopSnapshot(db: TessiroDb, readDocs: DocReader, tenant: TenantsTable, clientType: string, historyFrom?: string): Promise<SnapshotLists> {
-  const [products, sales, branches, movements] = await readDocs(["products", "sales", "branches", "stock_movements"], tenant.id, historyFrom);
+/** The shop's complete lists as JSON texts. */
+export async function shopSnapshot(db: TessiroDb, readDocs: DocReader, tenant: TenantsTable, clientType: string): Promise<SnapshotLists> {
+  const [products, sales, branches, movements] = await readDocs(["products", "sales", "branches", "stock_movements"], tenant.id);
   const vendors = await vendorsJson(db, tenant.id, clientType);
   return {
     tenant: JSON.stringify(tenantJson(tenant)),

@@ -365,13 +365,10 @@ export class ServiceClient {
    * GET "/api/sync/pull" for a shop, within 6 s unless told otherwise: the shop's records, or
    * undefined for another status.
    */
-  pull(tenantId: string, options: CallOptions & { readonly historyFrom?: string } = {}): Promise<PulledShop | undefined> {
+  pull(tenantId: string, options: CallOptions = {}): Promise<PulledShop | undefined> {
     const timeoutMs = options.timeoutMs ?? serviceTimeouts.pull;
-    // A till asks only for the sales and stock movements of the days it keeps.
-    const query: Record<string, string> = { tenantId };
-    if (options.historyFrom !== undefined) query.historyFrom = options.historyFrom;
     return this.exchange(
-      { method: "GET", path: "/api/sync/pull", query, jsonType: true, timeoutMs },
+      { method: "GET", path: "/api/sync/pull", query: { tenantId }, jsonType: true, timeoutMs },
       when200((text) => readPull(text, tenantId)),
     );
   }

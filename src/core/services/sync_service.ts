@@ -24,7 +24,6 @@ import {
   type Tenant,
   UserRole,
 } from "../models/models";
-import { isDatedFrom, unacknowledgedIds, withinHistory } from "../models/history_window";
 import { ChangeNotifier } from "../observable/change_notifier";
 import type { PulledShop } from "./pull_answer";
 import { serviceClient } from "./service_client";
@@ -60,11 +59,6 @@ export const syncTimeouts: SyncTimeouts = Object.freeze({
 export interface SyncServiceOptions {
   /** Replaces some of the time-outs (tests use short ones). */
   readonly timeouts?: Partial<SyncTimeouts>;
-  /**
-   * The first day of the history this build keeps ("YYYY-MM-DD"), asked at each run; absent,
-   * or giving undefined, the whole history is pulled and kept (the back office).
-   */
-  readonly historyFrom?: () => string | undefined;
 }
 
 export type SyncCompleteCallback = () => void | Promise<void>;
@@ -110,7 +104,6 @@ export class SyncService extends ChangeNotifier {
   /** The run asked for while another was in progress; it starts when that one ends. */
   private next: Promise<boolean> | undefined;
   private readonly timeouts: SyncTimeouts;
-  private readonly historyFrom: () => string | undefined;
 
   constructor(
     readonly storage: StorageService,
@@ -118,7 +111,6 @@ export class SyncService extends ChangeNotifier {
   ) {
     super();
     this.timeouts = { ...syncTimeouts, ...options.timeouts };
-    this.historyFrom = options.historyFrom ?? (() => undefined);
     this.startPeriodicSync();
   }
 
@@ -171,29 +163,6 @@ export class SyncService extends ChangeNotifier {
       return this.begin();
     });
     return this.next;
-  }
-
-  /**
-   * Drops from the current shop's sales and stock movements those older than the kept window
-   * that the service has acknowledged; every record still queued or pending stays. Does nothing
-   * for a build that keeps the whole history.
-   */
-  async pruneHistory(): Promise<void> {
-    const from = this.historyFrom();
-    if (from === undefined) return;
-    const storage = this.storage;
-    const writes: Promise<void>[] = [];
-    const committed = storage.transaction(() => {
-      const tenantId = storage.getTenant().tenantId;
-      const sales = storage.getSales(tenantId);
-      const movements = storage.getStockMovements(tenantId);
-      const unacknowledged = unacknowledgedIds(storage.getSyncQueue(), sales);
-      const keptSales = withinHistory(sales, from, unacknowledged);
-      const keptMovements = withinHistory(movements, from, unacknowledged);
-      if (keptSales.length < sales.length) writes.push(storage.saveSales(keptSales, tenantId));
-      if (keptMovements.length < movements.length) writes.push(storage.saveStockMovements(keptMovements, tenantId));
-    });
-    await Promise.all([committed, ...writes]);
   }
 
   /** Stops the tick; a run in progress goes on to its end. */
@@ -299,11 +268,10 @@ export class SyncService extends ChangeNotifier {
 
   private async pull(tenantId: string): Promise<void> {
     const snapshot = this.snapshot(tenantId);
-    const historyFrom = this.historyFrom();
-    const pulled = await serviceClient.pull(tenantId, { timeoutMs: this.timeouts.pull, historyFrom });
+    const pulled = await serviceClient.pull(tenantId, { timeoutMs: this.timeouts.pull });
     if (pulled === undefined) return;
     // Nothing awaits from here to the writes: each list is read again and written in this step.
-    const { committed, localOnly } = this.merge(tenantId, snapshot, pulled, historyFrom);
+    const { committed, localOnly } = this.merge(tenantId, snapshot, pulled);
     await committed;
     await this.sendBack(tenantId, localOnly);
   }
@@ -319,18 +287,8 @@ export class SyncService extends ChangeNotifier {
     };
   }
 
-  /**
-   * Merges the answer into the store's current lists and writes them in one transaction. With a
-   * kept window (`historyFrom`), the answer holds only the sales and movements of the window:
-   * older local ones are not missing from it, so none is sent back, and those the service has
-   * acknowledged leave the store.
-   */
-  private merge(
-    tenantId: string,
-    before: PullSnapshot,
-    pulled: PulledShop,
-    historyFrom: string | undefined,
-  ): { committed: Promise<void>; localOnly: LocalOnly } {
+  /** Merges the answer into the store's current lists and writes them in one transaction. */
+  private merge(tenantId: string, before: PullSnapshot, pulled: PulledShop): { committed: Promise<void>; localOnly: LocalOnly } {
     const storage = this.storage;
     const writes: Promise<void>[] = [];
     let localOnly: LocalOnly = { products: [], sales: [], branches: [], users: [], movements: [] };
@@ -342,17 +300,14 @@ export class SyncService extends ChangeNotifier {
       }
       const products = mergeById(pulled.products, storage.getProducts(tenantId), before.products);
       writes.push(storage.saveProducts(products.merged, tenantId));
-      const localSales = storage.getSales(tenantId);
-      const unacknowledged = historyFrom === undefined ? new Set<string>() : unacknowledgedIds(storage.getSyncQueue(), localSales);
-      const kept = <T extends Sale | StockMovement>(records: T[]): T[] => (historyFrom === undefined ? records : withinHistory(records, historyFrom, unacknowledged));
-      const sales = mergeById(pulled.sales, localSales, before.sales, historyFrom);
-      writes.push(storage.saveSales(kept(sales.merged), tenantId));
+      const sales = mergeById(pulled.sales, storage.getSales(tenantId), before.sales);
+      writes.push(storage.saveSales(sales.merged, tenantId));
       const branches = mergeById(pulled.branches, storage.getBranches(tenantId), before.branches);
       writes.push(storage.saveBranches(branches.merged, tenantId));
       const users = mergeUsers(pulled.users, storage.getUsers(tenantId), before.users);
       writes.push(storage.saveUsers(users.merged, tenantId));
-      const movements = mergeById(pulled.movements, storage.getStockMovements(tenantId), before.movements, historyFrom);
-      writes.push(storage.saveStockMovements(kept(movements.merged), tenantId));
+      const movements = mergeById(pulled.movements, storage.getStockMovements(tenantId), before.movements);
+      writes.push(storage.saveStockMovements(movements.merged, tenantId));
       localOnly = {
         products: products.localOnly,
         sales: sales.localOnly,
@@ -395,14 +350,12 @@ async function ignoringFailure(send: Promise<void>): Promise<void> {
  * then the local records the answer lacks, which are also given back as local-only. The answer's
  * copy replaces a local record, except a record stored after the pull was sent (not in
  * `before`), which keeps its local content; a local record whose content equals the answer's is
- * kept as it is, so the store has nothing to rewrite. When the answer holds only the records
- * dated from `historyFrom`, an older local record is kept but is not local-only.
+ * kept as it is, so the store has nothing to rewrite.
  */
-function mergeById<T extends JsonRecord & { readonly timestamp?: { toIso(): string } }>(
+function mergeById<T extends JsonRecord>(
   answer: readonly T[],
   local: readonly T[],
   before: ReadonlySet<T>,
-  historyFrom?: string,
 ): { merged: T[]; localOnly: T[] } {
   const merged: T[] = [];
   const placeOf = new Map<string, number>();
@@ -420,8 +373,7 @@ function mergeById<T extends JsonRecord & { readonly timestamp?: { toIso(): stri
     const place = placeOf.get(record.id);
     if (place === undefined) {
       merged.push(record);
-      const answered = historyFrom === undefined || record.timestamp === undefined || isDatedFrom(record.timestamp.toIso(), historyFrom);
-      if (answered) localOnly.push(record);
+      localOnly.push(record);
     } else if (!before.has(record) || sameContent(record, merged[place]!)) {
       merged[place] = record;
     }

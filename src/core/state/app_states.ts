@@ -2,8 +2,7 @@
  * The application's shared state objects, outermost first. Each is made on its first lookup
  * with the one store, and lives until the registry is disposed.
  */
-import { DateTime } from "../models/date_time";
-import { AppMode, historyFromOf, type AppModeSettings } from "../services/app_mode";
+import { AppMode, type AppModeSettings } from "../services/app_mode";
 import { SyncService } from "../services/sync_service";
 import type { StorageService } from "../services/storage_service";
 import { UpdateService } from "../services/update_service";
@@ -26,8 +25,7 @@ export function appRegistrations(storage: StorageService, mode: AppModeSettings 
       void updates.start();
       return updates;
     }),
-    // A till keeps a recent window of the history; the back office keeps all of it.
-    register(SyncService, () => new SyncService(storage, { historyFrom: () => historyFromOf(mode, DateTime.now()) })),
+    register(SyncService, () => new SyncService(storage)),
     register(AuthProvider, () => new AuthProvider(storage, mode)),
     // Reloads when the stored shop changed; the catalogue stays the same object.
     registerFollowing(
