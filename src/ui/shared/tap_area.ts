@@ -23,8 +23,9 @@ export const tapArea = {
 /** Content shown to assistive technology and the keyboard only: a heading or a skip link at rest. */
 export const visuallyHidden = {
   position: "absolute",
-  width: 1,
-  height: 1,
+  // In px: the toolkit reads a bare 1 as 100 %.
+  width: "1px",
+  height: "1px",
   overflow: "hidden",
   clip: "rect(0 0 0 0)",
   clipPath: "inset(50%)",
