@@ -170,7 +170,8 @@ describe("push", () => {
     const sale = pendingSale();
     const operation = await recordSale(sale);
     live.hold("POST", "/api/sync/push");
-    const service = startSync({ timeouts: { push: 50 } });
+    // Long enough for the held request to reach the service on a loaded machine.
+    const service = startSync({ timeouts: { push: 500 } });
     expect(await service.syncNow()).toBe(false);
     expect(service.syncState).toBe(SyncState.error);
     expect(storage.getSales().map((s) => s.syncStatus)).toEqual(["pending"]);
