@@ -106,7 +106,8 @@ interface Change {
 }
 
 /** Headers that belong to one connection and are not passed on. */
-const hopHeaders = new Set(["connection", "keep-alive", "transfer-encoding", "content-length", "host"]);
+// "accept-encoding" too: the front reads and may rewrite each answer, so it takes them plain.
+const hopHeaders = new Set(["connection", "keep-alive", "transfer-encoding", "content-length", "host", "accept-encoding"]);
 
 function readJson(text: string): unknown {
   if (text === "") return undefined;
