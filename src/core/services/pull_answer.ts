@@ -27,6 +27,13 @@ export interface PulledShop {
   /** The answer's "vendors": every account of the shop. */
   readonly users: readonly AppUser[];
   readonly movements: readonly StockMovement[];
+  /** The answer's position in the shop's changes, to send back as "since"; absent from an older service. */
+  readonly cursor: string | undefined;
+  /**
+   * True for complete lists; false when the lists hold only the records changed after the cursor
+   * sent, so that a record they lack is unchanged, not missing. An answer without the key is complete.
+   */
+  readonly complete: boolean;
 }
 
 /** The shop members a pull copies into the stored shop record. */
@@ -42,6 +49,8 @@ export function readPull(text: string, tenantId: string): PulledShop {
     branches: optObjectList(answer, "branches", (o) => Branch.fromJson(o)),
     users: optObjectList(answer, "vendors", (o) => AppUser.fromJson(o)),
     movements: optObjectList(answer, "stockMovements", (o) => StockMovement.fromJson(o)),
+    cursor: optText(answer, "cursor"),
+    complete: answer.complete !== false,
   };
 }
 

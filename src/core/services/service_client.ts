@@ -49,6 +49,14 @@ export interface CallOptions {
   readonly timeoutMs?: number;
 }
 
+/** What a sync pull asks for. */
+export interface PullOptions extends CallOptions {
+  /** The cursor of the last answer merged: only the records changed after it come. */
+  readonly since?: string;
+  /** For a complete pull: only the sales and stock movements dated on or after this local date ("YYYY-MM-DD"). */
+  readonly historyFrom?: string;
+}
+
 /** A sign-in; the service also receives null "branchId" and "branchName". */
 export interface LoginRequest {
   /** Trimmed and lower-cased. */
@@ -217,12 +225,12 @@ export class ServiceClient {
   // --- Catalogue ---
 
   /**
-   * GET "/api/catalog" for a shop within 6 s: its categories and products, or undefined for
-   * another status or an answer without "success" true.
+   * GET "/api/catalog" for a shop within 6 s: its categories and products (only those changed
+   * after `since` when given), or undefined for another status or an answer without "success" true.
    */
-  catalog(tenantId: string): Promise<CatalogAnswer | undefined> {
+  catalog(tenantId: string, since?: string): Promise<CatalogAnswer | undefined> {
     return this.exchange(
-      { method: "GET", path: "/api/catalog", query: { tenantId }, timeoutMs: serviceTimeouts.catalog },
+      { method: "GET", path: "/api/catalog", query: since === undefined ? { tenantId } : { tenantId, since }, timeoutMs: serviceTimeouts.catalog },
       when200(readCatalogAnswer),
     );
   }
@@ -272,10 +280,13 @@ export class ServiceClient {
    * GET "/api/sync/pull" for a shop, within 6 s unless told otherwise: the shop's records, or
    * undefined for another status.
    */
-  pull(tenantId: string, options: CallOptions = {}): Promise<PulledShop | undefined> {
+  pull(tenantId: string, options: PullOptions = {}): Promise<PulledShop | undefined> {
     const timeoutMs = options.timeoutMs ?? serviceTimeouts.pull;
+    const query: Record<string, string> = { tenantId };
+    if (options.since !== undefined) query.since = options.since;
+    if (options.historyFrom !== undefined) query.historyFrom = options.historyFrom;
     return this.exchange(
-      { method: "GET", path: "/api/sync/pull", query: { tenantId }, jsonType: true, timeoutMs },
+      { method: "GET", path: "/api/sync/pull", query, jsonType: true, timeoutMs },
       when200((text) => readPull(text, tenantId)),
     );
   }
