@@ -55,6 +55,8 @@ export interface PullOptions extends CallOptions {
   readonly since?: string;
   /** For a complete pull: only the sales and stock movements dated on or after this local date ("YYYY-MM-DD"). */
   readonly historyFrom?: string;
+  /** Told the bytes of the answer received so far (after decompression), as they arrive. */
+  readonly onProgress?: (receivedBytes: number) => void;
 }
 
 /** A sign-in; the service also receives null "branchId" and "branchName". */
@@ -127,6 +129,25 @@ async function discard(response: Response): Promise<void> {
 }
 
 /** The body of a 200 answer read with `read`; another status is let go as undefined. */
+/** The answer's text, read chunk by chunk, telling `onProgress` the bytes received so far. */
+async function textWithProgress(response: Response, onProgress: (receivedBytes: number) => void): Promise<string> {
+  const body = response.body;
+  if (body === null) return response.text();
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    parts.push(decoder.decode(value, { stream: true }));
+    onProgress(received);
+  }
+  parts.push(decoder.decode());
+  return parts.join("");
+}
+
 function when200<T>(read: (text: string) => T): (response: Response) => Promise<T | undefined> {
   return async (response) => {
     if (response.status !== 200) {
@@ -287,7 +308,14 @@ export class ServiceClient {
     if (options.historyFrom !== undefined) query.historyFrom = options.historyFrom;
     return this.exchange(
       { method: "GET", path: "/api/sync/pull", query, jsonType: true, timeoutMs },
-      when200((text) => readPull(text, tenantId)),
+      async (response) => {
+        if (response.status !== 200) {
+          await discard(response);
+          return undefined;
+        }
+        const text = options.onProgress === undefined ? await response.text() : await textWithProgress(response, options.onProgress);
+        return readPull(text, tenantId);
+      },
     );
   }
 

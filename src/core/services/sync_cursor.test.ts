@@ -123,3 +123,23 @@ describe("cursor pulls", () => {
     expect(lastPull()?.query.since).toBeUndefined();
   });
 });
+
+describe("the history's progress", () => {
+  it("is shown while a complete pull runs, and not for a cursor pull", async () => {
+    const service = startSync();
+    const seen: (number | undefined)[] = [];
+    service.addListener(() => seen.push(service.historyProgress));
+    const held = live.hold("GET", "/api/sync/pull");
+    const run = service.syncNow();
+    await held.reached;
+    expect(service.historyProgress).toBe(0);
+    held.release();
+    expect(await run).toBe(true);
+    expect(service.historyProgress).toBeUndefined();
+    expect(seen).toContain(0);
+
+    seen.length = 0;
+    expect(await service.syncNow()).toBe(true);
+    expect(seen.every((bytes) => bytes === undefined)).toBe(true);
+  });
+});

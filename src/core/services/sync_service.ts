@@ -122,6 +122,8 @@ export class SyncService extends ChangeNotifier {
   private readonly timeouts: SyncTimeouts;
   private readonly historyFrom: () => string | undefined;
   private readonly now: () => number;
+  /** The bytes received so far of the complete pull in progress; undefined when none runs. */
+  private historyBytes: number | undefined;
   /** Whether a complete answer was merged since this service started: the first pull is complete. */
   private completeSinceStart = false;
 
@@ -143,6 +145,14 @@ export class SyncService extends ChangeNotifier {
 
   get syncState(): SyncState {
     return this.state;
+  }
+
+  /**
+   * While a complete pull (the one that brings the sales history) runs: the bytes of its answer
+   * received so far, for the header to show; undefined otherwise.
+   */
+  get historyProgress(): number | undefined {
+    return this.historyBytes;
   }
 
   /** The number of queued operations, read from the store at each call. */
@@ -303,8 +313,15 @@ export class SyncService extends ChangeNotifier {
   private async pull(tenantId: string): Promise<void> {
     const snapshot = this.snapshot(tenantId);
     const request = this.pullRequest(tenantId);
-    const timeoutMs = request.since === undefined ? this.timeouts.completePull : this.timeouts.pull;
-    const pulled = await serviceClient.pull(tenantId, { ...request, timeoutMs });
+    const complete = request.since === undefined;
+    const timeoutMs = complete ? this.timeouts.completePull : this.timeouts.pull;
+    let pulled: PulledShop | undefined;
+    if (complete) this.showHistoryProgress(0);
+    try {
+      pulled = await serviceClient.pull(tenantId, { ...request, timeoutMs, ...(complete ? { onProgress: (bytes: number) => this.showHistoryProgress(bytes) } : {}) });
+    } finally {
+      if (complete) this.showHistoryProgress(undefined);
+    }
     if (pulled === undefined) return;
     const window = pulled.complete ? request.historyFrom : undefined;
     // Nothing awaits from here to the writes: each list is read again and written in this step.
@@ -316,6 +333,14 @@ export class SyncService extends ChangeNotifier {
     await committed;
     if (pulled.complete) this.completeSinceStart = true;
     await this.sendBack(tenantId, localOnly);
+  }
+
+  /** Tells the listeners of the complete pull's progress, at most once per 64 KB received. */
+  private showHistoryProgress(bytes: number | undefined): void {
+    const step = 64 * 1024;
+    const before = this.historyBytes;
+    this.historyBytes = bytes;
+    if (bytes === undefined || before === undefined || Math.floor(bytes / step) !== Math.floor(before / step)) this.notifyListeners();
   }
 
   private snapshot(tenantId: string): PullSnapshot {

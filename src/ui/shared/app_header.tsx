@@ -38,6 +38,11 @@ import { ScaleDownBox } from "./scale_down_box";
 import { useScreenWidth } from "./screen_width";
 
 
+/** The sales history arriving after a sign-in: "Historique… 1,4 Mo". */
+function historyProgressLabel(bytes: number): string {
+  return `Historique… ${(bytes / 1_000_000).toLocaleString("fr-FR", { minimumFractionDigits: 1, maximumFractionDigits: 1 })} Mo`;
+}
+
 export function AppHeader() {
   const auth = useWatch(AuthProvider);
   const sync = useWatch(SyncService);
@@ -110,6 +115,12 @@ export function AppHeader() {
             </Badge>
           </IconButton>
         </Tooltip>
+
+        {sync.historyProgress !== undefined && (
+          <Typography data-testid="history-progress" role="status" sx={{ color: appColors.white, fontSize: 11, fontWeight: 600, whiteSpace: "nowrap", flexShrink: 0 }}>
+            {historyProgressLabel(sync.historyProgress)}
+          </Typography>
+        )}
 
         {widthClass === "compact" ? (
           <HeaderOptionsMenu />
