@@ -217,7 +217,6 @@ export default async function syncBench(): Promise<void> {
       `service at 50 connections: cursor pulls ${cursorLoad.rate.toFixed(0)}/s (p99 ${cursorLoad.p99} ms, ${cursorLoad.failed} failed)` +
         ` beside complete pulls of the whole history ${completeLoad.rate.toFixed(2)}/s (p99 ${completeLoad.p99} ms, ${completeLoad.failed} failed)`,
     );
-    console.log("in Chromium, the longest task during a complete pull (goal < 100 ms) and during an idle minute of cursor pulls (goal < 50 ms): not measured by this bench yet");
   } finally {
     raw.close();
     await app.close();
