@@ -1,3 +1,4 @@
+import { DEFAULT_BRANCH_NAME } from "../../src/core/models/models";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { accountJson, administratorJson } from "../accounts/account_json";
@@ -75,7 +76,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
         cashier_id: row.id,
         cashier_name: row.full_name,
         branch_id: branch?.id ?? "",
-        branch_name: branch?.name || "Succursale Principale",
+        branch_name: branch?.name || DEFAULT_BRANCH_NAME,
         device_name: device.name || "Terminal POS",
         connected_at: serviceNow(ctx.clock),
         last_seen_at: now,

@@ -1,3 +1,4 @@
+import { DEFAULT_BRANCH_NAME } from "../../src/core/models/models";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { findAccount } from "../accounts/account_store";
@@ -51,7 +52,7 @@ export function registerConnectionRoutes(app: FastifyInstance, ctx: ServiceConte
       cashier_id: account.id,
       cashier_name: account.full_name,
       branch_id: branch?.id ?? "",
-      branch_name: branch?.name || "Succursale Principale",
+      branch_name: branch?.name || DEFAULT_BRANCH_NAME,
       device_name: existing?.device_name ?? "Terminal POS",
       connected_at: existing?.connected_at ?? serviceNow(ctx.clock),
       last_seen_at: now,

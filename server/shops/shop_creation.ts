@@ -1,3 +1,4 @@
+import { DEFAULT_BRANCH_NAME } from "../../src/core/models/models";
 import { randomBytes } from "node:crypto";
 import { createAccount } from "../accounts/account_service";
 import type { PasswordHasher } from "../auth/password_hasher";
@@ -55,7 +56,7 @@ export async function createShop(db: TessiroDb, hasher: PasswordHasher, clock: (
     receipt_logo: "",
     email_verification_expires_at: null,
   };
-  const branchName = `${name} — Succursale Principale`;
+  const branchName = `${name} — ${DEFAULT_BRANCH_NAME}`;
   const branchDoc = JSON.stringify({
     id: mainBranchId,
     tenantId: tenant.id,

@@ -3,7 +3,8 @@
  * above the signed-in role's screens, with the seller's two tabs in a bottom bar.
  *
  * Once, after its first frame, the shell has every successful sync run reload the catalogue and
- * the accounts, and, when someone is already signed in, reloads them and starts a sync run.
+ * the accounts and refresh the back office's figures (in the build that has them), and, when
+ * someone is already signed in, reloads them and starts a sync run.
  */
 import AccountBalanceWalletIcon from "@mui/icons-material/AccountBalanceWallet";
 import PointOfSaleIcon from "@mui/icons-material/PointOfSale";
@@ -11,37 +12,19 @@ import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import Paper from "@mui/material/Paper";
-import { lazy, Suspense, useEffect, useRef, useState } from "react";
+import { Suspense, useEffect, useRef, useState } from "react";
 import { UserRole } from "../core/models/models";
 import { SyncService } from "../core/services/sync_service";
 import { AuthProvider } from "../core/state/auth_provider";
+import { BackofficeProvider } from "../core/state/backoffice_provider";
 import { CatalogProvider } from "../core/state/catalog_provider";
 import { LocaleProvider } from "../core/state/locale_provider";
 import type { StateRegistry } from "../core/state/state_registry";
 import { appColors } from "../core/theme/app_colors";
 import { LandingPage } from "./landing/landing_page";
 import { AppHeader } from "./shared/app_header";
-import { PlaceholderScreen } from "./shared/placeholder_screen";
-import { SuperAdminScreen } from "./superadmin/super_admin_screen";
+import { BackofficeScreen, CashRegisterScreen, PosScreen, ScreenLoading, SuperAdminScreen } from "./role_screens";
 import { useStates, useWatch } from "./state_scope";
-
-
-/**
- * The seller's screens, loaded once a seller is signed in. The back office and the console never
- * sign a seller in, and their builds leave these screens out: the build's name is a literal there,
- * so the test below is decided when building and the import goes with it.
- */
-const leftOut = () => Promise.resolve({ default: () => <></> });
-const PosScreen = lazy(() =>
-  import.meta.env.VITE_APP_MODE === "backoffice" || import.meta.env.VITE_APP_MODE === "console"
-    ? leftOut()
-    : import("./pos/pos_screen").then((m) => ({ default: m.PosScreen })),
-);
-const CashRegisterScreen = lazy(() =>
-  import.meta.env.VITE_APP_MODE === "backoffice" || import.meta.env.VITE_APP_MODE === "console"
-    ? leftOut()
-    : import("./pos/cash_register_screen").then((m) => ({ default: m.CashRegisterScreen })),
-);
 
 /** The seller's tabs: the till and the cash register. */
 export type SellerTab = 0 | 1;
@@ -54,9 +37,11 @@ export function afterFirstFrame(states: StateRegistry): void {
   const sync = states.get(SyncService);
   const catalog = states.get(CatalogProvider);
   const auth = states.get(AuthProvider);
+  const backoffice = states.types.includes(BackofficeProvider) ? states.get(BackofficeProvider) : undefined;
   sync.onSyncComplete = () => {
     catalog.reloadFromStorage();
     auth.reloadFromStorage();
+    backoffice?.refresh();
   };
   if (auth.isAuthenticated) {
     catalog.reloadFromStorage();
@@ -86,20 +71,18 @@ export function MainShell() {
     <Box sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
       <AppHeader />
       <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
-        {auth.role === UserRole.superAdmin ? (
-          <SuperAdminScreen />
-        ) : auth.role === UserRole.tenantAdmin ? (
-          <PlaceholderScreen title="Back-office" />
-        ) : (
-          <Suspense fallback={null}>
-            {tabIndex === 0 ? (
-              // The till shows the confirmation warning above its content itself.
-              <PosScreen />
-            ) : (
-              <CashRegisterScreen />
-            )}
-          </Suspense>
-        )}
+        <Suspense fallback={<ScreenLoading />}>
+          {auth.role === UserRole.superAdmin ? (
+            <SuperAdminScreen />
+          ) : auth.role === UserRole.tenantAdmin ? (
+            <BackofficeScreen />
+          ) : tabIndex === 0 ? (
+            // The till shows the confirmation warning above its content itself.
+            <PosScreen />
+          ) : (
+            <CashRegisterScreen />
+          )}
+        </Suspense>
       </Box>
       {isSeller && (
         <Paper component="nav" square elevation={3} sx={{ position: "sticky", bottom: 0, pb: "env(safe-area-inset-bottom)" }}>

@@ -34,3 +34,19 @@ export function useWatch<T extends ChangeNotifier>(type: StateType<T>): T {
   useSyncExternalStore(subscribe, version, version);
   return instance;
 }
+
+const noSubscription = () => () => undefined;
+const noVersion = () => 0;
+
+/**
+ * The object of this class when this build registers it (else undefined); the screen renders
+ * again after each of its notifications.
+ */
+export function useWatchIfRegistered<T extends ChangeNotifier>(type: StateType<T>): T | undefined {
+  const states = useStates();
+  const registered = states.types.includes(type);
+  const subscribe = useCallback((onChange: () => void) => states.watch(type, onChange), [states, type]);
+  const version = useCallback(() => states.version(type), [states, type]);
+  useSyncExternalStore(registered ? subscribe : noSubscription, registered ? version : noVersion, registered ? version : noVersion);
+  return registered ? states.get(type) : undefined;
+}

@@ -41,7 +41,10 @@ describe("the demo shop of a first start", () => {
     await submitSignIn(page, service.seller);
     await openRegister(page, "1000");
 
-    // The keyboard-wedge scanner types each code fast and ends it with Enter.
+    // The keyboard-wedge scanner types each code fast and ends it with Enter; back from the
+    // register the focus is on the search field, which would take the code as text, so the
+    // seller is on a tile, as after any tap on the grid.
+    await page.getByTestId("product-card").first().focus();
     for (const { barcode, name } of offered) {
       await page.keyboard.type(barcode, { delay: 10 });
       await page.keyboard.press("Enter");

@@ -3,11 +3,11 @@
  * service: the till's banner asks for a new link, the service writes the message into its
  * outbox, following the message's link confirms the shop, and the banner goes at the next poll.
  */
-import { readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./support/chromium_browser";
+import { confirmationLinkPath, messageAfter, outbox } from "./support/mail_outbox";
 import { ServiceProcess, type Credentials } from "./support/service_process";
 import { Terminals, gone, submitSignIn, visible } from "./support/terminals";
 
@@ -31,37 +31,6 @@ afterAll(async () => {
   await browser?.close();
   await service?.close();
 });
-
-/** The folder the service writes its mail into, as it says when it starts. */
-function outboxFolder(): string {
-  for (const line of service.output) {
-    const folder = /mail to (.+?); serving/.exec(line)?.[1];
-    if (folder !== undefined) return folder;
-  }
-  throw new Error(`The service named no outbox:\n${service.output.join("\n")}`);
-}
-
-/** The messages in the outbox, oldest first. */
-function outbox(): string[] {
-  const folder = outboxFolder();
-  let names: string[];
-  try {
-    names = readdirSync(folder).filter((name) => name.endsWith(".eml"));
-  } catch {
-    return [];
-  }
-  return names.sort().map((name) => readFileSync(join(folder, name), "utf8"));
-}
-
-/** Waits for the outbox to hold more than `count` messages, and gives the newest. */
-async function messageAfter(count: number): Promise<string> {
-  for (let i = 0; i < 300; i++) {
-    const messages = outbox();
-    if (messages.length > count) return messages.at(-1) ?? "";
-    await new Promise((done) => setTimeout(done, 50));
-  }
-  throw new Error(`No new message in ${outboxFolder()}`);
-}
 
 async function api(path: string, body: unknown, token?: string): Promise<{ status: number; body: Record<string, unknown> }> {
   const response = await fetch(`${service.baseUrl}${path}`, {
@@ -107,7 +76,7 @@ describe("the shop's e-mail confirmation on the till", () => {
     expect(await banner(page).innerText()).toContain(`Un email de validation a été envoyé à ${shopAddress} par `);
     await page.screenshot({ path: join(screenshots, "email-banner.png") });
 
-    const before = outbox().length;
+    const before = outbox(service).length;
     await banner(page).getByRole("button", { name: "Renvoyer l'email" }).click();
     const dialog = page.getByRole("dialog");
     await visible(dialog);
@@ -116,15 +85,14 @@ describe("the shop's e-mail confirmation on the till", () => {
     await visible(page.getByText(`📧 Un nouvel email de confirmation a été envoyé à ${shopAddress} (valable 72h).`));
     await gone(dialog);
 
-    const message = await messageAfter(before);
+    const message = await messageAfter(service, before);
     expect(message).toContain(`To: ${shopAddress}`);
-    const link = /(https?:\/\/\S+\/api\/auth\/verify-email\?token=\S+)/.exec(message)?.[1];
-    expect(link).toBeDefined();
-    const linkPath = new URL(link ?? "").pathname + new URL(link ?? "").search;
+    const linkPath = confirmationLinkPath(message);
+    expect(linkPath).toBeDefined();
     // The banner still waits: the service has not seen the link followed.
     expect(await banner(page).count()).toBe(1);
 
-    const followed = await fetch(`${service.baseUrl}${linkPath}`, { redirect: "manual" });
+    const followed = await fetch(`${service.baseUrl}${linkPath ?? ""}`, { redirect: "manual" });
     expect(followed.status).toBe(302);
     expect(new URL(followed.headers.get("location") ?? "").searchParams.get("email_verified")).toBe("true");
     const mark = service.requests.length;

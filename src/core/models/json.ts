@@ -73,17 +73,16 @@ function missing(key: string): JsonFormatError {
   return new JsonFormatError(`"${key}": required value is missing`);
 }
 
+/** The value a reader found under a required key; raises when the key was missing or null. */
+export function requireValue<T>(value: T | undefined, key: string): T {
+  if (value === undefined) throw missing(key);
+  return value;
+}
+
 /** The value under the key, or undefined when the key is missing or null. */
 function present(o: JsonObject, key: string): Json | undefined {
   const value = o[key];
   return value === null ? undefined : value;
-}
-
-export function requireText(o: JsonObject, key: string): string {
-  const value = present(o, key);
-  if (value === undefined) throw missing(key);
-  if (typeof value !== "string") throw wrongType(key, "a text", value);
-  return value;
 }
 
 export function optText(o: JsonObject, key: string): string | undefined {
@@ -93,15 +92,23 @@ export function optText(o: JsonObject, key: string): string | undefined {
   return value;
 }
 
+export function requireText(o: JsonObject, key: string): string {
+  return requireValue(optText(o, key), key);
+}
+
 export function readText(o: JsonObject, key: string, fallback: string): string {
   return optText(o, key) ?? fallback;
 }
 
-export function readFlag(o: JsonObject, key: string, fallback: boolean): boolean {
+export function optFlag(o: JsonObject, key: string): boolean | undefined {
   const value = present(o, key);
-  if (value === undefined) return fallback;
+  if (value === undefined) return undefined;
   if (typeof value !== "boolean") throw wrongType(key, "a flag", value);
   return value;
+}
+
+export function readFlag(o: JsonObject, key: string, fallback: boolean): boolean {
+  return optFlag(o, key) ?? fallback;
 }
 
 export function optDouble(o: JsonObject, key: string): number | undefined {
@@ -113,20 +120,22 @@ export function optDouble(o: JsonObject, key: string): number | undefined {
 }
 
 export function requireDouble(o: JsonObject, key: string): number {
-  const value = optDouble(o, key);
-  if (value === undefined) throw missing(key);
-  return value;
+  return requireValue(optDouble(o, key), key);
 }
 
 export function readDouble(o: JsonObject, key: string, fallback: number): number {
   return optDouble(o, key) ?? fallback;
 }
 
-export function readInt(o: JsonObject, key: string, fallback: number): number {
+export function optInt(o: JsonObject, key: string): number | undefined {
   const value = present(o, key);
-  if (value === undefined) return fallback;
+  if (value === undefined) return undefined;
   if (typeof value !== "number" || !Number.isInteger(value)) throw wrongType(key, "an integer", value);
   return value;
+}
+
+export function readInt(o: JsonObject, key: string, fallback: number): number {
+  return optInt(o, key) ?? fallback;
 }
 
 /** A strict date: an unparsable text raises. */
@@ -139,9 +148,7 @@ export function optDate(o: JsonObject, key: string): DateTime | undefined {
 }
 
 export function requireDate(o: JsonObject, key: string): DateTime {
-  const date = optDate(o, key);
-  if (date === undefined) throw missing(key);
-  return date;
+  return requireValue(optDate(o, key), key);
 }
 
 /** A strict date with a default for a missing or null key. */
@@ -163,21 +170,24 @@ export function optObject(o: JsonObject, key: string): JsonObject | undefined {
 }
 
 export function requireObject(o: JsonObject, key: string): JsonObject {
-  const value = optObject(o, key);
-  if (value === undefined) throw missing(key);
-  return value;
+  return requireValue(optObject(o, key), key);
 }
 
-/** A required array whose elements must be objects, each read with `read`. */
-export function requireObjectList<T>(o: JsonObject, key: string, read: (element: JsonObject) => T): T[] {
+/** An array whose elements must be objects, each read with `read`; undefined when missing or null. */
+export function optObjectList<T>(o: JsonObject, key: string, read: (element: JsonObject) => T): T[] | undefined {
   const value = present(o, key);
-  if (value === undefined) throw missing(key);
+  if (value === undefined) return undefined;
   if (!Array.isArray(value)) throw wrongType(key, "an array", value);
   const elements = value as readonly Json[];
   return elements.map((element, index) => {
     if (!isJsonObject(element)) throw wrongType(`${key}[${index}]`, "an object", element);
     return read(element);
   });
+}
+
+/** A required array whose elements must be objects, each read with `read`. */
+export function requireObjectList<T>(o: JsonObject, key: string, read: (element: JsonObject) => T): T[] {
+  return requireValue(optObjectList(o, key, read), key);
 }
 
 /** An object of numbers (branch id to quantity); missing or null gives an empty map. */

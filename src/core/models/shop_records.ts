@@ -1,26 +1,35 @@
 /**
  * The records of the shop and the people and terminals working in it. Each is an immutable
- * value with one JSON form, used in the device store and on the wire alike.
+ * value with one JSON form, used in the device store and on the wire alike; each is described
+ * by one table of fields, in its written key order.
  */
 import { DateTime } from "./date_time";
+import { currencyCode, roleId } from "./enum_codecs";
 import { Currency, UserRole } from "./enums";
 import {
-  type JsonObject,
-  optLenientDate,
-  optText,
-  readDate,
-  readDouble,
-  readFlag,
-  readText,
-  requireDate,
-  requireText,
-} from "./json";
+  FieldTable,
+  date,
+  defaulted,
+  double,
+  flag,
+  lenientDate,
+  optional,
+  required,
+  tableRecord,
+  text,
+} from "./field_table";
+import type { JsonObject } from "./json";
 import { type FieldsOf, withGivenFields as patched } from "./record_copy";
 
 /** The id of the placeholder shop: nobody is signed in. */
 export const DEFAULT_TENANT_ID = "TNT-DEFAULT";
 
-export type TenantInit = Pick<TenantFields, "tenantId" | "name"> & Partial<TenantFields>;
+/** The name a sale, a movement or a connection gives a branch it does not name. */
+export const DEFAULT_BRANCH_NAME = "Succursale Principale";
+
+const now = (): DateTime => DateTime.now();
+
+export type TenantInit = ConstructorParameters<typeof Tenant>[0];
 
 export type TenantChanges = Partial<
   Pick<
@@ -42,95 +51,26 @@ export type TenantChanges = Partial<
 
 export type TenantFields = FieldsOf<Tenant>;
 
-export class Tenant {
-  readonly tenantId: string;
-  readonly name: string;
-  readonly commercialName: string;
-  readonly nifCif: string;
-  readonly phone: string;
-  readonly email: string;
-  readonly isEmailVerified: boolean;
-  readonly emailVerificationToken: string | undefined;
-  readonly emailVerificationExpiresAt: DateTime | undefined;
-  readonly address: string;
-  readonly baseCurrency: Currency;
-  readonly storeExchangeRate: number;
-  readonly hasPharmacyModule: boolean;
-  readonly hasWholesaleModule: boolean;
-  readonly createdAt: DateTime;
-  readonly receiptHeader: string;
-  readonly receiptFooter: string;
-  readonly receiptLogo: string;
-
-  constructor(init: TenantInit) {
-    this.tenantId = init.tenantId;
-    this.name = init.name;
-    this.commercialName = init.commercialName ?? init.name;
-    this.nifCif = init.nifCif ?? "";
-    this.phone = init.phone ?? "";
-    this.email = init.email ?? "";
-    this.isEmailVerified = init.isEmailVerified ?? false;
-    this.emailVerificationToken = init.emailVerificationToken;
-    this.emailVerificationExpiresAt = init.emailVerificationExpiresAt;
-    this.address = init.address ?? "Jacmel, Haïti";
-    this.baseCurrency = init.baseCurrency ?? Currency.htg;
-    this.storeExchangeRate = init.storeExchangeRate ?? 132.5;
-    this.hasPharmacyModule = init.hasPharmacyModule ?? false;
-    this.hasWholesaleModule = init.hasWholesaleModule ?? false;
-    this.createdAt = init.createdAt ?? DateTime.now();
-    this.receiptHeader = init.receiptHeader ?? "";
-    this.receiptFooter = init.receiptFooter ?? "";
-    this.receiptLogo = init.receiptLogo ?? "";
-    Object.freeze(this);
-  }
-
-  static fromJson(o: JsonObject): Tenant {
-    const name = requireText(o, "name");
-    return new Tenant({
-      tenantId: requireText(o, "id"),
-      name,
-      commercialName: readText(o, "commercialName", name),
-      nifCif: readText(o, "nifCif", ""),
-      phone: readText(o, "phone", ""),
-      email: readText(o, "email", ""),
-      isEmailVerified: readFlag(o, "isEmailVerified", false),
-      emailVerificationToken: optText(o, "emailVerificationToken"),
-      emailVerificationExpiresAt: optLenientDate(o, "emailVerificationExpiresAt"),
-      address: readText(o, "address", "Jacmel, Haïti"),
-      baseCurrency: Currency.fromCode(readText(o, "baseCurrency", "HTG")),
-      storeExchangeRate: readDouble(o, "storeExchangeRate", 132.5),
-      hasPharmacyModule: readFlag(o, "hasPharmacyModule", false),
-      hasWholesaleModule: readFlag(o, "hasWholesaleModule", false),
-      createdAt: optLenientDate(o, "createdAt") ?? DateTime.now(),
-      receiptHeader: readText(o, "receiptHeader", ""),
-      receiptFooter: readText(o, "receiptFooter", ""),
-      receiptLogo: readText(o, "receiptLogo", ""),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.tenantId,
-      name: this.name,
-      commercialName: this.commercialName,
-      nifCif: this.nifCif,
-      phone: this.phone,
-      email: this.email,
-      isEmailVerified: this.isEmailVerified,
-      emailVerificationToken: this.emailVerificationToken ?? null,
-      emailVerificationExpiresAt: this.emailVerificationExpiresAt?.toIso() ?? null,
-      address: this.address,
-      baseCurrency: this.baseCurrency.code,
-      storeExchangeRate: this.storeExchangeRate,
-      hasPharmacyModule: this.hasPharmacyModule,
-      hasWholesaleModule: this.hasWholesaleModule,
-      createdAt: this.createdAt.toIso(),
-      receiptHeader: this.receiptHeader,
-      receiptFooter: this.receiptFooter,
-      receiptLogo: this.receiptLogo,
-    };
-  }
-
+export class Tenant extends tableRecord({
+  tenantId: required(text).as("id"),
+  name: required(text),
+  commercialName: defaulted(text, (shop: { readonly name: string }) => shop.name),
+  nifCif: defaulted(text, ""),
+  phone: defaulted(text, ""),
+  email: defaulted(text, ""),
+  isEmailVerified: defaulted(flag, false),
+  emailVerificationToken: optional(text),
+  emailVerificationExpiresAt: optional(lenientDate),
+  address: defaulted(text, "Jacmel, Haïti"),
+  baseCurrency: defaulted(currencyCode, Currency.htg),
+  storeExchangeRate: defaulted(double, 132.5),
+  hasPharmacyModule: defaulted(flag, false),
+  hasWholesaleModule: defaulted(flag, false),
+  createdAt: defaulted(lenientDate, now),
+  receiptHeader: defaulted(text, ""),
+  receiptFooter: defaulted(text, ""),
+  receiptLogo: defaulted(text, ""),
+}) {
   copyWith(changes: TenantChanges = {}): Tenant {
     return new Tenant(patched<TenantFields>(this, changes));
   }
@@ -141,54 +81,16 @@ export type BranchChanges = Partial<Pick<BranchFields, "name" | "address" | "pho
 
 export type BranchFields = FieldsOf<Branch>;
 
-export class Branch {
-  readonly id: string;
-  readonly tenantId: string;
-  readonly name: string;
-  readonly address: string;
-  readonly phone: string;
-  readonly isMain: boolean;
-  readonly isActive: boolean;
-  readonly createdAt: DateTime;
-
-  constructor(init: Pick<BranchFields, "id"> & Partial<BranchFields>) {
-    this.id = init.id;
-    this.tenantId = init.tenantId ?? "";
-    this.name = init.name ?? "";
-    this.address = init.address ?? "";
-    this.phone = init.phone ?? "";
-    this.isMain = init.isMain ?? false;
-    this.isActive = init.isActive ?? true;
-    this.createdAt = init.createdAt ?? DateTime.now();
-    Object.freeze(this);
-  }
-
-  static fromJson(o: JsonObject): Branch {
-    return new Branch({
-      id: requireText(o, "id"),
-      tenantId: readText(o, "tenantId", ""),
-      name: readText(o, "name", ""),
-      address: readText(o, "address", ""),
-      phone: readText(o, "phone", ""),
-      isMain: readFlag(o, "isMain", false),
-      isActive: readFlag(o, "isActive", true),
-      createdAt: readDate(o, "createdAt", () => DateTime.now()),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      tenantId: this.tenantId,
-      name: this.name,
-      address: this.address,
-      phone: this.phone,
-      isMain: this.isMain,
-      isActive: this.isActive,
-      createdAt: this.createdAt.toIso(),
-    };
-  }
-
+export class Branch extends tableRecord({
+  id: required(text),
+  tenantId: defaulted(text, ""),
+  name: defaulted(text, ""),
+  address: defaulted(text, ""),
+  phone: defaulted(text, ""),
+  isMain: defaulted(flag, false),
+  isActive: defaulted(flag, true),
+  createdAt: defaulted(date, now),
+}) {
   copyWith(changes: BranchChanges): Branch {
     return new Branch(patched<BranchFields>(this, changes));
   }
@@ -211,80 +113,24 @@ export type AppUserChanges = Partial<
 
 export type AppUserFields = FieldsOf<AppUser>;
 
-export class AppUser {
-  readonly id: string;
-  readonly tenantId: string;
-  readonly username: string;
-  readonly fullName: string;
-  readonly phone: string;
-  readonly email: string;
-  readonly isEmailVerified: boolean;
+/** An account; its stored form never holds the password and holds the verifier only when there is one. */
+export class AppUser extends tableRecord({
+  id: defaulted(text, ""),
+  tenantId: defaulted(text, ""),
+  username: defaulted(text, ""),
+  fullName: defaulted(text, ""),
+  phone: defaulted(text, ""),
+  email: defaulted(text, ""),
+  isEmailVerified: defaulted(flag, false),
   /** The plain password or PIN while it is in memory; never stored, never in `toJson`. */
-  readonly password: string;
-  readonly offlineVerifier: string;
-  readonly role: UserRole;
-  readonly branchId: string | undefined;
-  readonly branchName: string | undefined;
-  readonly isActive: boolean;
-  readonly createdAt: DateTime;
-
-  constructor(init: Partial<AppUserFields>) {
-    this.id = init.id ?? "";
-    this.tenantId = init.tenantId ?? "";
-    this.username = init.username ?? "";
-    this.fullName = init.fullName ?? "";
-    this.phone = init.phone ?? "";
-    this.email = init.email ?? "";
-    this.isEmailVerified = init.isEmailVerified ?? false;
-    this.password = init.password ?? "";
-    this.offlineVerifier = init.offlineVerifier ?? "";
-    this.role = init.role ?? UserRole.cashier;
-    this.branchId = init.branchId;
-    this.branchName = init.branchName;
-    this.isActive = init.isActive ?? true;
-    this.createdAt = init.createdAt ?? DateTime.now();
-    Object.freeze(this);
-  }
-
-  static fromJson(o: JsonObject): AppUser {
-    return new AppUser({
-      id: readText(o, "id", ""),
-      tenantId: readText(o, "tenantId", ""),
-      username: readText(o, "username", ""),
-      fullName: readText(o, "fullName", ""),
-      phone: readText(o, "phone", ""),
-      email: readText(o, "email", ""),
-      isEmailVerified: readFlag(o, "isEmailVerified", false),
-      password: readText(o, "password", ""),
-      offlineVerifier: readText(o, "offlineVerifier", ""),
-      role: UserRole.fromId(readText(o, "role", "cashier")),
-      branchId: optText(o, "branchId"),
-      branchName: optText(o, "branchName"),
-      isActive: readFlag(o, "isActive", true),
-      createdAt: readDate(o, "createdAt", () => DateTime.now()),
-    });
-  }
-
-  /** The stored form: never the password; the verifier only when there is one. */
-  toJson(): JsonObject {
-    const json: Record<string, JsonObject[string]> = {
-      id: this.id,
-      tenantId: this.tenantId,
-      username: this.username,
-      fullName: this.fullName,
-      phone: this.phone,
-      email: this.email,
-      isEmailVerified: this.isEmailVerified,
-    };
-    if (this.offlineVerifier !== "") json.offlineVerifier = this.offlineVerifier;
-    json.role = this.role.id;
-    json.branchId = this.branchId ?? null;
-    json.branchName = this.branchName ?? null;
-    json.isActive = this.isActive;
-    json.createdAt = this.createdAt.toIso();
-    return json;
-  }
-
+  password: defaulted(text, "").neverWritten(),
+  offlineVerifier: defaulted(text, "").omittedWhenEmpty(),
+  role: defaulted(roleId, UserRole.cashier),
+  branchId: optional(text),
+  branchName: optional(text),
+  isActive: defaulted(flag, true),
+  createdAt: defaulted(date, now),
+}) {
   /** The form of the service's account calls: no verifier, the password last when there is one. */
   toServerJson(): JsonObject {
     const { offlineVerifier: _verifier, ...json } = this.toJson();
@@ -296,58 +142,25 @@ export class AppUser {
   }
 }
 
-export class ActiveSellerConnection {
-  readonly connectionId: string;
-  readonly cashierId: string;
-  readonly cashierName: string;
-  readonly branchId: string;
-  readonly branchName: string;
-  readonly deviceName: string;
-  readonly connectedAt: DateTime;
+export class ActiveSellerConnection extends tableRecord({
+  connectionId: required(text),
+  cashierId: required(text),
+  cashierName: required(text),
+  branchId: required(text),
+  branchName: defaulted(text, DEFAULT_BRANCH_NAME),
+  deviceName: defaulted(text, "Terminal POS"),
+  connectedAt: required(date),
+}) {}
 
-  constructor(init: {
-    connectionId: string;
-    cashierId: string;
-    cashierName: string;
-    branchId: string;
-    branchName?: string;
-    deviceName?: string;
-    connectedAt: DateTime;
-  }) {
-    this.connectionId = init.connectionId;
-    this.cashierId = init.cashierId;
-    this.cashierName = init.cashierName;
-    this.branchId = init.branchId;
-    this.branchName = init.branchName ?? "Succursale Principale";
-    this.deviceName = init.deviceName ?? "Terminal POS";
-    this.connectedAt = init.connectedAt;
-    Object.freeze(this);
-  }
-
-  static fromJson(o: JsonObject): ActiveSellerConnection {
-    return new ActiveSellerConnection({
-      connectionId: requireText(o, "connectionId"),
-      cashierId: requireText(o, "cashierId"),
-      cashierName: requireText(o, "cashierName"),
-      branchId: requireText(o, "branchId"),
-      branchName: readText(o, "branchName", "Succursale Principale"),
-      deviceName: readText(o, "deviceName", "Terminal POS"),
-      connectedAt: requireDate(o, "connectedAt"),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      connectionId: this.connectionId,
-      cashierId: this.cashierId,
-      cashierName: this.cashierName,
-      branchId: this.branchId,
-      branchName: this.branchName,
-      deviceName: this.deviceName,
-      connectedAt: this.connectedAt.toIso(),
-    };
-  }
-}
+const posDeviceTable = new FieldTable({
+  id: required(text),
+  name: required(text),
+  tenantId: required(text),
+  status: required(text),
+  registeredAt: required(date),
+  lastSyncAt: required(date),
+  offlineDays: required(double),
+});
 
 /** This terminal as the back office lists it; never read back from JSON. */
 export class PosDevice {
@@ -364,44 +177,13 @@ export class PosDevice {
   }
 
   toJson(): JsonObject {
-    return {
-      id: this.id,
-      name: this.name,
-      tenantId: this.tenantId,
-      status: this.status,
-      registeredAt: this.registeredAt.toIso(),
-      lastSyncAt: this.lastSyncAt.toIso(),
-      offlineDays: this.offlineDays,
-    };
+    return posDeviceTable.write(this);
   }
 }
 
 /** The terminal's rate of one US dollar in gourdes; kept on this terminal only. */
-export class StoreExchangeRate {
-  readonly usdToHtg: number;
-  readonly updatedAt: DateTime;
-  readonly autoConvertPrices: boolean;
-
-  constructor(init: { usdToHtg: number; updatedAt?: DateTime; autoConvertPrices?: boolean }) {
-    this.usdToHtg = init.usdToHtg;
-    this.updatedAt = init.updatedAt ?? DateTime.now();
-    this.autoConvertPrices = init.autoConvertPrices ?? false;
-    Object.freeze(this);
-  }
-
-  static fromJson(o: JsonObject): StoreExchangeRate {
-    return new StoreExchangeRate({
-      usdToHtg: readDouble(o, "usdToHtg", 132),
-      updatedAt: readDate(o, "updatedAt", () => DateTime.now()),
-      autoConvertPrices: readFlag(o, "autoConvertPrices", false),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      usdToHtg: this.usdToHtg,
-      updatedAt: this.updatedAt.toIso(),
-      autoConvertPrices: this.autoConvertPrices,
-    };
-  }
-}
+export class StoreExchangeRate extends tableRecord({
+  usdToHtg: required(double).readsMissingAs(132),
+  updatedAt: defaulted(date, now),
+  autoConvertPrices: defaulted(flag, false),
+}) {}

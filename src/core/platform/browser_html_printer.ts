@@ -4,7 +4,8 @@
  * included). A ticket whose page rule gives a length in millimetres gets a page at least as long
  * as its content, so the ticket does not break onto a second page. The iframe goes away when the
  * dialog closes; a browser that never says so (a headless one) has it removed when the next
- * document is printed.
+ * document is printed. The focus comes back to where it was once the dialog is handed the
+ * document, so the page answers the keyboard again (Escape, Tab) rather than the hidden frame.
  */
 
 export interface HtmlPrintJob {
@@ -74,9 +75,22 @@ export class BrowserHtmlPrinter {
       if (view === null) throw new Error("The document to print has no window.");
       view.document.title = job.title;
       fitPageLengthToContent(frame);
-      view.addEventListener("afterprint", () => this.remove(frame), { once: true });
+      const focused = this.page.activeElement;
+      const giveFocusBack = () => {
+        if (focused instanceof HTMLElement && focused.isConnected && focused !== this.page.body) focused.focus();
+        else if (this.page.activeElement === frame) frame.blur();
+      };
+      view.addEventListener(
+        "afterprint",
+        () => {
+          giveFocusBack();
+          this.remove(frame);
+        },
+        { once: true },
+      );
       view.focus();
       view.print();
+      giveFocusBack();
       if (frame.isConnected) this.printed.add(frame);
     } catch (error) {
       this.remove(frame);

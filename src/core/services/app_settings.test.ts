@@ -46,6 +46,15 @@ describe("buildAppSettings", () => {
     });
   });
 
+  it.each([
+    ["the till's, at the root", {}, "https://caisse.example.ht/guide/"],
+    ["the back office's, below its own path", { BASE_URL: "/backoffice/" }, "https://caisse.example.ht/backoffice/guide/"],
+    ["the build's own even when the service is elsewhere", { VITE_API_BASE_URL: "https://api.example.ht" }, "https://caisse.example.ht/guide/"],
+    ["none when the variable is set empty", { VITE_USER_GUIDE_URL: " " }, ""],
+  ])("opens the guide page served with the build: %s", (_name, env, guide) => {
+    expect(buildAppSettings(env, "https://caisse.example.ht").userGuideUrl).toBe(guide);
+  });
+
   it("derives the unset addresses from a configured service, not from the page", () => {
     const settings = buildAppSettings({ VITE_API_BASE_URL: "https://api.example.ht", VITE_SENDER_ADDRESS: "  " }, "http://localhost:5173");
     expect(settings.backofficeWebAddress).toBe("https://api.example.ht/backoffice/");

@@ -9,7 +9,7 @@
 export interface AppSettings {
   /** Scheme and host of the cloud service, without a trailing slash. */
   readonly serviceBaseUrl: string;
-  /** The user guide, opened from the header and the landing page. */
+  /** The user guide, opened from the header and the landing page; "" when there is none. */
   readonly userGuideUrl: string;
   /** Host of the WhatsApp click-to-chat links. */
   readonly whatsAppHost: string;
@@ -25,6 +25,8 @@ export interface AppSettings {
 
 /** The build-time variables this module reads; any of them may be missing. */
 export interface AppSettingsEnv {
+  /** Where this build is served below its origin ("/", "/backoffice/"...), as Vite sets it. */
+  readonly BASE_URL?: string | undefined;
   readonly VITE_API_BASE_URL?: string | undefined;
   readonly VITE_USER_GUIDE_URL?: string | undefined;
   readonly VITE_WHATSAPP_HOST?: string | undefined;
@@ -64,6 +66,12 @@ function pick(value: string | undefined, fallback: string): string {
   return trimmed === "" ? fallback : trimmed;
 }
 
+/** The build's path below its origin, with its slashes at both ends. */
+function basePath(base: string | undefined): string {
+  const trimmed = (base ?? "").trim().replace(/^\/+|\/+$/g, "");
+  return trimmed === "" ? "/" : `/${trimmed}/`;
+}
+
 function withoutTrailingSlashes(url: string): string {
   return url.replace(/\/+$/, "");
 }
@@ -78,7 +86,8 @@ export function buildAppSettings(env: AppSettingsEnv, pageOrigin?: string): AppS
   const host = new URL(serviceBaseUrl).host;
   return {
     serviceBaseUrl,
-    userGuideUrl: pick(env.VITE_USER_GUIDE_URL, `${serviceBaseUrl}/guide/`),
+    // The guide is a page of the build itself; a variable set empty leaves the application without one.
+    userGuideUrl: env.VITE_USER_GUIDE_URL === undefined ? `${origin}${basePath(env.BASE_URL)}guide/` : env.VITE_USER_GUIDE_URL.trim(),
     whatsAppHost: pick(env.VITE_WHATSAPP_HOST, "wa.me"),
     receiptWebAddress: pick(env.VITE_RECEIPT_WEB_ADDRESS, host),
     backofficeWebAddress: pick(env.VITE_BACKOFFICE_WEB_ADDRESS, `${serviceBaseUrl}/backoffice/`),

@@ -5,6 +5,7 @@
  */
 import {
   ActiveSellerConnection,
+  AppUser,
   type Json,
   JsonFormatError,
   type JsonObject,
@@ -97,4 +98,49 @@ export function readVersionPolicy(text: string): JsonObject | undefined {
   const policy = decodeJson(text);
   if (!isJsonObject(policy) || Object.keys(policy).length === 0) return undefined;
   return policy;
+}
+
+/**
+ * An answer to a change the screens wait for (a seller, a PIN, the shop settings): its status,
+ * whether it carries "success" true, and its "error" text. A body that is not a JSON object
+ * counts as an empty one.
+ */
+export interface ChangeVerdict {
+  readonly status: number;
+  readonly success: boolean;
+  readonly error: string | undefined;
+}
+
+/** What a seller's creation answered, with the account the service kept when it sent one. */
+export interface SellerCreationVerdict extends ChangeVerdict {
+  /** The answer's "user", when it is an object. */
+  readonly user: AppUser | undefined;
+}
+
+function bodyObject(text: string): JsonObject {
+  try {
+    const body = decodeJson(text);
+    return isJsonObject(body) ? body : {};
+  } catch {
+    return {};
+  }
+}
+
+function verdictOf(status: number, body: JsonObject): ChangeVerdict {
+  return { status, success: body.success === true, error: typeof body.error === "string" ? body.error : undefined };
+}
+
+/** The verdict of a change's answer. */
+export function readChangeVerdict(status: number, text: string): ChangeVerdict {
+  return verdictOf(status, bodyObject(text));
+}
+
+/**
+ * The verdict of a seller's creation. Throws `JsonFormatError` when the answer's "user" is an
+ * object that cannot be read as an account.
+ */
+export function readSellerCreation(status: number, text: string): SellerCreationVerdict {
+  const body = bodyObject(text);
+  const user = body.user;
+  return { ...verdictOf(status, body), user: isJsonObject(user) ? AppUser.fromJson(user) : undefined };
 }

@@ -26,7 +26,18 @@ import {
 import { apiHttp, ApiSession, type AuthenticatedClient, type RequestOptions } from "./api_client";
 import { type LoginReply, readLoginReply } from "./login_answer";
 import { type PulledShop, readPull } from "./pull_answer";
-import { type CatalogAnswer, readCatalogAnswer, readConnections, readSyncedIds, readTenants, readVersionPolicy } from "./service_answers";
+import {
+  type CatalogAnswer,
+  type ChangeVerdict,
+  type SellerCreationVerdict,
+  readCatalogAnswer,
+  readChangeVerdict,
+  readConnections,
+  readSellerCreation,
+  readSyncedIds,
+  readTenants,
+  readVersionPolicy,
+} from "./service_answers";
 
 /** The time-outs of the calls that have one whoever makes them, in milliseconds. */
 export const serviceTimeouts = Object.freeze({
@@ -38,6 +49,11 @@ export const serviceTimeouts = Object.freeze({
   push: 6_000,
   pull: 6_000,
   versionPolicy: 8_000,
+  /** A manager creating a seller waits this long for the service. */
+  sellerCreate: 12_000,
+  /** A manager giving a seller a new PIN waits this long for the service. */
+  pinChange: 12_000,
+  shopSettings: 15_000,
   /** The console's list of every shop. */
   tenants: 6_000,
   /** The console's manual confirmation of a shop's address. */
@@ -90,6 +106,18 @@ export interface VerificationMailRequest {
 export interface ServiceRefusal {
   readonly status: number;
   readonly text: string;
+}
+
+/** The shop's commercial and receipt texts, as the manager saves them. */
+export interface ShopSettings {
+  readonly commercialName: string;
+  readonly nifCif: string;
+  readonly phone: string;
+  readonly address: string;
+  readonly receiptHeader: string;
+  readonly receiptFooter: string;
+  /** A data URI, or "". */
+  readonly receiptLogo: string;
 }
 
 type Method = "GET" | "POST" | "PUT";
@@ -211,6 +239,71 @@ export class ServiceClient {
     return this.exchange(
       { method: "GET", path: `/api/auth/active-connections/${tenantId}`, timeoutMs: serviceTimeouts.activeConnections },
       when200(readConnections),
+    );
+  }
+
+  /** POST "/api/auth/disconnect-seller" ending every connection of a seller. Not waited for. */
+  disconnectCashier(tenantId: string, cashierId: string): void {
+    this.forget({ method: "POST", path: "/api/auth/disconnect-seller", body: { tenantId, cashierId } });
+  }
+
+  /** POST "/api/auth/disconnect-seller" ending one connection. Not waited for. */
+  endConnection(tenantId: string, connectionId: string): void {
+    this.forget({ method: "POST", path: "/api/auth/disconnect-seller", body: { tenantId, connectionId } });
+  }
+
+  // --- Sellers, branches and shop settings ---
+
+  /**
+   * POST "/api/users/create" with the new seller's service form (its password included), within
+   * 12 s: the service's verdict and the account it kept.
+   */
+  createSeller(user: AppUser): Promise<SellerCreationVerdict> {
+    return this.exchange(
+      { method: "POST", path: "/api/users/create", body: user.toServerJson(), timeoutMs: serviceTimeouts.sellerCreate },
+      async (response) => readSellerCreation(response.status, await response.text()),
+    );
+  }
+
+  /** POST "/api/users/update" with the account's service form. Not waited for. */
+  updateUser(user: AppUser): void {
+    this.forget({ method: "POST", path: "/api/users/update", body: user.toServerJson() });
+  }
+
+  /**
+   * POST "/api/users/update" with the account's service form, its new PIN included, within 12 s:
+   * the service's verdict.
+   */
+  updateUserPin(user: AppUser): Promise<ChangeVerdict> {
+    return this.exchange(
+      { method: "POST", path: "/api/users/update", body: user.toServerJson(), timeoutMs: serviceTimeouts.pinChange },
+      async (response) => readChangeVerdict(response.status, await response.text()),
+    );
+  }
+
+  /** POST "/api/users/toggle-status" with the account's new active flag. Not waited for. */
+  setUserActive(userId: string, isActive: boolean): void {
+    this.forget({ method: "POST", path: "/api/users/toggle-status", body: { userId, isActive } });
+  }
+
+  /** PUT "/api/branches/update" with the branch's stored form. Not waited for. */
+  updateBranch(branch: Branch): void {
+    this.forget({ method: "PUT", path: "/api/branches/update", body: branch.toJson() });
+  }
+
+  /** PUT "/api/tenant/settings" within 15 s: the service's verdict. */
+  saveShopSettings(settings: ShopSettings): Promise<ChangeVerdict> {
+    const body: JsonObject = {
+      commercialName: settings.commercialName,
+      nifCif: settings.nifCif,
+      phone: settings.phone,
+      address: settings.address,
+      receiptHeader: settings.receiptHeader,
+      receiptFooter: settings.receiptFooter,
+      receiptLogo: settings.receiptLogo,
+    };
+    return this.exchange({ method: "PUT", path: "/api/tenant/settings", body, timeoutMs: serviceTimeouts.shopSettings }, async (response) =>
+      readChangeVerdict(response.status, await response.text()),
     );
   }
 
@@ -405,9 +498,14 @@ export class ServiceClient {
   }
 
   private send(method: Method, url: URL, options: RequestOptions): Promise<Response> {
-    if (method === "GET") return this.http.get(url, options);
-    if (method === "PUT") return this.http.put(url, options);
-    return this.http.post(url, options);
+    switch (method) {
+      case "GET":
+        return this.http.get(url, options);
+      case "POST":
+        return this.http.post(url, options);
+      case "PUT":
+        return this.http.put(url, options);
+    }
   }
 
   /** Sends without waiting; the answer and any failure are ignored. */

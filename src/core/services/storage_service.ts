@@ -360,6 +360,18 @@ export class StorageService {
     return this.readableView(`${StorageKeys.sales}_${shop}`, codecs.sales, ofShopNewestFirst(shop));
   }
 
+  /**
+   * The sales of `getSales` without the copy: one shared read-only list, the same array for as
+   * long as the stored list stays the same, for readers that work figures out of it and keep
+   * them until the sales change.
+   */
+  getSalesView(tenantId?: string): readonly Sale[] {
+    const shop = tenantId ?? this.currentShop();
+    if (shop === "") return NOTHING;
+    const view = this.derivedView(`${StorageKeys.sales}_${shop}`, codecs.sales, ofShopNewestFirst<Sale>(shop));
+    return view === undefined ? NOTHING : (view.result as readonly Sale[]);
+  }
+
   async saveSales(sales: readonly Sale[], tenantId?: string): Promise<void> {
     const shop = tenantId ?? this.currentShop();
     if (shop === "") return;

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startLiveService, type LiveService, type TestShop } from "../../../tests/support/live_service";
 import { Tenant } from "../models/models";
+import { appModeFor } from "../services/app_mode";
 import { SyncService } from "../services/sync_service";
 import type { StorageService } from "../services/storage_service";
 import { UpdateService } from "../services/update_service";
 import { createAppStates } from "./app_states";
 import { AuthProvider } from "./auth_provider";
+import { BackofficeProvider } from "./backoffice_provider";
 import { CashDrawerProvider } from "./cash_drawer_provider";
 import { CatalogProvider } from "./catalog_provider";
 import { LocaleProvider } from "./locale_provider";
@@ -46,6 +48,17 @@ describe("the application's state objects", () => {
       PosProvider,
     ]);
     expect(states.types.some((type) => states.isCreated(type))).toBe(false);
+  });
+
+  it("hold the back-office figures in the back-office build alone, after the till's objects", () => {
+    const backoffice = createAppStates(storage, appModeFor("backoffice", "https://bo.tessiro.test"));
+    try {
+      expect(backoffice.types.slice(-2)).toEqual([PosProvider, BackofficeProvider]);
+      expect(states.types).not.toContain(BackofficeProvider);
+      expect(backoffice.get(BackofficeProvider).storage).toBe(storage);
+    } finally {
+      backoffice.dispose();
+    }
   });
 
   it("give the till the catalogue and drawer of the registry, and keep that till across their changes", async () => {

@@ -7,6 +7,7 @@ import { SyncService } from "../services/sync_service";
 import type { StorageService } from "../services/storage_service";
 import { UpdateService } from "../services/update_service";
 import { AuthProvider } from "./auth_provider";
+import { BackofficeProvider } from "./backoffice_provider";
 import { CashDrawerProvider } from "./cash_drawer_provider";
 import { CatalogProvider } from "./catalog_provider";
 import { LocaleProvider } from "./locale_provider";
@@ -14,6 +15,7 @@ import { PosProvider } from "./pos_provider";
 import { StateRegistry, register, registerFollowing, type Registration } from "./state_registry";
 import { SuperAdminProvider } from "./super_admin_provider";
 
+/** The registrations of the build of `mode` (this build's by default). */
 export function appRegistrations(storage: StorageService, mode: AppModeSettings = AppMode): Registration[] {
   return [
     register(LocaleProvider, () => new LocaleProvider()),
@@ -35,7 +37,8 @@ export function appRegistrations(storage: StorageService, mode: AppModeSettings 
     register(CashDrawerProvider, () => new CashDrawerProvider(storage)),
     // Keeps the catalogue and drawer it was made with, and with them its cart.
     register(PosProvider, (lookup) => new PosProvider(storage, lookup(CatalogProvider), lookup(CashDrawerProvider))),
-    // BackofficeProvider: made with the store.
+    // The manager's figures exist in the back-office build alone.
+    ...(mode.variant === "backoffice" ? [register(BackofficeProvider, () => new BackofficeProvider(storage))] : []),
     // Only the console lists every shop; the other builds never register it.
     ...(mode.variant === "console" ? [register(SuperAdminProvider, () => new SuperAdminProvider(storage))] : []),
   ];

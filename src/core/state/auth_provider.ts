@@ -8,7 +8,7 @@
  * heartbeat every 60 s. Signing out (or a session the service no longer accepts) ends the
  * session and keeps the shop's data, the queue and the sale in progress.
  */
-import { type ActiveSellerConnection, AppUser, Branch, DateTime, type Tenant, UserRole } from "../models/models";
+import { type ActiveSellerConnection, AppUser, Branch, DEFAULT_BRANCH_NAME, DateTime, type Tenant, UserRole } from "../models/models";
 import { ApiSession } from "../services/api_client";
 import { AppMode, type AppModeSettings } from "../services/app_mode";
 import { serviceClient } from "../services/service_client";
@@ -17,10 +17,16 @@ import { ChangeNotifier } from "../observable/change_notifier";
 import { EmailVerification, hasConfirmationFlag, launchAddress } from "./email_verification";
 import { OfflineSignIn } from "./offline_sign_in";
 import { askService, handOverStoredProducts, keepOnlineSession } from "./online_sign_in";
+import { unawaited } from "./queued_change";
+import { SellerAccounts } from "./seller_accounts";
 import { connectionOf, liveConnections, newConnection, seatSeller, SellerHeartbeat, withoutSeller } from "./seller_connections";
+import { ShopBranches } from "./shop_branches";
+import { saveShopSettings } from "./shop_settings";
 import { HEADQUARTERS_TENANT_ID, SignInMessages, SUPER_ADMIN_ID } from "./sign_in_constants";
 
 export { HEADQUARTERS_TENANT_ID, SignInMessages, SUPER_ADMIN_ID } from "./sign_in_constants";
+export { SellerMessages } from "./seller_accounts";
+export { SettingsMessages } from "./shop_settings";
 
 function superAdminAccount(): AppUser {
   return new AppUser({
@@ -37,11 +43,6 @@ function superAdminAccount(): AppUser {
     isActive: true,
     createdAt: DateTime.local(2026, 1, 1),
   });
-}
-
-/** A store write nobody waits for: its failure changes nothing more. */
-function unawaited(write: Promise<void>): void {
-  write.catch(() => undefined);
 }
 
 const isNonEmpty = <T>(list: readonly T[]): list is readonly [T, ...T[]] => list.length > 0;
@@ -64,6 +65,8 @@ export class AuthProvider extends ChangeNotifier {
   private readonly heartbeat: SellerHeartbeat;
   private readonly offline: OfflineSignIn;
   private readonly verification: EmailVerification;
+  private readonly sellers: SellerAccounts;
+  private readonly shopBranches: ShopBranches;
 
   /**
    * Loads the shop's branches, accounts and connections from the store and restores the
@@ -95,6 +98,30 @@ export class AuthProvider extends ChangeNotifier {
       },
       mode,
     );
+    this.sellers = new SellerAccounts({
+      storage,
+      users: () => this.userList,
+      takeUsers: (users) => {
+        this.userList = users;
+      },
+      branches: () => this.branchList,
+      connections: () => this.connectionList,
+      takeConnections: (connections) => {
+        this.connectionList = connections;
+      },
+      notify: () => this.notifyListeners(),
+      startVerifier: (accountId, password) => this.trackVerifier(this.attachOfflineVerifier(accountId, password)),
+    });
+    this.shopBranches = new ShopBranches({
+      storage,
+      branches: () => this.branchList,
+      currentBranch: () => this.sessionBranch,
+      takeBranches: (branches, current) => {
+        this.branchList = branches;
+        if (current !== undefined) this.sessionBranch = current;
+      },
+      notify: () => this.notifyListeners(),
+    });
     this.heartbeat = new SellerHeartbeat(() =>
       this.authenticated && this.signedInRole === UserRole.cashier
         ? {
@@ -399,7 +426,7 @@ export class AuthProvider extends ChangeNotifier {
       const main = new Branch({
         id: "BR-01",
         tenantId: tenant.tenantId,
-        name: `${tenant.name} — Succursale Principale`,
+        name: `${tenant.name} — ${DEFAULT_BRANCH_NAME}`,
         address: tenant.address,
         phone: tenant.phone,
         isMain: true,
@@ -431,6 +458,88 @@ export class AuthProvider extends ChangeNotifier {
     } catch {
       // Kept as it was; the next refresh tries again.
     }
+  }
+
+  /** Drops the connection records of that id and tells the service to end the connection. */
+  disconnectConnection(connectionId: string): void {
+    const shop = this.storage.getTenant().tenantId;
+    this.connectionList = this.connectionList.filter((c) => c.connectionId !== connectionId);
+    unawaited(this.storage.saveActiveConnections(this.connectionList, shop));
+    this.notifyListeners();
+    serviceClient.endConnection(shop, connectionId);
+  }
+
+  // --- Sellers ---
+
+  /**
+   * Creates a seller once the service has accepted it (12 s at most); resolves with nothing on
+   * success, else with the French message to show.
+   */
+  createVendor(branchId: string, fullName: string, password: string, phone: string, username: string): Promise<string | undefined> {
+    return this.sellers.create({ branchId, fullName, password, phone, username });
+  }
+
+  /**
+   * Changes a seller. Without a new PIN (`newPassword` blank) the change is made at once and
+   * the promise is already settled; with one, it is made once the service took the PIN, and the
+   * promise resolves with the French message when it did not.
+   */
+  updateVendor(
+    accountId: string,
+    branchId: string,
+    fullName: string,
+    isActive: boolean,
+    newPassword: string,
+    phone: string,
+  ): Promise<string | undefined> {
+    return this.sellers.update(accountId, { branchId, fullName, isActive, newPassword, phone });
+  }
+
+  /** Switches a seller on or off; switched off, the seller's connections end. */
+  toggleVendorStatus(accountId: string): void {
+    this.sellers.toggle(accountId);
+  }
+
+  /** Removes a seller here and switches the account off at the service. */
+  deleteVendor(accountId: string): void {
+    this.sellers.delete(accountId);
+  }
+
+  // --- Branches and shop settings ---
+
+  /** Adds an active branch; gives it. */
+  addBranch(address: string, name: string, phone: string): Branch {
+    return this.addBranchRequest(address, true, name, phone);
+  }
+
+  /** Adds a branch that is not the main one; gives it. */
+  addBranchRequest(address: string, isActive: boolean, name: string, phone: string): Branch {
+    return this.shopBranches.add({ address, isActive, name, phone });
+  }
+
+  /** Replaces the branch of the same id; the session's branch follows when it is that one. */
+  updateBranch(branch: Branch): void {
+    this.shopBranches.update(branch);
+  }
+
+  /**
+   * Saves the shop's commercial and receipt settings at the service (15 s at most), then on the
+   * terminal; resolves with nothing on success, else with the French message to show.
+   */
+  updateBusinessSettings(
+    address: string,
+    commercialName: string,
+    nifCif: string,
+    phone: string,
+    receiptFooter: string,
+    receiptHeader: string,
+    receiptLogo: string,
+  ): Promise<string | undefined> {
+    return saveShopSettings(
+      this.storage,
+      { commercialName, nifCif, phone, address, receiptHeader, receiptFooter, receiptLogo },
+      () => this.notifyListeners(),
+    );
   }
 
   // --- Offline verifiers ---

@@ -7,37 +7,9 @@
  */
 import type { Product } from "../models/models";
 
-function sameEntries(a: Readonly<Record<string, number>>, b: Readonly<Record<string, number>>): boolean {
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => Object.hasOwn(b, key) && Object.is(a[key], b[key]));
-}
-
 /** True when the two records have the same content (and so the same JSON form). */
 export function sameProduct(a: Product, b: Product): boolean {
-  return (
-    a.id === b.id &&
-    a.tenantId === b.tenantId &&
-    a.ref === b.ref &&
-    a.name === b.name &&
-    a.description === b.description &&
-    a.categoryId === b.categoryId &&
-    a.categoryName === b.categoryName &&
-    a.brand === b.brand &&
-    a.barcode === b.barcode &&
-    a.unit === b.unit &&
-    Object.is(a.priceHtg, b.priceHtg) &&
-    Object.is(a.priceUsd, b.priceUsd) &&
-    Object.is(a.costPriceHtg, b.costPriceHtg) &&
-    Object.is(a.taxRate, b.taxRate) &&
-    Object.is(a.stockQuantity, b.stockQuantity) &&
-    Object.is(a.minStockThreshold, b.minStockThreshold) &&
-    a.isPharmacy === b.isPharmacy &&
-    a.batchNumber === b.batchNumber &&
-    a.expiryDate?.toIso() === b.expiryDate?.toIso() &&
-    a.requiresPrescription === b.requiresPrescription &&
-    sameEntries(a.branchStocks, b.branchStocks)
-  );
+  return a.sameContent(b);
 }
 
 export interface PulledCatalogue {

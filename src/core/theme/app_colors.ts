@@ -2,6 +2,9 @@
  * Every colour the application shows, each written once: the screens, the theme and its colour
  * scheme take them from here by name. A translucent colour is one of these with an opacity
  * (`alpha(appColors.brandGreen, 0.12)`).
+ *
+ * Text and controls meet WCAG 2.1 AA contrast (4.5:1 for text) on the backgrounds they are drawn
+ * on: where a brand colour fell short, it is the same hue darkened until it passes.
  */
 export const appColors = {
   white: "#FFFFFF",
@@ -11,18 +14,18 @@ export const appColors = {
   brandGreen: "#0F5132",
   /** The darkest green, where the landing page's gradient starts. */
   deepGreen: "#092C1D",
-  green: "#198754",
+  green: "#157147",
   paleGreen: "#D1E7DD",
   /** Captions on the brand green. */
   mint: "#CFE8DA",
-  emerald: "#10B981",
-  darkEmerald: "#0E9F6E",
+  emerald: "#0C855D",
+  darkEmerald: "#0A7752",
   teal: "#0F766E",
   deepTeal: "#134E4A",
-  whatsAppGreen: "#25D366",
-  whatsAppTeal: "#128C7E",
+  whatsAppGreen: "#188741",
+  whatsAppTeal: "#118174",
 
-  red: "#DC3545",
+  red: "#BF2130",
   darkRed: "#B02A37",
   deepRed: "#842029",
   paleRed: "#F8D7DA",
@@ -33,9 +36,10 @@ export const appColors = {
   darkBlue: "#0B5ED7",
   deepBlue: "#084298",
   paleBlue: "#CFE2FF",
+  /** Also the ring around the control that has the keyboard's focus, on light screens. */
   royalBlue: "#1D4ED8",
   navyBlue: "#1E40AF",
-  skyBlue: "#0284C7",
+  skyBlue: "#027CBA",
 
   purple: "#6F42C1",
   violet: "#7C3AED",
@@ -48,7 +52,7 @@ export const appColors = {
   amber50: "#FFFBEB",
   amber100: "#FEF3C7",
   amber300: "#FCD34D",
-  amber600: "#D97706",
+  amber600: "#A75C05",
   amber700: "#B45309",
   amber800: "#92400E",
   amber900: "#78350F",
@@ -56,7 +60,7 @@ export const appColors = {
   /** Body text. */
   ink: "#212529",
   darkGrey: "#495057",
-  grey: "#6C757D",
+  grey: "#677078",
   mutedGrey: "#ADB5BD",
   paleGrey: "#F1F3F5",
   /** Behind the camera's picture. */
@@ -88,4 +92,16 @@ export const appColors = {
   paleOrange: "#FFF3E0",
   softOrange: "#FFB74D",
   brightBlue: "#2563EB",
+
+  /** The back office's marks; its texts and snack bars read at 4.5:1 or more on white. */
+  paleBrandGreen: "#E8F3EE",
+  palestBlue: "#E7F1FF",
+  /** The third and later branch bars of the comparison. */
+  lightViolet: "#8B5CF6",
+  /** The orange #FD7E14 darkened from 2.6:1 to 4.6:1 on white. */
+  readableOrange: "#B95C0F",
+  brickRed: "#B42318",
+  /** Grey text on the screen background, where `grey` falls under 4.5:1. */
+  steelGrey: "#5A6570",
+  graphite: "#1F2937",
 } as const;

@@ -18,7 +18,8 @@ describe("AppTheme", () => {
     ["secondary", palette.secondary.main, "#0D6EFD"],
     ["tertiary", palette.tertiary.main, "#FFC107"],
     ["surface", palette.background.paper, "#F8F9FA"],
-    ["error", palette.error.main, "#DC3545"],
+    // The brand red darkened, in its hue, to read at 4.5:1 on the pale backgrounds it is written on.
+    ["error", palette.error.main, "#BF2130"],
     ["screen background", palette.background.default, "#F4F6F8"],
   ])("keeps the brand colour for %s", (_role, actual, expected) => {
     expect(actual.toUpperCase()).toBe(expected);

@@ -32,6 +32,9 @@ const buttonShape = {
   textTransform: "none",
 } as const;
 
+/** The smallest tap target, in pixels, on either side. */
+export const MIN_TAP_SIZE = 44;
+
 let light: Theme | undefined;
 
 export class AppTheme {
@@ -62,7 +65,16 @@ export class AppTheme {
       },
       components: {
         MuiCssBaseline: {
-          styleOverrides: { body: { backgroundColor: appColors.screenBackground } },
+          styleOverrides: {
+            body: { backgroundColor: appColors.screenBackground },
+            // The keyboard's focus shows on every control as a ring around it, in the colour of
+            // `--focus-ring` (a dark screen such as the header sets a light one). Text fields show
+            // theirs by their border; an element focused only by the program (tabindex -1) has none.
+            "body :focus-visible:not([tabindex='-1']):not(input, textarea), body .Mui-focusVisible": {
+              outline: `3px solid var(--focus-ring, ${appColors.royalBlue})`,
+              outlineOffset: 2,
+            },
+          },
         },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: "primary" },
@@ -78,7 +90,8 @@ export class AppTheme {
           // The primary colour is the brand green with white text, so filled and outlined buttons
           // of the default colour are green; another colour chosen by a screen still applies.
           styleOverrides: {
-            root: { textTransform: "none" },
+            // Every button is a tap target of at least 44 pixels, whatever its size.
+            root: { textTransform: "none", minHeight: MIN_TAP_SIZE },
             contained: buttonShape,
             outlined: {
               ...buttonShape,
@@ -87,6 +100,19 @@ export class AppTheme {
             },
           },
         },
+        MuiIconButton: { styleOverrides: { root: { minWidth: MIN_TAP_SIZE, minHeight: MIN_TAP_SIZE } } },
+        MuiToggleButton: {
+          styleOverrides: {
+            // A selected toggle is filled and marked with a check, not merely tinted.
+            root: {
+              minHeight: MIN_TAP_SIZE,
+              minWidth: MIN_TAP_SIZE,
+              "&.Mui-selected, &.Mui-selected:hover": { backgroundColor: scheme.primary, color: appColors.white },
+              "&.Mui-selected::before": { content: '"✓"', marginRight: 6, fontWeight: 700 },
+            },
+          },
+        },
+        MuiListItemButton: { styleOverrides: { root: { minHeight: MIN_TAP_SIZE } } },
         MuiTextField: { defaultProps: { variant: "outlined" } },
         MuiOutlinedInput: {
           styleOverrides: {

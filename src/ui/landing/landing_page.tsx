@@ -10,16 +10,19 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { alpha } from "@mui/material/styles";
 import { useState } from "react";
+import { AppMode } from "../../core/services/app_mode";
 import { UpdateService } from "../../core/services/update_service";
 import { AuthProvider } from "../../core/state/auth_provider";
 import { PosProvider } from "../../core/state/pos_provider";
 import { appColors } from "../../core/theme/app_colors";
-import { openUserGuide } from "../shared/header_actions";
+import { hasUserGuide, openUserGuide } from "../shared/header_actions";
 import { useWatch } from "../state_scope";
+import { landingTexts } from "./landing_texts";
 import { LoginModal } from "./login_modal";
 
 const logoUrl = `${import.meta.env.BASE_URL}assets/brand/tessiro_logo.png`;
 const actionGreen = appColors.emerald;
+const texts = landingTexts(AppMode.variant);
 
 export function LandingPage() {
   const auth = useWatch(AuthProvider);
@@ -40,6 +43,8 @@ export function LandingPage() {
         justifyContent: "center",
         overflowY: "auto",
         boxSizing: "border-box",
+        // The focus ring shows on the dark green.
+        "--focus-ring": appColors.white,
         pt: "max(24px, env(safe-area-inset-top))",
         pb: "max(24px, env(safe-area-inset-bottom))",
         pl: "max(24px, env(safe-area-inset-left))",
@@ -52,7 +57,7 @@ export function LandingPage() {
           Tessiro POS
         </Typography>
         <Typography sx={{ color: alpha(appColors.white, 0.75), fontSize: 15, mt: 1, mb: 4 }}>
-          Caisse hors-ligne • HTG &amp; USD • MonCash &amp; Natcash
+          {texts.tagline}
         </Typography>
 
         {auth.isAuthenticated ? (
@@ -63,7 +68,7 @@ export function LandingPage() {
             onClick={() => auth.setShowLandingPage(false)}
             sx={{ bgcolor: actionGreen, "&:hover": { bgcolor: appColors.darkEmerald }, minHeight: 54 }}
           >
-            Ouvrir la caisse
+            {texts.openAction}
           </Button>
         ) : (
           <>
@@ -76,22 +81,17 @@ export function LandingPage() {
             >
               Se connecter
             </Button>
-            <Typography sx={{ color: alpha(appColors.white, 0.7), fontSize: 13, mt: 2, lineHeight: 1.5 }}>
-              Application réservée aux vendeurs. Votre nom d'utilisateur et votre code PIN vous sont remis par votre gérant.
-            </Typography>
+            <Typography sx={{ color: alpha(appColors.white, 0.85), fontSize: 13, mt: 2, lineHeight: 1.5 }}>{texts.signInNote}</Typography>
           </>
         )}
 
-        <Button
-          variant="text"
-          startIcon={<MenuBookIcon />}
-          onClick={openUserGuide}
-          sx={{ color: alpha(appColors.white, 0.9), mt: 3 }}
-        >
-          Guide d'utilisation
-        </Button>
+        {hasUserGuide ? (
+          <Button variant="text" startIcon={<MenuBookIcon />} onClick={openUserGuide} sx={{ color: appColors.white, mt: 3, minHeight: 44 }}>
+            Guide d'utilisation
+          </Button>
+        ) : null}
 
-        <Typography sx={{ color: alpha(appColors.white, 0.5), fontSize: 12, mt: 4 }}>
+        <Typography sx={{ color: alpha(appColors.white, 0.8), fontSize: 12, mt: 4 }}>
           Tessiro by Corvanta Technologies • v{updates.currentVersion}
         </Typography>
       </Box>

@@ -80,6 +80,7 @@ export function LoginModal({ onClose }: { onClose: () => void }) {
       onClose={onClose}
       scroll="body"
       fullWidth
+      aria-labelledby="login-title"
       slotProps={{ paper: { sx: { maxWidth: 400, borderRadius: 3, "& .MuiInputBase-adornedStart .MuiInputBase-input": { pl: 0.5 } } } }}
     >
       <DialogContent sx={{ p: 3 }}>
@@ -99,7 +100,7 @@ export function LoginModal({ onClose }: { onClose: () => void }) {
             <LockOutlinedIcon sx={{ color: appColors.brandGreen }} />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, color: appColors.ink }}>
+            <Typography id="login-title" component="h2" sx={{ fontSize: 20, fontWeight: 800, color: appColors.ink }}>
               Connexion Tessiro
             </Typography>
             <Typography sx={{ fontSize: 13, color: appColors.grey }}>Accédez à votre caisse ou gestion</Typography>
@@ -131,6 +132,7 @@ export function LoginModal({ onClose }: { onClose: () => void }) {
         <Stack spacing={2}>
           <TextField
             label="Nom d'utilisateur"
+            autoFocus
             value={username}
             onChange={(event) => setUsername(event.target.value)}
             onKeyDown={submitOnEnter}

@@ -22,7 +22,7 @@ import SnackbarContent from "@mui/material/SnackbarContent";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import type { RegisterSession } from "../../core/models/models";
 import { AuthProvider } from "../../core/state/auth_provider";
 import { CashDrawerProvider } from "../../core/state/cash_drawer_provider";
@@ -37,6 +37,8 @@ import { CloseRegisterDialog } from "./close_register_dialog";
 import { useStillShown } from "./still_shown";
 import { ZReportDialog } from "./z_report_dialog";
 import { leadingSlot } from "../shared/leading_slot";
+import { FocusFallbackScope } from "../shared/focus_return";
+import { visuallyHidden } from "../shared/tap_area";
 
 interface Notice {
   readonly serial: number;
@@ -45,7 +47,11 @@ interface Notice {
   readonly durationMs: number;
 }
 
-export function CashRegisterScreen() {
+/**
+ * The register as the seller's tab, or (`inPage`) inside the page opened from the till's banner,
+ * which carries the title and opens on the first field.
+ */
+export function CashRegisterScreen({ inPage = false }: { inPage?: boolean }) {
   const drawer = useWatch(CashDrawerProvider);
   const auth = useWatch(AuthProvider);
   const locale = useWatch(LocaleProvider);
@@ -60,6 +66,10 @@ export function CashRegisterScreen() {
   const [closing, setClosing] = useState<RegisterSession | undefined>(undefined);
   const [report, setReport] = useState<RegisterSession | undefined>(undefined);
   const [notice, setNotice] = useState<Notice | undefined>(undefined);
+  const heading = useRef<HTMLHeadingElement | null>(null);
+  const status = useRef<HTMLHeadingElement | null>(null);
+  // A dialog whose opener went away (the closing, once the register is closed) leaves the focus on the screen's title.
+  const focusHeading = useCallback(() => heading.current, []);
 
   const show = (text: string, failure: boolean, durationMs = 4000) =>
     setNotice((before) => ({ serial: (before?.serial ?? 0) + 1, text, failure, durationMs }));
@@ -80,6 +90,8 @@ export function CashRegisterScreen() {
         openingBalanceHtg: typedAmount(openingHtg),
         openingBalanceUsd: typedAmount(openingUsd),
       });
+      // The opening form (and its button, which had the focus) is gone: the focus goes to the status it changed.
+      if (stillShown()) status.current?.focus();
     } catch (error) {
       showFailure(`Erreur: ${String(error)}`);
     } finally {
@@ -89,127 +101,135 @@ export function CashRegisterScreen() {
 
   const fieldsDirection = narrow ? "column" : "row";
   return (
-    <Box component="section" aria-label={locale.tr("nav_register")} sx={{ flex: 1, minHeight: 0, height: "100%", overflowY: "auto" }}>
-      <Box sx={{ maxWidth: 880, mx: "auto", p: narrow ? "12px" : "24px", display: "flex", flexDirection: "column", gap: 2 }}>
-        <Card variant="outlined" sx={{ p: narrow ? 2 : 3, borderColor: isOpen ? appColors.green : appColors.mutedGrey, borderWidth: 2 }} data-testid="register-status">
-          <Box sx={{ display: "flex", alignItems: "center", gap: 2, flexWrap: "wrap" }}>
-            {isOpen ? (
-              <LockOpenIcon sx={{ fontSize: narrow ? 32 : 40, color: appColors.green }} />
-            ) : (
-              <LockIcon sx={{ fontSize: narrow ? 32 : 40, color: appColors.mutedGrey }} />
-            )}
-            <Box sx={{ flex: 1, minWidth: 200 }}>
-              <Typography component="h2" sx={{ fontSize: narrow ? 17 : 20, fontWeight: 700 }}>
-                {locale.tr(isOpen ? "register_open" : "register_closed")}
-              </Typography>
-              <Typography sx={{ color: appColors.grey, fontSize: 14 }}>
-                {session === undefined
-                  ? locale.tr("no_open_register")
-                  : `Ouverte par ${session.cashierName} le ${formatLocalTime(session.openedAt, "dd/MM/yyyy à HH:mm")}`}
-              </Typography>
-            </Box>
-            {isOpen && session !== undefined ? (
-              <Button variant="contained" startIcon={<LockIcon />} onClick={() => setClosing(session)} sx={{ backgroundColor: appColors.red, "&:hover": { backgroundColor: appColors.darkRed } }}>
-                {locale.tr("close_register")}
-              </Button>
-            ) : null}
-          </Box>
-        </Card>
-
-        {!isOpen ? (
-          <Card sx={{ p: narrow ? 2 : 3 }}>
-            <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
-              <KeyIcon sx={{ color: appColors.brandGreen }} />
-              <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16 }}>
-                {locale.tr("open_register")}
-              </Typography>
-            </Box>
-            <Box sx={{ display: "flex", flexDirection: fieldsDirection, gap: 2 }}>
-              <TextField
-                fullWidth
-                label={locale.tr("initial_cash_htg")}
-                value={openingHtg}
-                onChange={(event) => setOpeningHtg(event.target.value)}
-                slotProps={leadingSlot("G", { inputMode: "decimal" })}
-              />
-              <TextField
-                fullWidth
-                label={locale.tr("initial_cash_usd")}
-                value={openingUsd}
-                onChange={(event) => setOpeningUsd(event.target.value)}
-                slotProps={leadingSlot("$", { inputMode: "decimal" })}
-              />
-            </Box>
-            <TextField
-              fullWidth
-              sx={{ mt: 2 }}
-              label="Remarques (optionnel)"
-              placeholder="Ex: Caisse matin"
-              value={openingNotes}
-              onChange={(event) => setOpeningNotes(event.target.value)}
-            />
-            <Button fullWidth variant="contained" startIcon={<LockOpenIcon />} sx={{ mt: 2 }} disabled={opening} onClick={() => void openRegister()}>
-              {locale.tr("open_register")}
-            </Button>
-          </Card>
-        ) : null}
-
-        {isOpen && session !== undefined ? (
-          <>
-            <Box sx={{ display: "grid", gridTemplateColumns: narrow ? "1fr" : "1fr 1fr", gap: 2 }}>
-              {drawerMetrics(session).map((metric) => (
-                <MetricCard key={metric.title} metric={metric} />
-              ))}
-            </Box>
-            <Box sx={{ display: "flex", gap: 2 }}>
-              <Button fullWidth variant="outlined" startIcon={<AddIcon sx={{ color: appColors.green }} />} onClick={() => setMovement("in")}>
-                {locale.tr("cash_in")}
-              </Button>
-              <Button fullWidth variant="outlined" color="error" startIcon={<RemoveIcon />} onClick={() => setMovement("out")} sx={{ color: appColors.red }}>
-                {locale.tr("cash_out")}
-              </Button>
-            </Box>
-          </>
-        ) : null}
-
-        <Card sx={{ p: narrow ? 2 : 3 }}>
-          <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16, mb: 1 }}>
-            Historique des sessions de caisse
+    <FocusFallbackScope target={focusHeading}>
+      <Box component="section" aria-label={locale.tr("nav_register")} sx={{ flex: 1, minHeight: 0, height: "100%", overflowY: "auto" }}>
+        {!inPage ? (
+          <Typography ref={heading} component="h1" tabIndex={-1} sx={visuallyHidden}>
+            {locale.tr("nav_register")}
           </Typography>
-          <History sessions={drawer.sessionHistory} onReport={setReport} />
-        </Card>
-      </Box>
+        ) : null}
+        <Box sx={{ maxWidth: 880, mx: "auto", p: narrow ? "12px" : "24px", display: "flex", flexDirection: "column", gap: 2 }}>
+          <Card variant="outlined" sx={{ p: narrow ? 2 : 3, borderColor: isOpen ? appColors.green : appColors.mutedGrey, borderWidth: 2 }} data-testid="register-status">
+            <Box sx={{ display: "flex", alignItems: "center", gap: 2, flexWrap: "wrap" }}>
+              {isOpen ? (
+                <LockOpenIcon sx={{ fontSize: narrow ? 32 : 40, color: appColors.green }} />
+              ) : (
+                <LockIcon sx={{ fontSize: narrow ? 32 : 40, color: appColors.mutedGrey }} />
+              )}
+              <Box sx={{ flex: 1, minWidth: 200 }}>
+                <Typography ref={status} component="h2" tabIndex={-1} sx={{ fontSize: narrow ? 17 : 20, fontWeight: 700 }}>
+                  {locale.tr(isOpen ? "register_open" : "register_closed")}
+                </Typography>
+                <Typography sx={{ color: appColors.grey, fontSize: 14 }}>
+                  {session === undefined
+                    ? locale.tr("no_open_register")
+                    : `Ouverte par ${session.cashierName} le ${formatLocalTime(session.openedAt, "dd/MM/yyyy à HH:mm")}`}
+                </Typography>
+              </Box>
+              {isOpen && session !== undefined ? (
+                <Button variant="contained" startIcon={<LockIcon />} onClick={() => setClosing(session)} sx={{ backgroundColor: appColors.red, "&:hover": { backgroundColor: appColors.darkRed } }}>
+                  {locale.tr("close_register")}
+                </Button>
+              ) : null}
+            </Box>
+          </Card>
 
-      <CashMovementDialog kind={movement} onClose={() => setMovement(undefined)} onFailure={showFailure} />
-      <CloseRegisterDialog
-        session={closing}
-        onClose={() => setClosing(undefined)}
-        onFailure={showFailure}
-        onClosed={(closed) => {
-          setClosing(undefined);
-          setReport(closed);
-        }}
-      />
-      <ZReportDialog
-        session={report}
-        onClose={() => setReport(undefined)}
-        onPrinted={(failure) => {
-          if (!stillShown()) return;
-          if (failure === undefined) show("Rapport Z imprimé avec succès !", false);
-          else show(failure, true);
-        }}
-      />
-      <Snackbar
-        key={notice?.serial}
-        open={notice !== undefined}
-        autoHideDuration={notice?.durationMs ?? 4000}
-        onClose={(_event, reason) => {
-          if (reason !== "clickaway") setNotice(undefined);
-        }}
-      >
-        <SnackbarContent message={notice?.text} sx={notice?.failure === true ? { backgroundColor: appColors.red } : undefined} />
-      </Snackbar>
-    </Box>
+          {!isOpen ? (
+            <Card sx={{ p: narrow ? 2 : 3 }}>
+              <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
+                <KeyIcon sx={{ color: appColors.brandGreen }} />
+                <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16 }}>
+                  {locale.tr("open_register")}
+                </Typography>
+              </Box>
+              <Box sx={{ display: "flex", flexDirection: fieldsDirection, gap: 2 }}>
+                <TextField
+                  fullWidth
+                  autoFocus={inPage}
+                  label={locale.tr("initial_cash_htg")}
+                  value={openingHtg}
+                  onChange={(event) => setOpeningHtg(event.target.value)}
+                  slotProps={leadingSlot("G", { inputMode: "decimal" })}
+                />
+                <TextField
+                  fullWidth
+                  label={locale.tr("initial_cash_usd")}
+                  value={openingUsd}
+                  onChange={(event) => setOpeningUsd(event.target.value)}
+                  slotProps={leadingSlot("$", { inputMode: "decimal" })}
+                />
+              </Box>
+              <TextField
+                fullWidth
+                sx={{ mt: 2 }}
+                label="Remarques (optionnel)"
+                placeholder="Ex: Caisse matin"
+                value={openingNotes}
+                onChange={(event) => setOpeningNotes(event.target.value)}
+              />
+              <Button fullWidth variant="contained" startIcon={<LockOpenIcon />} sx={{ mt: 2 }} disabled={opening} onClick={() => void openRegister()}>
+                {locale.tr("open_register")}
+              </Button>
+            </Card>
+          ) : null}
+
+          {isOpen && session !== undefined ? (
+            <>
+              <Box sx={{ display: "grid", gridTemplateColumns: narrow ? "1fr" : "1fr 1fr", gap: 2 }}>
+                {drawerMetrics(session).map((metric) => (
+                  <MetricCard key={metric.title} metric={metric} />
+                ))}
+              </Box>
+              <Box sx={{ display: "flex", gap: 2 }}>
+                <Button fullWidth variant="outlined" startIcon={<AddIcon sx={{ color: appColors.green }} />} onClick={() => setMovement("in")}>
+                  {locale.tr("cash_in")}
+                </Button>
+                <Button fullWidth variant="outlined" color="error" startIcon={<RemoveIcon />} onClick={() => setMovement("out")} sx={{ color: appColors.red }}>
+                  {locale.tr("cash_out")}
+                </Button>
+              </Box>
+            </>
+          ) : null}
+
+          <Card sx={{ p: narrow ? 2 : 3 }}>
+            <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16, mb: 1 }}>
+              Historique des sessions de caisse
+            </Typography>
+            <History sessions={drawer.sessionHistory} onReport={setReport} />
+          </Card>
+        </Box>
+
+        <CashMovementDialog kind={movement} onClose={() => setMovement(undefined)} onFailure={showFailure} />
+        <CloseRegisterDialog
+          session={closing}
+          onClose={() => setClosing(undefined)}
+          onFailure={showFailure}
+          onClosed={(closed) => {
+            setClosing(undefined);
+            setReport(closed);
+          }}
+        />
+        <ZReportDialog
+          session={report}
+          onClose={() => setReport(undefined)}
+          onPrinted={(failure) => {
+            if (!stillShown()) return;
+            if (failure === undefined) show("Rapport Z imprimé avec succès !", false);
+            else show(failure, true);
+          }}
+        />
+        <Snackbar
+          key={notice?.serial}
+          open={notice !== undefined}
+          autoHideDuration={notice?.durationMs ?? 4000}
+          onClose={(_event, reason) => {
+            if (reason !== "clickaway") setNotice(undefined);
+          }}
+        >
+          <SnackbarContent message={notice?.text} sx={notice?.failure === true ? { backgroundColor: appColors.red } : undefined} />
+        </Snackbar>
+      </Box>
+    </FocusFallbackScope>
   );
 }
 

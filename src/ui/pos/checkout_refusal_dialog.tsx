@@ -7,10 +7,12 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { appColors } from "../../core/theme/app_colors";
+import { useFocusReturn } from "../shared/focus_return";
 
 export function CheckoutRefusalDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const returnFocus = useFocusReturn(open);
   return (
-    <Dialog open={open} onClose={onClose} role="alertdialog" aria-labelledby="checkout-refusal-title">
+    <Dialog open={open} onClose={onClose} role="alertdialog" aria-labelledby="checkout-refusal-title" disableRestoreFocus slotProps={{ transition: { onExited: returnFocus } }}>
       <DialogTitle id="checkout-refusal-title" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <BlockIcon sx={{ color: appColors.red }} />
         Encaissement non autorisé

@@ -75,6 +75,7 @@ function CloseBody({ session, onClose, onClosed, onFailure }: { session: Registe
           <Typography sx={{ fontSize: 14 }}>Entrez le comptage physique réel des espèces dans le tiroir-caisse :</Typography>
           <TextField
             label={locale.tr("counted_cash_htg")}
+            autoFocus
             value={countedHtg}
             onChange={(event) => setCountedHtg(event.target.value)}
             helperText={`Théorique : ${money(expected.htg)} HTG`}

@@ -61,6 +61,7 @@ function CustomerBody({ onClose }: { onClose: () => void }) {
         <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
           <TextField
             label="Nom du client"
+            autoFocus
             value={name}
             onChange={(event) => setName(event.target.value)}
             slotProps={leadingSlot(<BadgeIcon />, { autoCapitalize: "words" })}

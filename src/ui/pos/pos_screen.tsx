@@ -21,7 +21,7 @@ import SnackbarContent from "@mui/material/SnackbarContent";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useCallback, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { UserRole, type Product } from "../../core/models/models";
 import { gourdes } from "../../core/models/money_format";
 import { AuthProvider } from "../../core/state/auth_provider";
@@ -32,9 +32,12 @@ import { PosProvider } from "../../core/state/pos_provider";
 import type { Proforma } from "../../core/state/proforma_request";
 import { scanIntoCart, type ScanToCartResult } from "../../core/state/scan_to_cart";
 import { appColors } from "../../core/theme/app_colors";
+import { useFittedPlaceholder } from "../shared/fitted_placeholder";
+import { FocusFallbackScope } from "../shared/focus_return";
 import { HardwareScannerListener } from "../shared/hardware_scanner_listener";
 import { QuickScanModal } from "../shared/quick_scan_modal";
 import { useScreenWidth } from "../shared/screen_width";
+import { MIN_TAP_SIZE, visuallyHidden } from "../shared/tap_area";
 import { useWatch } from "../state_scope";
 import { CheckoutRefusalDialog } from "./checkout_refusal_dialog";
 import { CustomerPickerDialog } from "./customer_picker_dialog";
@@ -75,6 +78,19 @@ export function PosScreen() {
   const [registerPageOpen, setRegisterPageOpen] = useState(false);
   const [proforma, setProforma] = useState<Proforma | undefined>(undefined);
   const [notice, setNotice] = useState<ScanNotice | undefined>(undefined);
+  const searchRef = useRef<HTMLInputElement | null>(null);
+  const cartPanelRef = useRef<HTMLDivElement | null>(null);
+  const cartBarRef = useRef<HTMLButtonElement | null>(null);
+  const placeholderSize = useFittedPlaceholder(searchRef, locale.tr("search"));
+  // Where the focus goes when a dialog of the till closes and what opened it has gone.
+  const focusSearch = useCallback(() => searchRef.current, []);
+
+  /** The skip link: from the search to the cart, beside the catalogue or in its sheet. */
+  const skipToCart = () => {
+    if (wide) cartPanelRef.current?.querySelector<HTMLElement>("button:not(:disabled)")?.focus();
+    else if (!pos.isCartEmpty) setSheetOpen(true);
+    else cartBarRef.current?.focus();
+  };
 
   const onHardwareScan = useCallback(
     (code: string) => {
@@ -95,168 +111,191 @@ export function PosScreen() {
   const products = catalog.filteredProducts;
 
   return (
-    <HardwareScannerListener onScan={onHardwareScan} sx={{ flex: 1, minHeight: 0, height: "100%", display: "flex", flexDirection: "column" }}>
-      <EmailBannerSlot />
-      {auth.role !== UserRole.cashier ? (
-        <Box role="note" sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 1, backgroundColor: appColors.paleBlue }}>
-          <AdminPanelSettingsIcon sx={{ color: appColors.deepBlue }} />
-          <Typography sx={{ color: appColors.deepBlue, fontWeight: 700, fontSize: 13 }}>
-            Mode Gérant (Consultation &amp; Gestion) : Les encaissements sont effectués par les caissiers.
-          </Typography>
-        </Box>
-      ) : null}
-      {!drawer.isRegisterOpen ? (
-        <Box role="note" sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1, backgroundColor: appColors.paleAmber, flexWrap: "wrap" }}>
-          <WarningAmberIcon sx={{ color: appColors.darkAmber }} />
-          <Typography sx={{ color: appColors.darkAmber, fontWeight: 700, fontSize: 14, flex: 1, minWidth: 180 }}>{locale.tr("no_open_register")}</Typography>
-          <Button variant="contained" size="small" onClick={() => setRegisterPageOpen(true)} sx={{ backgroundColor: appColors.brandGreen, py: 0.75, px: 2 }}>
-            {locale.tr("open_register")}
-          </Button>
-        </Box>
-      ) : null}
+    <FocusFallbackScope target={focusSearch}>
+      <HardwareScannerListener onScan={onHardwareScan} sx={{ flex: 1, minHeight: 0, height: "100%", display: "flex", flexDirection: "column" }}>
+        <Typography component="h1" sx={visuallyHidden}>
+          {locale.tr("nav_pos")}
+        </Typography>
+        <EmailBannerSlot />
+        {auth.role !== UserRole.cashier ? (
+          <Box role="note" sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 1, backgroundColor: appColors.paleBlue }}>
+            <AdminPanelSettingsIcon sx={{ color: appColors.deepBlue }} />
+            <Typography sx={{ color: appColors.deepBlue, fontWeight: 700, fontSize: 13 }}>
+              Mode Gérant (Consultation &amp; Gestion) : Les encaissements sont effectués par les caissiers.
+            </Typography>
+          </Box>
+        ) : null}
+        {!drawer.isRegisterOpen ? (
+          <Box role="note" sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1, backgroundColor: appColors.paleAmber, flexWrap: "wrap" }}>
+            <WarningAmberIcon sx={{ color: appColors.darkAmber }} />
+            <Typography sx={{ color: appColors.darkAmber, fontWeight: 700, fontSize: 14, flex: 1, minWidth: 180 }}>{locale.tr("no_open_register")}</Typography>
+            <Button variant="contained" size="small" onClick={() => setRegisterPageOpen(true)} sx={{ backgroundColor: appColors.brandGreen, py: 0.75, px: 2, minHeight: MIN_TAP_SIZE }}>
+              {locale.tr("open_register")}
+            </Button>
+          </Box>
+        ) : null}
 
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
-        <Box sx={{ flex: wide ? 7 : 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 1, p: 1.5 }}>
-          <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
-            <TextField
-              fullWidth
-              size="small"
-              type="search"
-              placeholder={locale.tr("search")}
-              value={search}
-              onChange={(event) => {
-                setSearch(event.target.value);
-                catalog.setSearchQuery(event.target.value);
-              }}
-              slotProps={{
-                htmlInput: { "aria-label": locale.tr("search"), autoComplete: "off" },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <SearchIcon />
-                    </InputAdornment>
-                  ),
-                  endAdornment:
-                    search !== "" ? (
-                      <InputAdornment position="end">
-                        <IconButton
-                          aria-label="Effacer la recherche"
-                          edge="end"
-                          onClick={() => {
-                            setSearch("");
-                            catalog.setSearchQuery("");
-                          }}
-                        >
-                          <ClearIcon />
-                        </IconButton>
+        <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
+          <Box sx={{ flex: wide ? 7 : 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 1, p: 1.5 }}>
+            <Box sx={{ display: "flex", gap: 1, alignItems: "center", position: "relative" }}>
+              <TextField
+                fullWidth
+                size="small"
+                type="search"
+                inputRef={searchRef}
+                placeholder={locale.tr("search")}
+                value={search}
+                onChange={(event) => {
+                  setSearch(event.target.value);
+                  catalog.setSearchQuery(event.target.value);
+                }}
+                slotProps={{
+                  htmlInput: { "aria-label": locale.tr("search"), autoComplete: "off" },
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <SearchIcon />
                       </InputAdornment>
-                    ) : undefined,
-                },
-              }}
-              sx={{ "& input[type=search]::-webkit-search-cancel-button": { display: "none" } }}
-            />
-            {width < LABELLED_SCAN_WIDTH ? (
-              <Tooltip title={locale.tr("barcode_scan")}>
-                <IconButton
-                  aria-label={locale.tr("barcode_scan")}
-                  onClick={() => setDialog("quickScan")}
-                  sx={{ backgroundColor: appColors.blue, color: appColors.white, borderRadius: 2, width: 44, height: 44, flexShrink: 0, "&:hover": { backgroundColor: appColors.darkBlue } }}
-                >
-                  <QrCodeScannerIcon />
-                </IconButton>
-              </Tooltip>
-            ) : (
+                    ),
+                    endAdornment:
+                      search !== "" ? (
+                        <InputAdornment position="end">
+                          <IconButton
+                            aria-label="Effacer la recherche"
+                            edge="end"
+                            onClick={() => {
+                              setSearch("");
+                              catalog.setSearchQuery("");
+                            }}
+                          >
+                            <ClearIcon />
+                          </IconButton>
+                        </InputAdornment>
+                      ) : undefined,
+                  },
+                }}
+                sx={{
+                  "& input[type=search]::-webkit-search-cancel-button": { display: "none" },
+                  "& .MuiInputBase-root": { minHeight: MIN_TAP_SIZE },
+                  "& input::placeholder": placeholderSize === undefined ? {} : { fontSize: placeholderSize },
+                }}
+              />
               <Button
+                onClick={skipToCart}
                 variant="contained"
-                startIcon={<QrCodeScannerIcon />}
-                onClick={() => setDialog("quickScan")}
-                sx={{ backgroundColor: appColors.blue, flexShrink: 0, whiteSpace: "nowrap", py: 1, "&:hover": { backgroundColor: appColors.darkBlue } }}
+                sx={{ ...visuallyHidden, "&:focus-visible": { position: "absolute", zIndex: 2, width: "auto", height: MIN_TAP_SIZE, clip: "auto", clipPath: "none", left: 0, top: 0 } }}
               >
-                {locale.tr("barcode_scan")}
+                Aller au panier
               </Button>
+              {width < LABELLED_SCAN_WIDTH ? (
+                <Tooltip title={locale.tr("barcode_scan")}>
+                  <IconButton
+                    aria-label={locale.tr("barcode_scan")}
+                    onClick={() => setDialog("quickScan")}
+                    sx={{ backgroundColor: appColors.blue, color: appColors.white, borderRadius: 2, width: MIN_TAP_SIZE, height: MIN_TAP_SIZE, flexShrink: 0, "&:hover": { backgroundColor: appColors.darkBlue } }}
+                  >
+                    <QrCodeScannerIcon />
+                  </IconButton>
+                </Tooltip>
+              ) : (
+                <Button
+                  variant="contained"
+                  startIcon={<QrCodeScannerIcon />}
+                  onClick={() => setDialog("quickScan")}
+                  sx={{ backgroundColor: appColors.blue, flexShrink: 0, whiteSpace: "nowrap", py: 1, minHeight: MIN_TAP_SIZE, "&:hover": { backgroundColor: appColors.darkBlue } }}
+                >
+                  {locale.tr("barcode_scan")}
+                </Button>
+              )}
+            </Box>
+            <CategoryChips categories={catalog.categories} selectedId={catalog.selectedCategoryId} allLabel={locale.tr("all")} onSelect={(id) => catalog.setCategory(id)} />
+            {products.length === 0 ? (
+              <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+                <Typography sx={{ color: appColors.grey, textAlign: "center" }}>Aucun article ne correspond à votre recherche.</Typography>
+              </Box>
+            ) : (
+              <ProductGrid
+                products={products}
+                renderTile={(product) => <ProductCard product={product} branchId={branchId} usdDivisor={usdDivisor} onTap={onTile} />}
+              />
             )}
           </Box>
-          <CategoryChips categories={catalog.categories} selectedId={catalog.selectedCategoryId} allLabel={locale.tr("all")} onSelect={(id) => catalog.setCategory(id)} />
-          {products.length === 0 ? (
-            <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-              <Typography sx={{ color: appColors.grey, textAlign: "center" }}>Aucun article ne correspond à votre recherche.</Typography>
-            </Box>
-          ) : (
-            <ProductGrid
-              products={products}
-              renderTile={(product) => <ProductCard product={product} branchId={branchId} usdDivisor={usdDivisor} onTap={onTile} />}
-            />
-          )}
+          {wide ? (
+            <>
+              <Divider orientation="vertical" flexItem />
+              <Box ref={cartPanelRef} sx={{ flex: 5, minWidth: 0, display: "flex", flexDirection: "column" }}>
+                <CartView onCheckout={handleCheckout} onCustomerTap={() => setDialog("customer")} onProforma={() => setDialog("proforma")} />
+              </Box>
+            </>
+          ) : null}
         </Box>
-        {wide ? (
-          <>
-            <Divider orientation="vertical" flexItem />
-            <Box sx={{ flex: 5, minWidth: 0, display: "flex", flexDirection: "column" }}>
-              <CartView onCheckout={handleCheckout} onCustomerTap={() => setDialog("customer")} onProforma={() => setDialog("proforma")} />
-            </Box>
-          </>
+
+        {!wide ? (
+          <Box sx={{ p: 1, backgroundColor: appColors.white, borderTop: `1px solid ${appColors.slate200}` }}>
+            <Button
+              fullWidth
+              variant="contained"
+              disabled={pos.isCartEmpty}
+              ref={cartBarRef}
+              startIcon={<ShoppingCartIcon />}
+              onClick={() => setSheetOpen(true)}
+              sx={{ height: 50, backgroundColor: appColors.brandGreen }}
+            >
+              {`${locale.tr("cart")} (${pos.itemCount}) — ${gourdes(pos.grandTotalHtg)}`}
+            </Button>
+          </Box>
         ) : null}
-      </Box>
 
-      {!wide ? (
-        <Box sx={{ p: 1, backgroundColor: appColors.white, borderTop: `1px solid ${appColors.slate200}` }}>
-          <Button
-            fullWidth
-            variant="contained"
-            disabled={pos.isCartEmpty}
-            startIcon={<ShoppingCartIcon />}
-            onClick={() => setSheetOpen(true)}
-            sx={{ height: 50, backgroundColor: appColors.brandGreen }}
-          >
-            {`${locale.tr("cart")} (${pos.itemCount}) — ${gourdes(pos.grandTotalHtg)}`}
-          </Button>
-        </Box>
-      ) : null}
+        <Drawer
+          anchor="bottom"
+          open={sheetOpen && !wide}
+          onClose={() => setSheetOpen(false)}
+          slotProps={{ paper: { role: "dialog", "aria-modal": true, "aria-label": locale.tr("cart"), sx: { height: "85vh", borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+        >
+          <CartView
+            onCheckout={() => {
+              setSheetOpen(false);
+              handleCheckout();
+            }}
+            onProforma={() => {
+              setSheetOpen(false);
+              setDialog("proforma");
+            }}
+            onCustomerTap={() => setDialog("customer")}
+          />
+        </Drawer>
 
-      <Drawer anchor="bottom" open={sheetOpen && !wide} onClose={() => setSheetOpen(false)} slotProps={{ paper: { sx: { height: "85vh", borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}>
-        <CartView
-          onCheckout={() => {
-            setSheetOpen(false);
-            handleCheckout();
+        <QuickScanModal open={dialog === "quickScan"} onClose={closeDialog} />
+        <CustomerPickerDialog open={dialog === "customer"} onClose={closeDialog} />
+        <ProformaDialog
+          open={dialog === "proforma"}
+          onClose={closeDialog}
+          onGenerated={(made) => {
+            closeDialog();
+            setProforma(made);
           }}
-          onProforma={() => {
-            setSheetOpen(false);
-            setDialog("proforma");
+        />
+        <ReceiptModal sale={proforma?.sale} proforma={proforma?.info} onClose={() => setProforma(undefined)} />
+        <SplitPaymentModal open={dialog === "checkout"} onClose={closeDialog} />
+        <CheckoutRefusalDialog open={dialog === "refusal"} onClose={closeDialog} />
+        <RegisterPage open={registerPageOpen} onBack={() => setRegisterPageOpen(false)} />
+
+        <Snackbar
+          key={notice?.serial}
+          open={notice !== undefined}
+          autoHideDuration={1500}
+          onClose={(_event, reason) => {
+            // A tap elsewhere on the till (the next tile) leaves the message to its time.
+            if (reason !== "clickaway") setNotice(undefined);
           }}
-          onCustomerTap={() => setDialog("customer")}
-        />
-      </Drawer>
-
-      <QuickScanModal open={dialog === "quickScan"} onClose={closeDialog} />
-      <CustomerPickerDialog open={dialog === "customer"} onClose={closeDialog} />
-      <ProformaDialog
-        open={dialog === "proforma"}
-        onClose={closeDialog}
-        onGenerated={(made) => {
-          closeDialog();
-          setProforma(made);
-        }}
-      />
-      <ReceiptModal sale={proforma?.sale} proforma={proforma?.info} onClose={() => setProforma(undefined)} />
-      <SplitPaymentModal open={dialog === "checkout"} onClose={closeDialog} />
-      <CheckoutRefusalDialog open={dialog === "refusal"} onClose={closeDialog} />
-      <RegisterPage open={registerPageOpen} onBack={() => setRegisterPageOpen(false)} />
-
-      <Snackbar
-        key={notice?.serial}
-        open={notice !== undefined}
-        autoHideDuration={1500}
-        onClose={(_event, reason) => {
-          // A tap elsewhere on the till (the next tile) leaves the message to its time.
-          if (reason !== "clickaway") setNotice(undefined);
-        }}
-      >
-        <SnackbarContent
-          role="status"
-          message={notice?.message}
-          sx={{ backgroundColor: notice?.added === true ? appColors.brandGreen : appColors.red, color: appColors.white }}
-        />
-      </Snackbar>
-    </HardwareScannerListener>
+        >
+          <SnackbarContent
+            role="status"
+            message={notice?.message}
+            sx={{ backgroundColor: notice?.added === true ? appColors.brandGreen : appColors.red, color: appColors.white }}
+          />
+        </Snackbar>
+      </HardwareScannerListener>
+    </FocusFallbackScope>
   );
 }

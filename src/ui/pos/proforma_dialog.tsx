@@ -29,7 +29,10 @@ import {
 } from "../../core/state/proforma_request";
 import { appColors } from "../../core/theme/app_colors";
 import { useRead } from "../state_scope";
+import CheckIcon from "@mui/icons-material/Check";
+import { useFocusReturn } from "../shared/focus_return";
 import { leadingSlot } from "../shared/leading_slot";
+import { tapArea } from "../shared/tap_area";
 
 export interface ProformaDialogProps {
   readonly open: boolean;
@@ -38,8 +41,9 @@ export interface ProformaDialogProps {
 }
 
 export function ProformaDialog({ open, onClose, onGenerated }: ProformaDialogProps) {
+  const returnFocus = useFocusReturn(open);
   return (
-    <Dialog open={open} onClose={onClose} maxWidth={false} aria-labelledby="proforma-title">
+    <Dialog open={open} onClose={onClose} maxWidth={false} aria-labelledby="proforma-title" disableRestoreFocus slotProps={{ transition: { onExited: returnFocus } }}>
       {open ? <ProformaBody onClose={onClose} onGenerated={onGenerated} /> : null}
     </Dialog>
   );
@@ -76,12 +80,13 @@ function ProformaBody({ onClose, onGenerated }: Omit<ProformaDialogProps, "open"
           </Typography>
           <TextField
             label="Nom du client (recommandé)"
+            autoFocus
             value={name}
             onChange={(event) => setName(event.target.value)}
             slotProps={leadingSlot(<BadgeIcon />, { autoCapitalize: "words" })}
           />
           <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Validité de l&apos;offre</Typography>
-          <Box sx={{ display: "flex", gap: 1 }} role="radiogroup" aria-label="Validité de l'offre">
+          <Box sx={{ display: "flex", gap: 1, py: 0.75 }} role="radiogroup" aria-label="Validité de l'offre">
             {PROFORMA_VALIDITY_DAYS.map((days) => {
               const selected = days === validity;
               return (
@@ -94,6 +99,8 @@ function ProformaBody({ onClose, onGenerated }: Omit<ProformaDialogProps, "open"
                   onClick={() => setValidity(days)}
                   color={selected ? "primary" : "default"}
                   variant={selected ? "filled" : "outlined"}
+                  icon={selected ? <CheckIcon /> : undefined}
+                  sx={tapArea}
                 />
               );
             })}

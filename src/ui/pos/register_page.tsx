@@ -6,14 +6,25 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { LocaleProvider } from "../../core/state/locale_provider";
 import { appColors } from "../../core/theme/app_colors";
+import { useFocusReturn } from "../shared/focus_return";
+import { MIN_TAP_SIZE } from "../shared/tap_area";
 import { useWatch } from "../state_scope";
 import { CashRegisterScreen } from "./cash_register_screen";
 
 export function RegisterPage({ open, onBack }: { open: boolean; onBack: () => void }) {
   const locale = useWatch(LocaleProvider);
+  // The banner's button that opened the page has gone once the register is open: the till's place takes the focus.
+  const returnFocus = useFocusReturn(open);
   return (
-    <Dialog fullScreen open={open} onClose={onBack} aria-labelledby="register-page-title" slotProps={{ paper: { sx: { backgroundColor: "background.default" } } }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, py: 0.5, backgroundColor: appColors.brandGreen, color: appColors.white }}>
+    <Dialog
+      fullScreen
+      open={open}
+      onClose={onBack}
+      aria-labelledby="register-page-title"
+      disableRestoreFocus
+      slotProps={{ transition: { onExited: returnFocus }, paper: { sx: { backgroundColor: "background.default" } } }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1, py: 0.5, backgroundColor: appColors.brandGreen, color: appColors.white, minHeight: MIN_TAP_SIZE, "--focus-ring": appColors.white }}>
         <IconButton aria-label="Retour" onClick={onBack} sx={{ color: "inherit" }}>
           <ArrowBackIcon />
         </IconButton>
@@ -21,7 +32,7 @@ export function RegisterPage({ open, onBack }: { open: boolean; onBack: () => vo
           {locale.tr("nav_register")}
         </Typography>
       </Box>
-      {open ? <CashRegisterScreen /> : null}
+      {open ? <CashRegisterScreen inPage /> : null}
     </Dialog>
   );
 }

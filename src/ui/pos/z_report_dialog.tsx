@@ -18,6 +18,7 @@ import { useEffect, useRef, useState } from "react";
 import { DateTime, type RegisterSession } from "../../core/models/models";
 import { zReport, type ReportTone } from "../../core/services/register_report";
 import { appColors } from "../../core/theme/app_colors";
+import { useFocusReturn } from "../shared/focus_return";
 import { zReportPrinting } from "./z_report_printing";
 
 const mono = { fontFamily: '"Roboto Mono", "DejaVu Sans Mono", Menlo, Consolas, monospace' } as const;
@@ -59,8 +60,16 @@ export function ZReportDialog({ session, onClose, onPrinted }: ZReportDialogProp
   };
 
   const report = session === undefined ? undefined : zReport(session, DateTime.now());
+  const returnFocus = useFocusReturn(session !== undefined);
   return (
-    <Dialog open={session !== undefined} onClose={busy ? undefined : onClose} maxWidth={false} aria-labelledby="z-report-title">
+    <Dialog
+      open={session !== undefined}
+      onClose={busy ? undefined : onClose}
+      maxWidth={false}
+      aria-labelledby="z-report-title"
+      disableRestoreFocus
+      slotProps={{ transition: { onExited: returnFocus } }}
+    >
       {report !== undefined && session !== undefined ? (
         <>
           <DialogTitle id="z-report-title" sx={{ display: "flex", alignItems: "center", gap: 1 }}>

@@ -25,17 +25,22 @@ import { alpha } from "@mui/material/styles";
 import { AppLanguage, NetworkStatus, SyncState } from "../../core/models/models";
 import { SyncService } from "../../core/services/sync_service";
 import { AuthProvider } from "../../core/state/auth_provider";
+import { BackofficeProvider } from "../../core/state/backoffice_provider";
 import { LocaleProvider } from "../../core/state/locale_provider";
 import { PosProvider } from "../../core/state/pos_provider";
 import { appColors } from "../../core/theme/app_colors";
-import { useWatch } from "../state_scope";
-import { homeLabel, openUserGuide } from "./header_actions";
+import { useWatch, useWatchIfRegistered } from "../state_scope";
+import { hasUserGuide, homeLabel, openUserGuide } from "./header_actions";
 import { headerWidthClass } from "./header_width_class";
-import { rateLabel, syncTooltip } from "./header_labels";
+import { rateLabel, syncButtonName, syncTooltip } from "./header_labels";
 import { HeaderOptionsMenu } from "./header_options_menu";
 import { roleMark } from "./role_mark";
 import { ScaleDownBox } from "./scale_down_box";
 import { useScreenWidth } from "./screen_width";
+import { MIN_TAP_SIZE, tapArea } from "./tap_area";
+
+/** The header's icon buttons, at the size of a tap target. */
+const headerIcon = { color: appColors.white, flexShrink: 0, width: MIN_TAP_SIZE, height: MIN_TAP_SIZE } as const;
 
 
 /** The sales history arriving after a sign-in: "Historique… 1,4 Mo". */
@@ -48,15 +53,19 @@ export function AppHeader() {
   const sync = useWatch(SyncService);
   const pos = useWatch(PosProvider);
   const locale = useWatch(LocaleProvider);
+  // The back office sets the rate the chip shows.
+  useWatchIfRegistered(BackofficeProvider);
   const widthClass = headerWidthClass(useScreenWidth());
   const full = widthClass === "full";
   const online = sync.networkStatus === NetworkStatus.online;
   const pendingCount = sync.pendingCount;
   const queueLength = sync.storage.getSyncQueue().length;
   const mark = roleMark(auth.role);
+  const syncIcon =
+    sync.syncState === SyncState.syncing ? <CircularProgress size={16} thickness={5.5} sx={{ color: appColors.white, m: "4px" }} aria-hidden /> : <SyncIcon />;
 
   return (
-    <AppBar position="static" color="primary" elevation={0} data-width-class={widthClass}>
+    <AppBar position="static" color="primary" elevation={0} data-width-class={widthClass} sx={{ "--focus-ring": appColors.white }}>
       <Toolbar sx={{ height: 64, minHeight: "64px !important", gap: 1, px: { xs: 1.5, sm: 2 } }}>
         <ScaleDownBox>
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, bgcolor: appColors.white, borderRadius: 2, px: 1.25, py: 0.5 }}>
@@ -98,6 +107,7 @@ export function AppHeader() {
             bgcolor: online ? appColors.green : appColors.red,
             color: appColors.white,
             flexShrink: 0,
+            ...tapArea,
           }}
         >
           {online ? <WifiIcon sx={{ fontSize: 18 }} /> : <WifiOffIcon sx={{ fontSize: 18 }} />}
@@ -105,14 +115,15 @@ export function AppHeader() {
         </ButtonBase>
 
         <Tooltip title={syncTooltip(queueLength, (key) => locale.tr(key))}>
-          <IconButton onClick={() => void sync.syncNow()} sx={{ color: appColors.white, flexShrink: 0 }}>
-            <Badge badgeContent={pendingCount} invisible={pendingCount < 1} color="error" max={999}>
-              {sync.syncState === SyncState.syncing ? (
-                <CircularProgress size={16} thickness={5.5} sx={{ color: appColors.white, m: "4px" }} />
-              ) : (
-                <SyncIcon />
-              )}
-            </Badge>
+          <IconButton onClick={() => void sync.syncNow()} aria-label={syncButtonName(queueLength, pendingCount, (key) => locale.tr(key))} sx={headerIcon}>
+            {/* The badge is there only while it counts: a hidden badge would still hold its last number. */}
+            {pendingCount >= 1 ? (
+              <Badge badgeContent={pendingCount} color="error" max={999}>
+                {syncIcon}
+              </Badge>
+            ) : (
+              syncIcon
+            )}
           </IconButton>
         </Tooltip>
 
@@ -128,20 +139,22 @@ export function AppHeader() {
           <>
             <ButtonBase
               onClick={() => locale.toggleLanguage()}
-              sx={{ color: appColors.white, fontSize: 13, fontWeight: 700, px: 1, py: 1, borderRadius: 1, flexShrink: 0 }}
+              sx={{ color: appColors.white, fontSize: 13, fontWeight: 700, px: 1, minWidth: MIN_TAP_SIZE, minHeight: MIN_TAP_SIZE, borderRadius: 1, flexShrink: 0 }}
             >
               {locale.language === AppLanguage.fr ? "FR" : "HT"}
             </ButtonBase>
             <Tooltip title={homeLabel}>
-              <IconButton onClick={() => auth.setShowLandingPage(true)} sx={{ color: appColors.white, flexShrink: 0 }}>
+              <IconButton onClick={() => auth.setShowLandingPage(true)} sx={headerIcon}>
                 <HomeIcon />
               </IconButton>
             </Tooltip>
-            <Tooltip title="Guide d'utilisation">
-              <IconButton onClick={openUserGuide} sx={{ color: appColors.white, flexShrink: 0 }}>
-                <MenuBookIcon />
-              </IconButton>
-            </Tooltip>
+            {hasUserGuide ? (
+              <Tooltip title="Guide d'utilisation">
+                <IconButton onClick={openUserGuide} sx={headerIcon}>
+                  <MenuBookIcon />
+                </IconButton>
+              </Tooltip>
+            ) : null}
             <Box
               data-testid="user-chip"
               sx={{ display: "flex", alignItems: "center", gap: 0.75, bgcolor: appColors.white, borderRadius: 4, px: 1.25, py: 0.5, flexShrink: 0 }}
@@ -151,7 +164,7 @@ export function AppHeader() {
               <Typography sx={{ color: appColors.grey, fontSize: 11, whiteSpace: "nowrap" }}>{mark.shortLabel}</Typography>
             </Box>
             <Tooltip title="Déconnexion">
-              <IconButton onClick={() => auth.logout()} sx={{ color: appColors.white, flexShrink: 0 }}>
+              <IconButton onClick={() => auth.logout()} sx={headerIcon}>
                 <LogoutIcon />
               </IconButton>
             </Tooltip>

@@ -166,7 +166,7 @@ export function EmailVerificationBanner() {
               disabled={isChecking}
               onClick={() => void checkStatus()}
               startIcon={isChecking ? spinner : <CheckIcon />}
-              sx={{ bgcolor: appColors.amber600, fontWeight: 700, "&:hover": { bgcolor: appColors.amber700 } }}
+              sx={{ bgcolor: appColors.amber700, fontWeight: 700, "&:hover": { bgcolor: appColors.amber800 } }}
             >
               J'ai confirmé
             </Button>

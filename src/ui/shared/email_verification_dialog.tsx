@@ -106,7 +106,7 @@ export function EmailVerificationDialog({ initialAddress, isSending, onResend, o
           disabled={isSending}
           onClick={() => void send()}
           startIcon={isSending ? <CircularProgress size={16} color="inherit" /> : <SendIcon />}
-          sx={{ bgcolor: appColors.amber600, "&:hover": { bgcolor: appColors.amber700 } }}
+          sx={{ bgcolor: appColors.amber700, "&:hover": { bgcolor: appColors.amber800 } }}
         >
           Envoyer l'email
         </Button>

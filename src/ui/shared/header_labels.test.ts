@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AppTranslations } from "../../core/localization/app_translations";
 import { AppLanguage } from "../../core/models/models";
-import { rateLabel, syncTooltip } from "./header_labels";
+import { rateLabel, syncButtonName, syncTooltip } from "./header_labels";
 
 describe("rateLabel", () => {
   it.each([
@@ -23,5 +23,19 @@ describe("syncTooltip", () => {
     [2, "ht", "2 ap tann senkronizasyon — Senkronize kounye a"],
   ])("%d queued, in %s", (queued, code, expected) => {
     expect(syncTooltip(queued, tr(code))).toBe(expected);
+  });
+});
+
+describe("syncButtonName", () => {
+  const tr = (key: string) => AppTranslations.get(key, AppLanguage.fr);
+
+  it.each([
+    [0, 0, "Synchronisé"],
+    [3, 0, "3 en attente de sync — Synchroniser maintenant"],
+    // The badge shows 2 before the stored queue has been read again: the name says 2, never "Synchronisé".
+    [0, 2, "2 en attente de sync — Synchroniser maintenant"],
+    [4, 2, "2 en attente de sync — Synchroniser maintenant"],
+  ])("queue %d, badge %d: %s", (queued, pending, expected) => {
+    expect(syncButtonName(queued, pending, tr)).toBe(expected);
   });
 });

@@ -14,3 +14,11 @@ export function syncTooltip(queueLength: number, tr: (key: string) => string): s
   if (queueLength === 0) return tr("synced");
   return `${queueLength} ${tr("sync_pending")} — ${tr("sync_now")}`;
 }
+
+/**
+ * The sync button's name for assistive technology: its tooltip, except that a badge on show
+ * (the pending count) is always named, even while the stored queue reads empty.
+ */
+export function syncButtonName(queueLength: number, pendingCount: number, tr: (key: string) => string): string {
+  return syncTooltip(pendingCount >= 1 ? pendingCount : queueLength, tr);
+}

@@ -22,7 +22,7 @@ import { LocaleProvider } from "../../core/state/locale_provider";
 import { PosProvider } from "../../core/state/pos_provider";
 import { appColors } from "../../core/theme/app_colors";
 import { useRead } from "../state_scope";
-import { homeLabel, openUserGuide } from "./header_actions";
+import { hasUserGuide, homeLabel, openUserGuide } from "./header_actions";
 import { rateLabel } from "./header_labels";
 import { roleMark } from "./role_mark";
 
@@ -63,7 +63,7 @@ export function HeaderOptionsMenu() {
   return (
     <>
       <Tooltip title="Options">
-        <IconButton onClick={(event) => setAnchor(event.currentTarget)} sx={{ color: appColors.white, flexShrink: 0 }}>
+        <IconButton onClick={(event) => setAnchor(event.currentTarget)} sx={{ color: appColors.white, flexShrink: 0, width: 44, height: 44 }}>
           <MoreVertIcon />
         </IconButton>
       </Tooltip>
@@ -87,11 +87,13 @@ export function HeaderOptionsMenu() {
           </Box>
         </MenuItem>
         <Divider />
-        <MenuItem onClick={pick("guide")}>
-          <MenuBookIcon sx={{ color: appColors.brandGreen, fontSize: 20, mr: 1.25 }} />
-          <Typography sx={{ fontSize: 13, fontWeight: 700 }}>Guide d'utilisation</Typography>
-        </MenuItem>
-        <MenuItem onClick={pick("landing")}>
+        {hasUserGuide ? (
+          <MenuItem onClick={pick("guide")} sx={{ minHeight: 44 }}>
+            <MenuBookIcon sx={{ color: appColors.brandGreen, fontSize: 20, mr: 1.25 }} />
+            <Typography sx={{ fontSize: 13, fontWeight: 700 }}>Guide d'utilisation</Typography>
+          </MenuItem>
+        ) : null}
+        <MenuItem onClick={pick("landing")} sx={{ minHeight: 44 }}>
           <HomeIcon sx={{ color: appColors.brandGreen, fontSize: 20, mr: 1.25 }} />
           <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{homeLabel}</Typography>
         </MenuItem>
@@ -101,12 +103,12 @@ export function HeaderOptionsMenu() {
           <Typography sx={{ fontSize: 13, fontWeight: 700, color: appColors.brandGreen }}>{rateLabel(pos.exchangeRate.usdToHtg)}</Typography>
         </MenuItem>
         <Divider />
-        <MenuItem onClick={pick("lang")}>
+        <MenuItem onClick={pick("lang")} sx={{ minHeight: 44 }}>
           <LanguageIcon sx={{ color: appColors.blue, fontSize: 20, mr: 1.25 }} />
           <Typography sx={{ fontSize: 13 }}>Langue : {locale.language === AppLanguage.fr ? "Français (FR)" : "Kreyòl (HT)"}</Typography>
         </MenuItem>
         <Divider />
-        <MenuItem onClick={pick("logout")}>
+        <MenuItem onClick={pick("logout")} sx={{ minHeight: 44 }}>
           <LogoutIcon sx={{ color: appColors.red, fontSize: 20, mr: 1.25 }} />
           <Typography sx={{ fontSize: 13, fontWeight: 700, color: appColors.red }}>Déconnexion</Typography>
         </MenuItem>

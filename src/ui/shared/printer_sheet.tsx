@@ -3,14 +3,18 @@
  * one), its paper width, or the system print dialog instead, and a test page. Every choice is
  * stored at once. Outcomes show inside the sheet; a listing or a test page that fails says so
  * and the sheet is never left busy. Where the browser itself reaches printers, one more action
- * grants the page a new printer, which then is listed like a paired one.
+ * grants the page a new printer, which then is listed like a paired one. It opens with the focus
+ * on its first control and closes with its close button or Escape, the focus going back to what
+ * opened it.
  */
 import BluetoothSearchingIcon from "@mui/icons-material/BluetoothSearching";
+import CloseIcon from "@mui/icons-material/Close";
 import PrintIcon from "@mui/icons-material/Print";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Drawer from "@mui/material/Drawer";
 import FormControlLabel from "@mui/material/FormControlLabel";
+import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -47,12 +51,12 @@ export function DirectPrinterSheet({ open, onClose, onTestPage }: DirectPrinterS
       sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
       slotProps={{ paper: { sx: { maxHeight: "90vh", borderTopLeftRadius: 16, borderTopRightRadius: 16 }, role: "dialog", "aria-labelledby": "printer-sheet-title" } }}
     >
-      {open ? <PrinterSheetBody onTestPage={onTestPage} /> : null}
+      {open ? <PrinterSheetBody onTestPage={onTestPage} onClose={onClose} /> : null}
     </Drawer>
   );
 }
 
-function PrinterSheetBody({ onTestPage }: { onTestPage: TestPageFunction }) {
+function PrinterSheetBody({ onTestPage, onClose }: { onTestPage: TestPageFunction; onClose: () => void }) {
   const [devices, setDevices] = useState<readonly PairedDevice[] | undefined>(undefined);
   const [message, setMessage] = useState<string | undefined>(undefined);
   const [isBusy, setBusy] = useState(true);
@@ -117,14 +121,19 @@ function PrinterSheetBody({ onTestPage }: { onTestPage: TestPageFunction }) {
 
   return (
     <Box sx={{ overflowY: "auto", px: 2.5, pt: 2.5, pb: "calc(20px + env(safe-area-inset-bottom))", display: "flex", flexDirection: "column", gap: 1.5 }}>
-      <Typography id="printer-sheet-title" component="h2" sx={{ fontSize: 18, fontWeight: 900 }}>
-        Imprimante
-      </Typography>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Typography id="printer-sheet-title" component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 900 }}>
+          Imprimante
+        </Typography>
+        <IconButton aria-label="Fermer" onClick={onClose} edge="end">
+          <CloseIcon />
+        </IconButton>
+      </Box>
       <Typography sx={{ color: appColors.grey, fontSize: 14 }}>
         Impression directe, sans fenêtre : l&apos;imprimante intégrée du terminal (ex : « InnerPrinter » sur Sunmi) ou une imprimante Bluetooth appairée dans les paramètres Android.
       </Typography>
       <FormControlLabel
-        control={<Switch checked={DirectPrinter.useDialog} onChange={(event) => void choose({ useDialog: event.target.checked })} />}
+        control={<Switch autoFocus checked={DirectPrinter.useDialog} onChange={(event) => void choose({ useDialog: event.target.checked })} />}
         label={
           <Box>
             <Typography sx={{ fontWeight: 600 }}>Utiliser la fenêtre d&apos;impression Android</Typography>

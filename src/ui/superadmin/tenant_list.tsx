@@ -3,10 +3,10 @@
  * window's view: the page scrolls with the window, so thousands of shops stay fluid. Each card
  * is measured once drawn, since its height depends on its texts and on the layout's width.
  */
-import Box from "@mui/material/Box";
 import { useWindowVirtualizer } from "@tanstack/react-virtual";
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import type { Tenant } from "../../core/models/models";
+import { VirtualRows } from "../shared/virtual_rows";
 
 const cardGap = 12;
 
@@ -38,25 +38,5 @@ export function TenantList({ tenants, estimatedHeight, renderCard }: TenantListP
     useFlushSync: false,
   });
 
-  return (
-    <Box ref={listRef} role="list" aria-label="Entreprises" sx={{ position: "relative", width: "100%", height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => {
-        const tenant = tenants[item.index];
-        if (tenant === undefined) return null;
-        return (
-          <Box
-            key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            role="listitem"
-            aria-setsize={tenants.length}
-            aria-posinset={item.index + 1}
-            sx={{ position: "absolute", top: 0, left: 0, width: "100%", transform: `translateY(${item.start - top}px)` }}
-          >
-            {renderCard(tenant)}
-          </Box>
-        );
-      })}
-    </Box>
-  );
+  return <VirtualRows items={tenants} rows={virtualizer} renderRow={renderCard} label="Entreprises" listRef={listRef} scrollMargin={top} />;
 }

@@ -20,9 +20,9 @@ export class Terminals {
   async open(
     browser: Browser,
     url: string,
-    options: { width?: number; prepare?: (context: BrowserContext) => Promise<void> } = {},
+    options: { width?: number; height?: number; prepare?: (context: BrowserContext) => Promise<void> } = {},
   ): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: options.width ?? 1280, height: 800 }, locale: "fr-FR" });
+    const context = await browser.newContext({ viewport: { width: options.width ?? 1280, height: options.height ?? 800 }, locale: "fr-FR" });
     this.contexts.push(context);
     await options.prepare?.(context);
     const page = await context.newPage();

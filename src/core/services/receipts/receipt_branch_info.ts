@@ -1,5 +1,5 @@
 /** The three branch lines every receipt document prints: the sale's own branch, else the shop's. */
-import type { Sale, Tenant } from "../../models/models";
+import { DEFAULT_BRANCH_NAME, type Sale, type Tenant } from "../../models/models";
 
 export class ReceiptBranchInfo {
   private constructor(
@@ -18,6 +18,6 @@ export class ReceiptBranchInfo {
     const name = sale.branchName.trim();
     const address = sale.branchAddress.trim() !== "" ? sale.branchAddress : shop.address;
     const phone = sale.branchPhone.trim() !== "" ? sale.branchPhone : shop.phone;
-    return new ReceiptBranchInfo(name === "" ? "Succursale Principale" : name, address.trim(), phone.trim());
+    return new ReceiptBranchInfo(name === "" ? DEFAULT_BRANCH_NAME : name, address.trim(), phone.trim());
   }
 }

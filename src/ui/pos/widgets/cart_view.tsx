@@ -21,6 +21,7 @@ import { dollars, gourdes, money } from "../../../core/models/money_format";
 import { LocaleProvider } from "../../../core/state/locale_provider";
 import { PosProvider, type CartItem } from "../../../core/state/pos_provider";
 import { appColors } from "../../../core/theme/app_colors";
+import { MIN_TAP_SIZE } from "../../shared/tap_area";
 import { useWatch } from "../../state_scope";
 import { FitText } from "./fit_text";
 
@@ -41,7 +42,7 @@ export function CartView({ onCheckout, onCustomerTap, onProforma }: CartViewProp
         <ButtonBase
           onClick={onCustomerTap}
           aria-label={`Client : ${pos.customer?.name ?? locale.tr("walk_in_customer")}`}
-          sx={{ flex: "0 1 auto", minWidth: 0, display: "flex", alignItems: "center", gap: 0.5, px: 1.25, py: 0.75, borderRadius: 5, border: `1px solid ${appColors.slate200}`, backgroundColor: appColors.slate50 }}
+          sx={{ flex: "0 1 auto", minWidth: 0, minHeight: MIN_TAP_SIZE, display: "flex", alignItems: "center", gap: 0.5, px: 1.25, py: 0.75, borderRadius: 5, border: `1px solid ${appColors.slate200}`, backgroundColor: appColors.slate50 }}
         >
           <PersonIcon fontSize="small" sx={{ color: appColors.brandGreen }} />
           <Typography component="span" sx={{ fontSize: 14, fontWeight: 600, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
@@ -51,7 +52,7 @@ export function CartView({ onCheckout, onCustomerTap, onProforma }: CartViewProp
         </ButtonBase>
         <Box sx={{ flex: 1 }} />
         {!empty ? (
-          <Button color="error" size="small" startIcon={<CleaningServicesIcon />} onClick={() => pos.clearCart()} sx={{ flexShrink: 0 }}>
+          <Button color="error" size="small" startIcon={<CleaningServicesIcon />} onClick={() => pos.clearCart()} sx={{ flexShrink: 0, minHeight: MIN_TAP_SIZE }}>
             {locale.tr("clear_cart")}
           </Button>
         ) : null}
@@ -95,17 +96,18 @@ export function CartView({ onCheckout, onCustomerTap, onProforma }: CartViewProp
             </FitText>
           </Box>
         </Box>
-        <Box sx={{ display: "flex", gap: 1, mt: 1 }}>
+        {/* The two actions share the row while their labels fit, one above the other otherwise: a label is never cut. */}
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mt: 1 }}>
           <Button
             variant="outlined"
             disabled={empty}
             startIcon={<FormatQuoteIcon />}
             onClick={onProforma}
-            sx={{ flex: "0 0 auto", color: appColors.darkAmber, borderColor: appColors.amber, px: 1.5 }}
+            sx={{ flex: "1 0 auto", color: appColors.darkAmber, borderColor: appColors.amber, px: 1.5, whiteSpace: "nowrap" }}
           >
             Proforma (devis)
           </Button>
-          <Button variant="contained" disabled={empty} startIcon={<PaymentsIcon />} onClick={onCheckout} sx={{ flex: 1, backgroundColor: appColors.brandGreen, whiteSpace: "nowrap" }}>
+          <Button variant="contained" disabled={empty} startIcon={<PaymentsIcon />} onClick={onCheckout} sx={{ flex: "1000 0 auto", backgroundColor: appColors.brandGreen, whiteSpace: "nowrap" }}>
             {`${locale.tr("checkout")}  (${pos.itemCount} articles)`}
           </Button>
         </Box>
@@ -126,7 +128,7 @@ function TotalRow({ label, value }: { label: string; value: string }) {
 function CartLine({ line, pos }: { line: CartItem; pos: PosProvider }) {
   const { product } = line;
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, py: 1 }} data-testid="cart-line">
+    <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, px: 1.5, py: 0.5 }} data-testid="cart-line">
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 14, lineHeight: 1.25, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
           {product.name}
@@ -136,13 +138,13 @@ function CartLine({ line, pos }: { line: CartItem; pos: PosProvider }) {
         </Typography>
       </Box>
       <Box sx={{ display: "flex", alignItems: "center", flexShrink: 0 }}>
-        <IconButton size="small" aria-label={`Diminuer ${product.name}`} onClick={() => pos.decrementQuantity(product.id)}>
+        <IconButton size="small" aria-label={`Diminuer ${product.name}`} onClick={() => pos.decrementQuantity(product.id)} sx={{ width: MIN_TAP_SIZE, height: MIN_TAP_SIZE }}>
           <RemoveIcon fontSize="small" />
         </IconButton>
-        <Typography data-testid="cart-quantity" sx={{ minWidth: 24, textAlign: "center", fontWeight: 700 }}>
+        <Typography data-testid="cart-quantity" sx={{ minWidth: 20, textAlign: "center", fontWeight: 700 }}>
           {Math.trunc(line.quantity)}
         </Typography>
-        <IconButton size="small" aria-label={`Augmenter ${product.name}`} onClick={() => pos.incrementQuantity(product.id)}>
+        <IconButton size="small" aria-label={`Augmenter ${product.name}`} onClick={() => pos.incrementQuantity(product.id)} sx={{ width: MIN_TAP_SIZE, height: MIN_TAP_SIZE }}>
           <AddIcon fontSize="small" />
         </IconButton>
       </Box>

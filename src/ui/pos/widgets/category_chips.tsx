@@ -1,9 +1,14 @@
-/** The row of category chips above the grid; "all" first, as the catalogue orders them. */
+/**
+ * The row of category chips above the grid; "all" first, as the catalogue orders them. The
+ * selected chip is filled and marked with a check; every chip takes taps over 44 pixels of height.
+ */
+import CheckIcon from "@mui/icons-material/Check";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import type { ProductCategory } from "../../../core/models/models";
 import { ALL_CATEGORY_ID } from "../../../core/state/catalog_provider";
 import { appColors } from "../../../core/theme/app_colors";
+import { tapArea } from "../../shared/tap_area";
 
 export interface CategoryChipsProps {
   readonly categories: readonly ProductCategory[];
@@ -14,7 +19,7 @@ export interface CategoryChipsProps {
 
 export function CategoryChips({ categories, selectedId, allLabel, onSelect }: CategoryChipsProps) {
   return (
-    <Box role="toolbar" aria-label="Catégories" sx={{ height: 40, flexShrink: 0, display: "flex", alignItems: "center", gap: "6px", overflowX: "auto", overflowY: "hidden" }}>
+    <Box role="toolbar" aria-label="Catégories" sx={{ height: 48, flexShrink: 0, display: "flex", alignItems: "center", gap: "6px", overflowX: "auto", overflowY: "hidden" }}>
       {categories.map((category) => {
         const selected = category.id === selectedId;
         return (
@@ -25,8 +30,11 @@ export function CategoryChips({ categories, selectedId, allLabel, onSelect }: Ca
             aria-pressed={selected}
             onClick={() => onSelect(category.id)}
             variant={selected ? "filled" : "outlined"}
+            icon={selected ? <CheckIcon /> : undefined}
             sx={{
+              ...tapArea,
               flexShrink: 0,
+              "& .MuiChip-icon": { color: appColors.white },
               fontWeight: selected ? 700 : 400,
               color: selected ? appColors.white : appColors.ink,
               backgroundColor: selected ? appColors.brandGreen : appColors.white,

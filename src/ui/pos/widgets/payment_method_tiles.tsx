@@ -1,14 +1,17 @@
-/** The six payment methods as tiles, in the enum's order; the selected one is tinted in its colour. */
+/**
+ * The six payment methods as tiles, in the enum's order; the selected one is filled with its
+ * colour and marked with a check, the others are white with the icon in their colour.
+ */
 import AccountBalanceWalletIcon from "@mui/icons-material/AccountBalanceWallet";
 import AttachMoneyIcon from "@mui/icons-material/AttachMoney";
 import CellTowerIcon from "@mui/icons-material/CellTower";
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import CreditCardIcon from "@mui/icons-material/CreditCard";
 import PaymentsIcon from "@mui/icons-material/Payments";
 import PhoneAndroidIcon from "@mui/icons-material/PhoneAndroid";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import Box from "@mui/material/Box";
-import { alpha } from "@mui/material/styles";
 import type { ReactElement } from "react";
 import { PaymentMethod } from "../../../core/models/models";
 import { appColors } from "../../../core/theme/app_colors";
@@ -46,19 +49,21 @@ export function PaymentMethodTiles({ selected, columns, onSelect }: PaymentMetho
             onClick={() => onSelect(method)}
             sx={{
               aspectRatio: String(ratio),
+              minHeight: 44,
               display: "flex",
               flexDirection: "column",
               gap: 0.5,
               borderRadius: 2,
               px: 0.5,
-              backgroundColor: chosen ? alpha(color, 0.12) : appColors.white,
+              backgroundColor: chosen ? color : appColors.white,
               border: chosen ? `2px solid ${color}` : `1px solid ${appColors.slate300}`,
-              color: chosen ? color : appColors.slate600,
+              color: chosen ? appColors.white : appColors.slate600,
               transition: "all 150ms",
             }}
           >
-            <Box sx={{ color, display: "flex" }}>{look?.icon}</Box>
-            <Typography sx={{ fontSize: 12, lineHeight: 1.15, textAlign: "center", fontWeight: chosen ? 700 : 500, color: chosen ? color : "inherit" }}>{method.label}</Typography>
+            {chosen ? <CheckCircleIcon aria-hidden sx={{ position: "absolute", top: 4, right: 4, fontSize: 16, color: appColors.white }} /> : null}
+            <Box sx={{ color: chosen ? appColors.white : color, display: "flex" }}>{look?.icon}</Box>
+            <Typography sx={{ fontSize: 12, lineHeight: 1.15, textAlign: "center", fontWeight: chosen ? 700 : 500, color: "inherit" }}>{method.label}</Typography>
           </ButtonBase>
         );
       })}

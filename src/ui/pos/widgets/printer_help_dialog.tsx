@@ -34,7 +34,8 @@ export function PrinterHelpDialog({ open, onClose }: { open: boolean; onClose: (
         <PrintIcon sx={{ color: appColors.green }} />
         Configuration Imprimantes &amp; Kiosk POS
       </DialogTitle>
-      <DialogContent sx={{ maxWidth: 500, display: "flex", flexDirection: "column", gap: 1.5 }}>
+      {/* Its text scrolls on a phone: the keyboard reaches it to scroll it. */}
+      <DialogContent tabIndex={0} role="region" aria-labelledby="printer-help-title" sx={{ maxWidth: 500, display: "flex", flexDirection: "column", gap: 1.5 }}>
         <HelpBox icon={<ReceiptIcon />} title="1. Imprimante Thermique 80 mm (Standard POS)">
           Recommandé pour les imprimantes de caisse USB, Réseau Ethernet/WiFi ou Bluetooth (Epson, Star Micronics, Xprinter, Bixolon, etc.).
         </HelpBox>

@@ -14,7 +14,17 @@ import type { Product } from "../../../core/models/models";
 import { dollars, gourdes } from "../../../core/models/money_format";
 import { appColors } from "../../../core/theme/app_colors";
 
-export const PRODUCT_TILE_HEIGHT = 195;
+/**
+ * A tile's height is its content's: the badges, two lines of name, the reference and the two
+ * price lines, with the batch line added for a pharmacy product that shows one.
+ */
+export const PRODUCT_TILE_HEIGHT = 128;
+export const BATCH_LINE_HEIGHT = 16;
+
+/** Whether the tile of `product` shows the batch line. */
+export function showsBatch(product: Product): boolean {
+  return product.isPharmacy && product.batchNumber !== undefined;
+}
 
 export interface ProductCardProps {
   readonly product: Product;
@@ -25,7 +35,7 @@ export interface ProductCardProps {
   readonly onTap: (product: Product) => void;
 }
 
-const badge = { fontSize: 11, px: 0.75, py: 0.25, borderRadius: 1, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
+const badge = { fontSize: 11, lineHeight: 1.45, px: 0.75, py: 0.125, borderRadius: 1, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
 
 export const ProductCard = memo(function ProductCard({ product, branchId, usdDivisor, onTap }: ProductCardProps) {
   const branchStock = product.stockForBranch(branchId);
@@ -39,7 +49,7 @@ export const ProductCard = memo(function ProductCard({ product, branchId, usdDiv
         color: low ? appColors.darkAmber : appColors.brandGreen,
         background: low ? appColors.paleAmber : appColors.paleGreen,
       };
-  const showBatch = product.isPharmacy && product.batchNumber !== undefined;
+  const showBatch = showsBatch(product);
 
   return (
     <ButtonBase
@@ -49,13 +59,14 @@ export const ProductCard = memo(function ProductCard({ product, branchId, usdDiv
       data-stock={out ? "out" : low ? "low" : "ok"}
       sx={{
         width: "100%",
-        height: PRODUCT_TILE_HEIGHT,
+        // The grid gives the tile its row's height.
+        height: "100%",
         display: "flex",
         flexDirection: "column",
         alignItems: "stretch",
         textAlign: "left",
-        p: 1.25,
-        gap: 0.5,
+        p: 1,
+        gap: 0.25,
         borderRadius: 3,
         backgroundColor: appColors.white,
         border: `1.2px solid ${border}`,
@@ -73,25 +84,25 @@ export const ProductCard = memo(function ProductCard({ product, branchId, usdDiv
       </Box>
       <Typography
         component="span"
-        sx={{ fontWeight: 700, fontSize: 14, lineHeight: 1.25, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden", mt: 0.5 }}
+        sx={{ fontWeight: 700, fontSize: 14, lineHeight: 1.2, minHeight: "2.4em", display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden", mt: 0.25 }}
       >
         {product.name}
       </Typography>
-      <Typography component="span" sx={{ fontSize: 11, color: appColors.grey, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+      <Typography component="span" sx={{ fontSize: 11, lineHeight: 1.3, color: appColors.grey, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
         {`Ref: ${product.ref}`}
       </Typography>
       {showBatch ? (
-        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: appColors.grey }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: appColors.grey, height: BATCH_LINE_HEIGHT }}>
           <MedicationIcon sx={{ fontSize: 14 }} />
-          <Typography component="span" sx={{ fontSize: 11 }}>{`Lot: ${product.batchNumber ?? ""}`}</Typography>
+          <Typography component="span" sx={{ fontSize: 11, lineHeight: 1.3 }}>{`Lot: ${product.batchNumber ?? ""}`}</Typography>
         </Box>
       ) : null}
       <Box sx={{ mt: "auto", display: "flex", alignItems: "flex-end", justifyContent: "space-between", gap: 0.5 }}>
         <Box sx={{ minWidth: 0 }}>
-          <Typography component="span" sx={{ display: "block", color: appColors.brandGreen, fontWeight: 700, fontSize: 15 }}>
+          <Typography component="span" sx={{ display: "block", color: appColors.brandGreen, fontWeight: 700, fontSize: 15, lineHeight: 1.25 }}>
             {gourdes(product.priceHtg)}
           </Typography>
-          <Typography component="span" sx={{ display: "block", color: appColors.grey, fontSize: 12 }}>
+          <Typography component="span" sx={{ display: "block", color: appColors.grey, fontSize: 12, lineHeight: 1.3 }}>
             {`${dollars(product.priceHtg / usdDivisor)} USD`}
           </Typography>
         </Box>

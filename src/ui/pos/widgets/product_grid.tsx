@@ -1,21 +1,50 @@
 /**
- * The product grid, built lazily: tiles at most 220 wide (as many columns as fit), exactly 195
- * high, 8 apart; only the rows in view (and a few around them) exist, so a catalogue of
- * thousands of products costs only the visible tiles.
+ * The product grid, built lazily: tiles at most 220 wide (as many columns as fit), each row as
+ * high as its tiles' content, 8 apart; only the rows in view (and a few around them) exist, so a
+ * catalogue of thousands of products costs only the visible tiles.
  */
 import Box from "@mui/material/Box";
-import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { Product } from "../../../core/models/models";
-import { PRODUCT_TILE_HEIGHT } from "./product_card";
+import { BATCH_LINE_HEIGHT, PRODUCT_TILE_HEIGHT, showsBatch } from "./product_card";
 
 const MAX_TILE_WIDTH = 220;
 const GAP = 8;
-const ROW = PRODUCT_TILE_HEIGHT + GAP;
 const OVERSCAN_ROWS = 2;
 
 /** As many columns as tiles of at most 220 (with their gap) need to fill the width. */
 export function gridColumns(width: number): number {
   return Math.max(1, Math.ceil(width / (MAX_TILE_WIDTH + GAP)));
+}
+
+/**
+ * Where each row of the grid starts, from the top, and the grid's height: a row is as high as
+ * its tallest tile (a batch line makes a tile taller), rows 8 apart.
+ */
+export function rowOffsets(products: readonly Product[], columns: number): { tops: number[]; heights: number[]; height: number } {
+  const tops: number[] = [];
+  const heights: number[] = [];
+  let top = 0;
+  for (let first = 0; first < products.length; first += columns) {
+    const batch = products.slice(first, first + columns).some(showsBatch);
+    const height = PRODUCT_TILE_HEIGHT + (batch ? BATCH_LINE_HEIGHT : 0);
+    tops.push(top);
+    heights.push(height);
+    top += height + GAP;
+  }
+  return { tops, heights, height: Math.max(0, top - GAP) };
+}
+
+/** The first row whose bottom is below `y`. */
+function rowAt(tops: readonly number[], heights: readonly number[], y: number): number {
+  let low = 0;
+  let high = tops.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((tops[middle] ?? 0) + (heights[middle] ?? 0) <= y) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 export function ProductGrid({ products, renderTile }: { products: readonly Product[]; renderTile: (product: Product) => ReactNode }) {
@@ -39,9 +68,9 @@ export function ProductGrid({ products, renderTile }: { products: readonly Produ
   const height = size.height > 0 ? size.height : window.innerHeight;
   const columns = gridColumns(width);
   const tileWidth = (width - GAP * (columns - 1)) / columns;
-  const rows = Math.ceil(products.length / columns);
-  const firstRow = Math.max(0, Math.floor(scrollTop / ROW) - OVERSCAN_ROWS);
-  const lastRow = Math.min(rows, Math.ceil((scrollTop + height) / ROW) + OVERSCAN_ROWS);
+  const rows = useMemo(() => rowOffsets(products, columns), [products, columns]);
+  const firstRow = Math.max(0, rowAt(rows.tops, rows.heights, scrollTop) - OVERSCAN_ROWS);
+  const lastRow = Math.min(rows.tops.length, rowAt(rows.tops, rows.heights, scrollTop + height) + 1 + OVERSCAN_ROWS);
   const shown = products.slice(firstRow * columns, lastRow * columns);
 
   return (
@@ -51,13 +80,13 @@ export function ProductGrid({ products, renderTile }: { products: readonly Produ
       sx={{ flex: 1, minHeight: 0, overflowY: "auto", overflowX: "hidden", position: "relative" }}
       data-testid="product-grid"
     >
-      <Box sx={{ position: "relative", height: Math.max(0, rows * ROW - GAP) }}>
+      <Box sx={{ position: "relative", height: rows.height }}>
         {shown.map((product, offset) => {
           const index = firstRow * columns + offset;
           const row = Math.floor(index / columns);
           const column = index % columns;
           return (
-            <Box key={product.id} sx={{ position: "absolute", top: row * ROW, left: column * (tileWidth + GAP), width: tileWidth }}>
+            <Box key={product.id} sx={{ position: "absolute", top: rows.tops[row], left: column * (tileWidth + GAP), width: tileWidth, height: rows.heights[row] }}>
               {renderTile(product)}
             </Box>
           );

@@ -23,6 +23,7 @@ import { applyNumpadKey, tenderCurrency } from "../../../core/state/amount_entry
 import type { PosProvider } from "../../../core/state/pos_provider";
 import type { QuickPaymentFigures } from "../../../core/state/quick_payment";
 import { appColors } from "../../../core/theme/app_colors";
+import { MIN_TAP_SIZE } from "../../shared/tap_area";
 import { PaymentAmountField } from "./payment_amount_field";
 import { takesReference, type PaymentEntry } from "./payment_entry";
 import { PaymentMethodTiles } from "./payment_method_tiles";
@@ -106,7 +107,7 @@ function ChangePanel({ pos, figures, rate, onSplitMode }: { pos: PosProvider; fi
               value={pos.changeCurrency.code}
               onChange={(event) => pos.setChangeCurrency(Currency.fromCode(event.target.value))}
               inputProps={{ "aria-label": "Rendre en" }}
-              sx={{ backgroundColor: appColors.white, fontWeight: 700 }}
+              sx={{ backgroundColor: appColors.white, fontWeight: 700, minHeight: MIN_TAP_SIZE }}
             >
               <MenuItem value="HTG">HTG</MenuItem>
               <MenuItem value="USD">USD</MenuItem>
@@ -131,7 +132,7 @@ function ChangePanel({ pos, figures, rate, onSplitMode }: { pos: PosProvider; fi
         <InfoIcon fontSize="small" />
         <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{`Paiement partiel : Reste à payer ${gourdes(missing)} (${dollars(missing / rate)})`}</Typography>
       </Box>
-      <Button size="small" startIcon={<CallSplitIcon />} onClick={onSplitMode} sx={{ alignSelf: "flex-start", color: appColors.darkAmber, fontWeight: 700 }}>
+      <Button size="small" startIcon={<CallSplitIcon />} onClick={onSplitMode} sx={{ alignSelf: "flex-start", color: appColors.darkAmber, fontWeight: 700, minHeight: MIN_TAP_SIZE }}>
         Passer en mode fractionné
       </Button>
     </Box>
@@ -161,7 +162,7 @@ function CreditBanner({ pos, onPickCustomer }: { pos: PosProvider; onPickCustome
           ? `Client associé : ${customer.name} (${customer.phone !== "" ? customer.phone : "Compte"})`
           : "Vente à crédit : Veuillez associer un client à la commande."}
       </Typography>
-      <Button size="small" variant="outlined" onClick={onPickCustomer} sx={{ color: "inherit", borderColor: "currentColor" }}>
+      <Button size="small" variant="outlined" onClick={onPickCustomer} sx={{ color: "inherit", borderColor: "currentColor", minHeight: MIN_TAP_SIZE }}>
         {withCustomer ? "Changer" : "Associer client"}
       </Button>
     </Box>

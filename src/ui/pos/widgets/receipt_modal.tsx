@@ -4,6 +4,7 @@
  * and its help, and sharing the receipt as WhatsApp text.
  */
 import ChatIcon from "@mui/icons-material/Chat";
+import CheckIcon from "@mui/icons-material/Check";
 import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import CloseIcon from "@mui/icons-material/Close";
 import FormatQuoteIcon from "@mui/icons-material/FormatQuote";
@@ -32,8 +33,10 @@ import { formatWhatsAppReceipt } from "../../../core/services/receipts/whatsapp_
 import { AuthProvider } from "../../../core/state/auth_provider";
 import { LocaleProvider } from "../../../core/state/locale_provider";
 import { appColors } from "../../../core/theme/app_colors";
+import { useFocusReturn } from "../../shared/focus_return";
 import { DirectPrinterSheet } from "../../shared/printer_sheet";
 import { useScreenWidth } from "../../shared/screen_width";
+import { MIN_TAP_SIZE } from "../../shared/tap_area";
 import { useWatch } from "../../state_scope";
 import { useStillShown } from "../still_shown";
 import { PrinterHelpDialog } from "./printer_help_dialog";
@@ -43,6 +46,9 @@ import { WhatsAppShareDialog } from "./whatsapp_share_dialog";
 /** Below this width the dialog is compact. */
 const COMPACT_WIDTH = 500;
 const SNACK_MS = 4000;
+
+/** The dialog's two links, each a tap target of full height though drawn as a line of text. */
+const linkTarget = { minHeight: MIN_TAP_SIZE, display: "inline-flex", alignItems: "center" } as const;
 
 export interface ReceiptModalProps {
   /** The sale shown; the dialog is open while there is one. */
@@ -54,13 +60,17 @@ export interface ReceiptModalProps {
 
 export function ReceiptModal({ sale, proforma, onClose }: ReceiptModalProps) {
   const compact = useScreenWidth() < COMPACT_WIDTH;
+  // What opened it (the payment or the proforma dialog) is gone by then: the screen's place takes the focus.
+  const returnFocus = useFocusReturn(sale !== undefined);
   return (
     <Dialog
       open={sale !== undefined}
       onClose={onClose}
       maxWidth={false}
       aria-labelledby="receipt-title"
+      disableRestoreFocus
       slotProps={{
+        transition: { onExited: returnFocus },
         paper: {
           sx: {
             mx: compact ? 1 : 2.5,
@@ -116,6 +126,8 @@ function ReceiptBody({ sale, proforma, compact, onClose }: { sale: Sale; proform
   };
 
   const handlePrint = async (printedShop: Tenant) => {
+    // The button stays focusable while it prints (it only says it is busy), so the focus stays on it.
+    if (isPrinting) return;
     setPrinting(true);
     const outcome = await printReceiptWithOutcome({ format, sale, shop: printedShop, proforma });
     if (!stillShown()) return;
@@ -143,7 +155,7 @@ function ReceiptBody({ sale, proforma, compact, onClose }: { sale: Sale; proform
         <Typography id="receipt-title" component="h2" noWrap sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
           {isProforma ? "Facture Proforma" : "Vente Enregistrée"}
         </Typography>
-        <IconButton aria-label="Fermer le reçu" onClick={onClose}>
+        <IconButton aria-label="Fermer le reçu" onClick={onClose} sx={{ width: MIN_TAP_SIZE, height: MIN_TAP_SIZE }}>
           <CloseIcon />
         </IconButton>
       </Box>
@@ -154,11 +166,11 @@ function ReceiptBody({ sale, proforma, compact, onClose }: { sale: Sale; proform
             <PrintIcon fontSize="small" />
             <Typography sx={{ fontWeight: 700, fontSize: 14 }}>Format d&apos;imprimante :</Typography>
             {format !== ReceiptFormat.letterA4 ? (
-              <Link component="button" type="button" onClick={() => setSheetOpen(true)} sx={{ fontSize: 14, fontWeight: 600 }}>
+              <Link component="button" type="button" onClick={() => setSheetOpen(true)} sx={{ ...linkTarget, fontSize: 14, fontWeight: 600 }}>
                 {printerLabel}
               </Link>
             ) : null}
-            <Link component="button" type="button" onClick={() => setHelpOpen(true)} sx={{ fontSize: 13, color: appColors.grey, textDecorationColor: appColors.grey }}>
+            <Link component="button" type="button" onClick={() => setHelpOpen(true)} sx={{ ...linkTarget, fontSize: 13, color: appColors.grey, textDecorationColor: appColors.grey }}>
               Aide Kiosk &amp; POS
             </Link>
           </Box>
@@ -173,6 +185,7 @@ function ReceiptBody({ sale, proforma, compact, onClose }: { sale: Sale; proform
                   onClick={() => onFormatChanged(candidate)}
                   sx={{
                     gap: 0.5,
+                    minHeight: MIN_TAP_SIZE,
                     py: 1,
                     px: 0.5,
                     borderRadius: 2,
@@ -185,7 +198,7 @@ function ReceiptBody({ sale, proforma, compact, onClose }: { sale: Sale; proform
                     transition: "all 180ms",
                   }}
                 >
-                  <PrintIcon sx={{ fontSize: 16 }} />
+                  {chosen ? <CheckIcon sx={{ fontSize: 16 }} /> : <PrintIcon sx={{ fontSize: 16 }} />}
                   {candidate.chipLabel}
                 </ButtonBase>
               );
@@ -201,9 +214,9 @@ function ReceiptBody({ sale, proforma, compact, onClose }: { sale: Sale; proform
           <Button
             variant="contained"
             startIcon={isPrinting ? <CircularProgress size={16} sx={{ color: "inherit" }} /> : <PrintIcon />}
-            disabled={isPrinting}
+            aria-disabled={isPrinting}
             onClick={() => void handlePrint(storage.getTenant())}
-            sx={{ flex: compact ? undefined : 3, backgroundColor: appColors.brandGreen, color: appColors.white }}
+            sx={{ flex: compact ? undefined : 3, backgroundColor: appColors.brandGreen, color: appColors.white, ...(isPrinting ? { opacity: 0.7, cursor: "default" } : {}) }}
           >
             {isPrinting ? "Impression en cours..." : `Imprimer (${format.printLabel})`}
           </Button>

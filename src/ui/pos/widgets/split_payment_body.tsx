@@ -11,12 +11,14 @@ import Chip from "@mui/material/Chip";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
+import type { Ref } from "react";
 import { Currency, PaymentMethod } from "../../../core/models/models";
 import { dollars, gourdes, money } from "../../../core/models/money_format";
 import { tenderCurrency } from "../../../core/state/amount_entry";
 import type { PosProvider } from "../../../core/state/pos_provider";
 import { splitCovered } from "../../../core/state/quick_payment";
 import { appColors } from "../../../core/theme/app_colors";
+import { MIN_TAP_SIZE, tapArea } from "../../shared/tap_area";
 import { PaymentAmountField } from "./payment_amount_field";
 import { takesReference, type PaymentEntry } from "./payment_entry";
 import { PaymentMethodTiles } from "./payment_method_tiles";
@@ -28,9 +30,11 @@ export interface SplitPaymentBodyProps {
   readonly onAdd: () => void;
   readonly onExactRemaining: () => void;
   readonly labelOf: (key: string) => string;
+  /** The end of the tender list (its summary), brought into view after each tender. */
+  readonly listEndRef?: Ref<HTMLDivElement>;
 }
 
-export function SplitPaymentBody({ entry, pos, onAdd, onExactRemaining, labelOf }: SplitPaymentBodyProps) {
+export function SplitPaymentBody({ entry, pos, onAdd, onExactRemaining, labelOf, listEndRef }: SplitPaymentBodyProps) {
   const { method, compact } = entry;
   const currency = tenderCurrency(method);
   const input = (
@@ -57,14 +61,14 @@ export function SplitPaymentBody({ entry, pos, onAdd, onExactRemaining, labelOf 
         clickable
         onClick={onExactRemaining}
         label={method === PaymentMethod.cashUsd ? `Reste exact (${dollars(pos.remainingDueUsd)})` : `Reste exact (${gourdes(pos.remainingDueHtg)})`}
-        sx={{ alignSelf: "flex-start", fontWeight: 700 }}
+        sx={{ ...tapArea, alignSelf: "flex-start", fontWeight: 700, my: 0.75 }}
       />
       {takesReference(method) ? (
         <PaymentReferenceField value={entry.referenceText} onChange={entry.setReferenceText} hint="Ex: MC-84920492" inputRef={entry.referenceRef} />
       ) : null}
     </Box>
   );
-  const list = <TenderList pos={pos} labelOf={labelOf} scrolls={!compact} />;
+  const list = <TenderList pos={pos} labelOf={labelOf} scrolls={!compact} endRef={listEndRef} />;
   if (compact) {
     return (
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
@@ -83,7 +87,7 @@ export function SplitPaymentBody({ entry, pos, onAdd, onExactRemaining, labelOf 
   );
 }
 
-function TenderList({ pos, labelOf, scrolls }: { pos: PosProvider; labelOf: (key: string) => string; scrolls: boolean }) {
+function TenderList({ pos, labelOf, scrolls, endRef }: { pos: PosProvider; labelOf: (key: string) => string; scrolls: boolean; endRef: Ref<HTMLDivElement> | undefined }) {
   const covered = splitCovered(pos);
   const payments = pos.payments;
   return (
@@ -111,7 +115,7 @@ function TenderList({ pos, labelOf, scrolls }: { pos: PosProvider; labelOf: (key
                     : `${money(payment.amount)} HTG`}
                 </Typography>
               </Box>
-              <IconButton aria-label={`Supprimer le versement ${index + 1}`} onClick={() => pos.removePayment(index)} sx={{ color: appColors.red }}>
+              <IconButton aria-label={`Supprimer le versement ${index + 1}`} onClick={() => pos.removePayment(index)} sx={{ color: appColors.red, width: MIN_TAP_SIZE, height: MIN_TAP_SIZE }}>
                 <DeleteIcon />
               </IconButton>
             </Box>
@@ -119,6 +123,7 @@ function TenderList({ pos, labelOf, scrolls }: { pos: PosProvider; labelOf: (key
         )}
       </Box>
       <Box
+        ref={endRef}
         role="status"
         data-testid="split-summary"
         sx={{

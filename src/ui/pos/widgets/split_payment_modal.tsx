@@ -35,7 +35,9 @@ import { PAYMENT_TOLERANCE_HTG, PosProvider } from "../../../core/state/pos_prov
 import { salePartyOf } from "../../../core/state/proforma_request";
 import { quickActionLabel, quickPaymentFigures, splitActionLabel } from "../../../core/state/quick_payment";
 import { appColors } from "../../../core/theme/app_colors";
+import { useFocusReturn } from "../../shared/focus_return";
 import { useScreenWidth } from "../../shared/screen_width";
+import { MIN_TAP_SIZE } from "../../shared/tap_area";
 import { useWatch } from "../../state_scope";
 import { CustomerPickerDialog } from "../customer_picker_dialog";
 import { useStillShown } from "../still_shown";
@@ -57,6 +59,7 @@ export function SplitPaymentModal({ open, onClose }: SplitPaymentModalProps) {
   const [processing, setProcessing] = useState(false);
   const [receipt, setReceipt] = useState<Sale | undefined>(undefined);
   const compact = useScreenWidth() < COMPACT_WIDTH;
+  const returnFocus = useFocusReturn(open);
   return (
     <>
       <Dialog
@@ -65,7 +68,9 @@ export function SplitPaymentModal({ open, onClose }: SplitPaymentModalProps) {
         onClose={processing ? undefined : onClose}
         maxWidth={false}
         aria-labelledby="split-payment-title"
+        disableRestoreFocus
         slotProps={{
+          transition: { onExited: returnFocus },
           paper: {
             sx: {
               m: compact ? 1 : 3,
@@ -140,7 +145,19 @@ function PaymentBody({ compact, processing, setProcessing, onClose, onRecorded }
   useEffect(() => {
     pos.resetPayments();
     setAmountText(prefillText(amountDue(CheckoutTabMode.quick, PaymentMethod.cashHtg, pos)));
+    // The dialog opens on its amount field.
+    amountRef.current?.focus();
   }, [pos]);
+
+  // After each split tender, the tenders added and the summary come into view (the reference
+  // field stands just above them).
+  const tenderCount = pos.payments.length;
+  const countBefore = useRef(tenderCount);
+  const listEnd = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (tenderCount > countBefore.current) listEnd.current?.scrollIntoView({ block: "nearest" });
+    countBefore.current = tenderCount;
+  }, [tenderCount]);
 
   const showError = (text: string) => setSnack((before) => ({ serial: (before?.serial ?? 0) + 1, text }));
 
@@ -154,11 +171,15 @@ function PaymentBody({ compact, processing, setProcessing, onClose, onRecorded }
     syncAmountWithMethod(chosen, method);
   };
 
+  /**
+   * Enter in the quick amount: the amount is written with two decimals, then the reference
+   * field takes the focus for a method that has one; for any other, the sale is validated.
+   */
   const confirmAmount = () => {
     const confirmed = confirmAmountEntry(amountText, method);
     setAmountText(confirmed.text);
     if (confirmed.focus === "reference") referenceRef.current?.focus();
-    else amountRef.current?.blur();
+    else handleFastCheckout(confirmed.text);
   };
 
   const referenceOrNone = () => {
@@ -189,9 +210,9 @@ function PaymentBody({ compact, processing, setProcessing, onClose, onRecorded }
     return false;
   };
 
-  const handleFastCheckout = () => {
+  const handleFastCheckout = (text = amountText) => {
     if (!sellerOnly() || recording.current) return;
-    const amount = actionAmount(amountText);
+    const amount = actionAmount(text);
     if (amount <= 0) return;
     const amountHtg = method === PaymentMethod.cashUsd ? amount * pos.usdToHtg : amount;
     if (amountHtg < pos.grandTotalHtg - PAYMENT_TOLERANCE_HTG) {
@@ -217,7 +238,8 @@ function PaymentBody({ compact, processing, setProcessing, onClose, onRecorded }
     pos.addPayment(tenderCurrency(method), method, referenceOrNone(), amount);
     setReferenceText("");
     syncAmountWithMethod(CheckoutTabMode.split, method);
-    amountRef.current?.focus();
+    // The list scrolls into view once it shows the new tender; the field keeps the focus where it stands.
+    amountRef.current?.focus({ preventScroll: true });
   };
 
   const entry: PaymentEntry = {
@@ -235,19 +257,20 @@ function PaymentBody({ compact, processing, setProcessing, onClose, onRecorded }
   const action =
     mode === CheckoutTabMode.quick ? quickActionLabel(figures, method, pos.changeCurrency) : splitActionLabel(pos);
 
-  return (
+  const top = (
     <>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: spacing, pt: spacing, pb: 1 }}>
         <PointOfSaleIcon sx={{ color: appColors.brandGreen, fontSize: 30 }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography id="split-payment-title" component="h2" noWrap sx={{ fontSize: compact ? 16 : 19, fontWeight: 800 }}>
+          {/* On a phone the title takes two lines rather than be cut. */}
+          <Typography id="split-payment-title" component="h2" noWrap={!compact} sx={{ fontSize: compact ? 16 : 19, fontWeight: 800, lineHeight: 1.25 }}>
             {locale.tr("split_payment")}
           </Typography>
           <Typography sx={{ fontSize: 13, color: appColors.grey, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
             {locale.tr("split_desc")}
           </Typography>
         </Box>
-        <IconButton aria-label="Fermer" onClick={onClose} disabled={processing}>
+        <IconButton aria-label="Fermer" onClick={onClose} disabled={processing} sx={{ width: MIN_TAP_SIZE, height: MIN_TAP_SIZE }}>
           <CloseIcon />
         </IconButton>
       </Box>
@@ -264,29 +287,45 @@ function PaymentBody({ compact, processing, setProcessing, onClose, onRecorded }
           {locale.tr("split_payment_mode")}
         </ModeSegment>
       </Box>
+    </>
+  );
+  const body =
+    mode === CheckoutTabMode.quick ? (
+      <QuickPaymentBody
+        entry={entry}
+        pos={pos}
+        figures={figures}
+        showNumpad={showNumpad}
+        onToggleNumpad={() => setShowNumpad((shown) => !shown)}
+        onConfirmAmount={confirmAmount}
+        onSplitMode={() => setMode(CheckoutTabMode.split)}
+        onPickCustomer={() => setPickingCustomer(true)}
+      />
+    ) : (
+      <SplitPaymentBody
+        entry={entry}
+        pos={pos}
+        onAdd={handleAddSplitPayment}
+        onExactRemaining={() => syncAmountWithMethod(CheckoutTabMode.split, method)}
+        labelOf={(key) => locale.tr(key)}
+        listEndRef={listEnd}
+      />
+    );
 
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: mode === CheckoutTabMode.split && !compact ? "hidden" : "auto", px: spacing, pb: 1 }}>
-        {mode === CheckoutTabMode.quick ? (
-          <QuickPaymentBody
-            entry={entry}
-            pos={pos}
-            figures={figures}
-            showNumpad={showNumpad}
-            onToggleNumpad={() => setShowNumpad((shown) => !shown)}
-            onConfirmAmount={confirmAmount}
-            onSplitMode={() => setMode(CheckoutTabMode.split)}
-            onPickCustomer={() => setPickingCustomer(true)}
-          />
-        ) : (
-          <SplitPaymentBody
-            entry={entry}
-            pos={pos}
-            onAdd={handleAddSplitPayment}
-            onExactRemaining={() => syncAmountWithMethod(CheckoutTabMode.split, method)}
-            labelOf={(key) => locale.tr(key)}
-          />
-        )}
-      </Box>
+  return (
+    <>
+      {compact ? (
+        // A phone scrolls the whole dialog above its action bar, so the body has the height it needs.
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+          {top}
+          <Box sx={{ px: spacing, pb: 1 }}>{body}</Box>
+        </Box>
+      ) : (
+        <>
+          {top}
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: mode === CheckoutTabMode.split ? "hidden" : "auto", px: spacing, pb: 1 }}>{body}</Box>
+        </>
+      )}
 
       <Divider />
       <Box sx={{ px: spacing, py: 1.5, display: "flex", justifyContent: "center", minHeight: 72, alignItems: "center" }}>
@@ -298,7 +337,7 @@ function PaymentBody({ compact, processing, setProcessing, onClose, onRecorded }
             variant="contained"
             disabled={!action.enabled}
             startIcon={mode === CheckoutTabMode.quick ? <CheckCircleIcon /> : <CheckCircleOutlinedIcon />}
-            onClick={mode === CheckoutTabMode.quick ? handleFastCheckout : handleValidateSplitSale}
+            onClick={mode === CheckoutTabMode.quick ? () => handleFastCheckout() : handleValidateSplitSale}
             sx={{ backgroundColor: appColors.brandGreen, py: 1.5, fontSize: 16, fontWeight: 700 }}
           >
             {action.label}
@@ -324,6 +363,7 @@ function ModeSegment({ selected, icon, onClick, children }: { selected: boolean;
         flex: 1,
         display: "flex",
         gap: 1,
+        minHeight: MIN_TAP_SIZE,
         py: 1.25,
         px: 1,
         borderRadius: 2,

@@ -1,9 +1,11 @@
 /** The quick payment's suggested amounts: the amount due and the banknote totals above it. */
+import CheckIcon from "@mui/icons-material/Check";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import type { Currency } from "../../../core/models/models";
 import { suggestedAmountChips } from "../../../core/state/suggested_amounts";
 import { appColors } from "../../../core/theme/app_colors";
+import { tapArea } from "../../shared/tap_area";
 
 export interface SuggestedAmountChipsProps {
   readonly currency: Currency;
@@ -18,7 +20,7 @@ export function SuggestedAmountChips({ currency, due, text, onPick }: SuggestedA
   const chips = suggestedAmountChips(currency, due, text);
   if (chips.length === 0) return null;
   return (
-    <Box role="group" aria-label="Montants suggérés" sx={{ display: "flex", flexWrap: "wrap", gap: "6px" }}>
+    <Box role="group" aria-label="Montants suggérés" sx={{ display: "flex", flexWrap: "wrap", columnGap: "6px", rowGap: "14px", py: "6px" }}>
       {chips.map((chip) => (
         <Chip
           key={chip.amount}
@@ -27,8 +29,11 @@ export function SuggestedAmountChips({ currency, due, text, onPick }: SuggestedA
           aria-pressed={chip.selected}
           onClick={() => onPick(chip.text)}
           variant={chip.selected ? "filled" : "outlined"}
+          icon={chip.selected ? <CheckIcon /> : undefined}
           sx={{
+            ...tapArea,
             fontWeight: 700,
+            "& .MuiChip-icon": { color: appColors.white },
             backgroundColor: chip.selected ? appColors.brandGreen : appColors.white,
             color: chip.selected ? appColors.white : appColors.slate800,
             borderColor: chip.selected ? appColors.brandGreen : appColors.slate300,
