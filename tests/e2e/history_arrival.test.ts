@@ -68,6 +68,9 @@ describe("the history after a sign-in", () => {
     await submitSignIn(page, service.seller);
     await visible(page.getByTestId("history-progress"));
     await openRegister(page, "1000");
+    // Back from the register the focus is on the search field, which takes a scanned code as
+    // text: the wedge scan goes into the cart from a tile.
+    await page.getByTestId("product-card").first().focus();
     await page.keyboard.type(barcode, { delay: 10 });
     await page.keyboard.press("Enter");
     await visible(page.getByText("Farine 1 kg ajouté au panier."));
