@@ -29,7 +29,8 @@ const mayImport = {
   ui: core,
   // The service shares the records and the password verifier with the application, nothing more.
   server: ["models", "crypto"],
-  bench: [...core, "server"],
+  // The browser figures drive the built till through the browser tests' harness.
+  bench: [...core, "server", "tests"],
   scripts: [...core, "server"],
   tests: [...core, "server"],
 };

@@ -6,10 +6,6 @@ export function findAccount(db: TessiroDb, tenantId: string, id: string): Promis
   return db.selectFrom("accounts").selectAll().where("tenant_id", "=", tenantId).where("id", "=", id).executeTakeFirst();
 }
 
-export function listShopAccounts(db: TessiroDb, tenantId: string): Promise<AccountsTable[]> {
-  return db.selectFrom("accounts").selectAll().where("tenant_id", "=", tenantId).orderBy("created_at").orderBy("id").execute();
-}
-
 /** Whether the user name is held by any account of any shop or by an administrator. */
 export async function isUsernameTaken(db: TessiroDb, username: string): Promise<boolean> {
   const key = normalizeKey(username);

@@ -6,6 +6,7 @@ import { SessionStore } from "../auth/session_store";
 import { queryDocReader, type DocReader } from "../db/database";
 import { setAsideUnreadableRecords, type SetAside } from "../records/set_aside_records";
 import type { Engine, TessiroDb } from "../db/schema";
+import { compression } from "../http/compression";
 import { corsHeaders } from "../http/cors";
 import { errorHandler, sendError } from "../http/error_handler";
 import { messages } from "../http/http_error";
@@ -79,7 +80,7 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
   const context: ServiceContext = {
     db: options.db,
     engine: options.engine,
-    readDocs: options.readDocs ?? queryDocReader(options.db),
+    readDocs: options.readDocs ?? queryDocReader(options.db, options.engine),
     clock,
     hasher: options.hasher ?? new PasswordHasher(),
     sessions,
@@ -105,6 +106,7 @@ export async function buildService(options: ServiceOptions): Promise<{ app: Fast
 
   const perMinute = options.requestsPerMinute ?? 0;
   await app.register(jsonBody);
+  await app.register(compression);
   await app.register(corsHeaders);
   if (perMinute > 0) await app.register(rateLimit, { perMinute });
   await app.register(versionGate, { versions });

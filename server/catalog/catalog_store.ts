@@ -1,3 +1,5 @@
+import type { DocRange } from "../db/database";
+import { changedRows } from "../db/change_range";
 import type { JsonObject } from "../../src/core/models/models";
 import type { Engine, TessiroDb } from "../db/schema";
 import { contentDigest, recordText, withTenantId } from "../records/record_reading";
@@ -68,12 +70,13 @@ export async function upsertCategory(db: TessiroDb, tenantId: string, category: 
   await rememberDigest(db, tenantId, "category", id, contentDigest(category));
 }
 
-export async function listCategoryDocs(db: TessiroDb, tenantId: string): Promise<string[]> {
+export async function listCategoryDocs(db: TessiroDb, engine: Engine, tenantId: string, range?: DocRange): Promise<string[]> {
   const rows = await db
     .selectFrom("categories")
     .select("doc")
     .where("tenant_id", "=", tenantId)
     .where("deleted", "=", 0)
+    .where(changedRows(engine, range?.changes))
     .orderBy("id")
     .execute();
   return rows.map((row) => row.doc);

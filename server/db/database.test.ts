@@ -123,5 +123,12 @@ describe.each(targets.flatMap((target) => ("raw" in target ? [target] : [])))("a
     expect(steps.rows[0]).toEqual({ name: "0001_initial", timestamp: "2026-01-05T10:00:00.000Z" });
     const tables = (await db.introspection.getTables()).map((table) => table.name);
     expect(tables).not.toContain("schema_migrations");
+    // The records stored before the change sequence stand before every cursor; new writes are marked.
+    await db.insertInto("sales").values({ tenant_id: "TNT-A", id: "s2", doc: '{"id":"s2"}', ts: "2026-01-06T09:00:00" }).execute();
+    const marks = await sql<{ id: string; seq: number | string }>`SELECT id, seq FROM sales ORDER BY id`.execute(db);
+    expect(marks.rows.map((row) => [row.id, Number(row.seq) > 0])).toEqual([
+      ["s1", false],
+      ["s2", true],
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import { DEFAULT_MIGRATION_TABLE, Migrator, sql, type Kysely, type Migration } from "kysely";
+import { DEFAULT_MIGRATION_TABLE, Migrator, PostgresAdapter, sql, type Kysely, type Migration } from "kysely";
 import type { Engine } from "./schema";
 
 /**
@@ -172,7 +172,77 @@ export const schemaSteps: Record<string, Migration> = {
         .execute();
     },
   },
+  "0003_change_sequence": {
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema
+        .createTable("change_sequences")
+        .addColumn("tenant_id", "text", (c) => c.primaryKey())
+        .addColumn("last_seq", "bigint", (c) => c.notNull())
+        .execute();
+      await sql`INSERT INTO change_sequences (tenant_id, last_seq) SELECT id, 0 FROM tenants`.execute(db);
+      // Records stored before keep the mark 0, before every cursor: complete pulls carry them.
+      for (const table of Object.keys(changeTracked)) {
+        await db.schema.alterTable(table).addColumn("seq", "bigint", (c) => c.notNull().defaultTo(0)).execute();
+        await db.schema.createIndex(`${table}_by_change`).on(table).columns([changeTracked[table]!, "seq"]).execute();
+      }
+      if (engine(db) === "postgres") await numberChangesOnPostgres(db);
+      else await numberChangesOnSqlite(db);
+    },
+  },
 };
+
+/** The tables whose rows the pull hands out, with the column naming each row's shop. */
+const changeTracked: Record<string, string> = {
+  tenants: "id",
+  branches: "tenant_id",
+  accounts: "tenant_id",
+  products: "tenant_id",
+  categories: "tenant_id",
+  sales: "tenant_id",
+  stock_movements: "tenant_id",
+};
+
+function engine(db: Kysely<unknown>): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";
+}
+
+/**
+ * On PostgreSQL "seq" holds the id of the transaction that last wrote the row. Taking it locks
+ * nothing, so writers of a shop never wait on one another for it; a pull tells what it already
+ * handed out by the snapshot it read in (see change_range.ts).
+ */
+async function numberChangesOnPostgres(db: Kysely<unknown>): Promise<void> {
+  await sql.raw(`CREATE OR REPLACE FUNCTION tessiro_mark_change() RETURNS trigger AS $$
+    BEGIN
+      NEW.seq := pg_current_xact_id()::text::bigint;
+      RETURN NEW;
+    END $$ LANGUAGE plpgsql`).execute(db);
+  for (const table of Object.keys(changeTracked)) {
+    await sql.raw(`CREATE TRIGGER ${table}_inserted BEFORE INSERT ON ${table} FOR EACH ROW EXECUTE FUNCTION tessiro_mark_change()`).execute(db);
+    // A change that changes nothing is not marked.
+    await sql.raw(`CREATE TRIGGER ${table}_changed BEFORE UPDATE ON ${table}
+      FOR EACH ROW WHEN (OLD.* IS DISTINCT FROM NEW.*) EXECUTE FUNCTION tessiro_mark_change()`).execute(db);
+  }
+}
+
+/**
+ * On SQLite, every insert and every change of a tracked row takes the shop's next change number,
+ * inside the writing transaction; SQLite runs one writing transaction at a time, so the numbers
+ * of a shop are handed out in the order the writes commit.
+ */
+async function numberChangesOnSqlite(db: Kysely<unknown>): Promise<void> {
+  for (const [table, shop] of Object.entries(changeTracked)) {
+    const number = `
+      INSERT INTO change_sequences (tenant_id, last_seq) SELECT NEW.${shop}, 0
+        WHERE NOT EXISTS (SELECT 1 FROM change_sequences WHERE tenant_id = NEW.${shop});
+      UPDATE change_sequences SET last_seq = last_seq + 1 WHERE tenant_id = NEW.${shop};
+      UPDATE ${table} SET seq = (SELECT last_seq FROM change_sequences WHERE tenant_id = NEW.${shop}) WHERE rowid = NEW.rowid;`;
+    await sql.raw(`CREATE TRIGGER ${table}_inserted AFTER INSERT ON ${table} FOR EACH ROW BEGIN ${number} END`).execute(db);
+    // The trigger's own numbering changes only "seq", and does not number the row again. No
+    // conflict clause inside: an upsert's own clause would override it.
+    await sql.raw(`CREATE TRIGGER ${table}_changed AFTER UPDATE ON ${table} FOR EACH ROW WHEN NEW.seq IS OLD.seq BEGIN ${number} END`).execute(db);
+  }
+}
 
 /** The table in which the service recorded its steps before they ran through Kysely's migrator. */
 const earlierStepsTable = "schema_migrations";

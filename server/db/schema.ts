@@ -1,6 +1,9 @@
-import type { Kysely } from "kysely";
+import type { Generated, Kysely } from "kysely";
 
 // Flags (is_*, used, revoked, ended, deleted, applied) are 0/1 integers on both engines.
+
+// Shops, branches and accounts also carry the change number "seq" (see ChangeSequencesTable),
+// read only by the pull's queries; their row types, used as values, leave it out.
 
 export interface TenantsTable {
   id: string;
@@ -100,15 +103,30 @@ export interface DocTable {
   doc: string;
 }
 
-export interface CategoriesTable extends DocTable {
+/** A document table whose rows the pull hands out, numbered by the shop's change sequence. */
+export interface ChangedDocTable extends DocTable {
+  seq: Generated<number>;
+}
+
+/**
+ * The last change number of each shop. Triggers give every insert and change of a tracked row
+ * (shop, branches, accounts, products, categories, sales, stock movements) the shop's next number
+ * in the writing transaction; a cursor pull hands out the rows numbered after its cursor.
+ */
+export interface ChangeSequencesTable {
+  tenant_id: string;
+  last_seq: number;
+}
+
+export interface CategoriesTable extends ChangedDocTable {
   deleted: number;
 }
 
-export interface SalesTable extends DocTable {
+export interface SalesTable extends ChangedDocTable {
   ts: string;
 }
 
-export interface StockMovementsTable extends DocTable {
+export interface StockMovementsTable extends ChangedDocTable {
   ts: string;
   applied: number;
 }
@@ -162,7 +180,7 @@ export interface TessiroTables {
   administrators: AdministratorsTable;
   sessions: SessionsTable;
   connections: ConnectionsTable;
-  products: DocTable;
+  products: ChangedDocTable;
   categories: CategoriesTable;
   sales: SalesTable;
   stock_movements: StockMovementsTable;
@@ -171,6 +189,7 @@ export interface TessiroTables {
   version_policies: VersionPoliciesTable;
   version_policy_changes: VersionPolicyChangesTable;
   set_aside_records: SetAsideRecordsTable;
+  change_sequences: ChangeSequencesTable;
 }
 
 export type Engine = "sqlite" | "postgres";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PasswordVerifier } from "../../src/core/crypto/password_verifier";
-import { ActiveSellerConnection, AppUser, Branch, Product, Sale, Tenant, type JsonObject } from "../../src/core/models/models";
+import { ActiveSellerConnection, AppUser, Branch, Product, Tenant, type JsonObject } from "../../src/core/models/models";
 import { createAccount } from "../accounts/account_service";
 import { engines, startTestService, testPassword, type Answer, type TestService, type TestShop } from "../test_support/test_service";
 import { productJson, saleJson } from "../test_support/records";
@@ -96,10 +96,10 @@ describe.each(engines)("sign-in and sessions on %s", (engine) => {
     AppUser.fromJson(body.user ?? {});
     body.branches?.forEach((b) => Branch.fromJson(b));
     body.products?.forEach((p) => Product.fromJson(p));
-    body.sales?.forEach((s) => Sale.fromJson(s));
     body.activeConnections?.forEach((c) => ActiveSellerConnection.fromJson(c));
     expect(body.products).toHaveLength(1);
-    expect(body.sales).toHaveLength(1);
+    // The sales history comes with the first complete pull, not with the sign-in.
+    expect(body.sales).toEqual([]);
     // Every account of the shop, managers too; a till gets no manager's verifier.
     expect(body.vendors?.map((v) => v.role).sort()).toEqual(["cashier", "cashier", "tenantAdmin"]);
     for (const vendor of body.vendors ?? []) {

@@ -15,7 +15,7 @@ import { HttpError, badRequest, forbidden, messages } from "../http/http_error";
 import { issueConfirmation } from "../mail/email_confirmation";
 import { mainBranch } from "../shops/branch_store";
 import { createShop, serviceNow } from "../shops/shop_creation";
-import { headquartersJson } from "../shops/shop_json";
+import { headquartersJson, tenantJson } from "../shops/shop_json";
 import { findTenant } from "../shops/shop_store";
 import { objectBytes, type JsonPart } from "../sync/json_splice";
 import { hasControlCharacter } from "../records/storable_texts";
@@ -97,17 +97,18 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       connection = { ...connection, session_hash: tokenHash };
       await saveConnection(db, connection);
     }
-    const lists = await shopSnapshot(db, ctx.readDocs, tenant, clientType);
+    const lists = await shopSnapshot(ctx, tenant, clientType, { withHistory: false });
     const live = await liveConnections(db, tenant.id, now);
     const ordered = connection === undefined ? live : [connection, ...live.filter((c) => c.connection_id !== connection?.connection_id)];
     const parts: JsonPart[] = [
       ["success", "true"],
       ["token", text(token)],
       ["user", text(accountJson(row, true))],
-      ["tenant", lists.tenant],
+      ["tenant", lists.tenant ?? JSON.stringify(tenantJson(tenant))],
       ["branches", lists.branches],
       ["vendors", lists.vendors],
       ["products", lists.products],
+      // No sales history: the first complete pull after the sign-in brings it.
       ["sales", lists.sales],
       ["activeConnections", text(ordered.map(connectionJson))],
     ];

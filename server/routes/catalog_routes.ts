@@ -11,8 +11,10 @@ import { badRequest } from "../http/http_error";
 import { allow } from "../http/route_access";
 import { readRecord, recordText } from "../records/record_reading";
 import { sendJsonParts } from "../http/json_reply";
+import { currentCursor, servableCursor } from "../db/change_range";
+import type { DocRange } from "../db/database";
 
-const catalogQuery = z.object({ tenantId: z.string() });
+const catalogQuery = z.object({ tenantId: z.string(), since: z.string().optional() });
 const upsertBody = z.object({
   tenantId: z.string().nullish(),
   product: jsonObject.optional(),
@@ -31,12 +33,18 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServiceContext)
     const tenantId = principal.tenantId;
     const query = decode(catalogQuery, request.query);
     requireSameShop(principal, query.tenantId);
-    const categories = await listCategoryDocs(db, tenantId);
-    const [products = Buffer.alloc(0)] = await ctx.readDocs(["products"], tenantId);
+    // As for the sync pull: the cursor first, then the records numbered up to it.
+    const current = await currentCursor(db, ctx.engine, tenantId);
+    const since = servableCursor(ctx.engine, query.since, current);
+    const range: DocRange = since === undefined ? {} : { changes: { after: since, upTo: current } };
+    const categories = await listCategoryDocs(db, ctx.engine, tenantId, range);
+    const [products = Buffer.alloc(0)] = await ctx.readDocs(["products"], tenantId, range);
     return sendJsonParts(reply, [
       ["success", "true"],
       ["categories", `[${categories.join(",")}]`],
       ["products", { joined: products }],
+      ["cursor", JSON.stringify(current)],
+      ["complete", String(since === undefined)],
     ]);
   });
 

@@ -3,6 +3,8 @@ import { engines, startTestService, type TestService, type TestShop } from "../t
 import { movementJson, operation, productJson, saleJson } from "../test_support/records";
 
 interface PullBody {
+  cursor: string;
+  complete: boolean;
   products: { id: string; stockQuantity: number; branchStocks: Record<string, number> }[];
   sales: { id: string; syncStatus: string }[];
   stockMovements: { id: string }[];
@@ -23,6 +25,11 @@ describe.each(engines)("sync on %s", (engine) => {
     const answer = await service.call("GET", `/api/sync/pull?tenantId=${shop.tenantId}`, { token });
     expect(answer.status).toBe(200);
     return { body: answer.body as PullBody, text: answer.text };
+  };
+  const changesSince = async (cursor: string, token = shop.cashierToken) => {
+    const answer = await service.call("GET", `/api/sync/pull?tenantId=${shop.tenantId}&since=${encodeURIComponent(cursor)}`, { token });
+    expect(answer.status).toBe(200);
+    return answer.body as PullBody & { tenant?: unknown; vendors: unknown[]; branches: unknown[] };
   };
   const stockOf = async (productId: string) => (await pull()).body.products.find((p) => p.id === productId);
 
@@ -86,10 +93,12 @@ describe.each(engines)("sync on %s", (engine) => {
     const first = (await push(shop.cashierToken, batch)).body as { syncedIds: string[]; rejected: { id: string }[] };
     expect(first.syncedIds).toEqual([known.id, fresh.id]);
     expect(first.rejected.map((r) => r.id)).toEqual([foreign.id, unknown.id, notAllowed.id, unreadable.id]);
-    const before = (await pull()).text;
+    const before = (await pull()).body;
     const second = (await push(shop.cashierToken, batch)).body as { syncedIds: string[] };
     expect(second.syncedIds).toEqual([known.id, fresh.id]);
-    expect((await pull()).text).toBe(before);
+    // The records are as they were, and the re-send changed none of them.
+    expect({ ...(await pull()).body, cursor: "" }).toEqual({ ...before, cursor: "" });
+    expect(await changesSince(before.cursor)).toMatchObject({ complete: false, products: [], sales: [], stockMovements: [], vendors: [], branches: [] });
     expect((await stockOf(product.id))?.stockQuantity).toBe(19);
   });
 

@@ -12,11 +12,17 @@ import { findTenant } from "../shops/shop_store";
 import { sendJsonParts } from "../http/json_reply";
 import { PushApplier } from "../sync/push_applier";
 import { pullParts, shopSnapshot } from "../sync/shop_snapshot";
+import { currentCursor, servableCursor } from "../db/change_range";
+import type { DocRange } from "../db/database";
 import { movementTypes } from "../sync/stock_ledger";
 import { insertSaleIfAbsent, journalMovement } from "../sync/sync_store";
 
 const pushBody = z.object({ tenantId: z.string().nullish(), operations: z.array(jsonObject) });
-const pullQuery = z.object({ tenantId: z.string() });
+const pullQuery = z.object({
+  tenantId: z.string(),
+  since: z.string().optional(),
+  historyFrom: z.iso.date().optional(),
+});
 const salesBody = z.object({ tenantId: z.string().nullish(), sales: z.array(jsonObject) });
 const movementsBody = z.object({ tenantId: z.string().nullish(), movements: z.array(jsonObject) });
 
@@ -48,8 +54,18 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: ServiceContext): v
     requireSameShop(principal, query.tenantId);
     const tenant = await findTenant(db, principal.tenantId);
     if (tenant === undefined) throw forbidden();
-    const lists = await shopSnapshot(db, ctx.readDocs, tenant, principal.clientType);
-    return sendJsonParts(reply, pullParts(lists));
+    // The cursor is read first: every record numbered up to it is committed, so an answer of
+    // the changes up to it, read in any number of queries, misses none and holds none twice.
+    const current = await currentCursor(db, ctx.engine, tenant.id);
+    const since = servableCursor(ctx.engine, query.since, current);
+    const range: DocRange =
+      since === undefined
+        ? query.historyFrom === undefined
+          ? {}
+          : { historyFrom: query.historyFrom }
+        : { changes: { after: since, upTo: current } };
+    const lists = await shopSnapshot(ctx, tenant, principal.clientType, { range });
+    return sendJsonParts(reply, pullParts(lists, { cursor: current, complete: since === undefined }));
   });
 
   app.post("/api/sales/upsert", { ...shopAccounts, bodyLimit: largeBodyLimit }, async (request) => {

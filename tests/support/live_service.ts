@@ -24,9 +24,10 @@ import { ApiSession } from "../../src/core/services/api_client";
 import { StorageService } from "../../src/core/services/storage_service";
 import { createAdministrator } from "../../server/accounts/account_service";
 import { startTestService, testPassword, type TestService, type TestShop } from "../../server/test_support/test_service";
+import type { Engine } from "../../server/db/schema";
 
 export type { TestShop } from "../../server/test_support/test_service";
-export { testPassword } from "../../server/test_support/test_service";
+export { engines, testPassword } from "../../server/test_support/test_service";
 
 export type Method = "GET" | "POST" | "PUT";
 
@@ -106,7 +107,8 @@ interface Change {
 }
 
 /** Headers that belong to one connection and are not passed on. */
-const hopHeaders = new Set(["connection", "keep-alive", "transfer-encoding", "content-length", "host"]);
+// "accept-encoding" too: the front reads and may rewrite each answer, so it takes them plain.
+const hopHeaders = new Set(["connection", "keep-alive", "transfer-encoding", "content-length", "host", "accept-encoding"]);
 
 function readJson(text: string): unknown {
   if (text === "") return undefined;
@@ -129,8 +131,9 @@ function readBody(request: IncomingMessage): Promise<string> {
 const matches = (route: Route, request: SeenRequest): boolean =>
   route.method === request.method && route.path === request.path;
 
-export async function startLiveService(): Promise<LiveService> {
-  const service = await startTestService("sqlite");
+/** The service behind the front runs on SQLite unless another engine is asked for. */
+export async function startLiveService(engine: Engine = "sqlite"): Promise<LiveService> {
+  const service = await startTestService(engine);
   const requests: SeenRequest[] = [];
   const holds: Hold[] = [];
   const changes: Change[] = [];

@@ -1,11 +1,15 @@
 /**
  * The answer of a sync pull, read whole into records before anything of it is stored: one
- * unreadable record makes the whole answer unreadable.
+ * unreadable record makes the whole answer unreadable. A long answer (a complete pull brings
+ * the sales history) is decoded in slices, one task each, so that the page answers a seller's
+ * taps in between.
  */
 import {
   AppUser,
   Branch,
   type Json,
+  JsonFormatError,
+  type JsonObject,
   Product,
   Sale,
   StockMovement,
@@ -14,7 +18,6 @@ import {
   isJsonObject,
   optText,
 } from "../models/models";
-import { optObjectList } from "./service_answers";
 
 /** The lists of a pull's answer, read into records. */
 export interface PulledShop {
@@ -27,21 +30,67 @@ export interface PulledShop {
   /** The answer's "vendors": every account of the shop. */
   readonly users: readonly AppUser[];
   readonly movements: readonly StockMovement[];
+  /** The answer's position in the shop's changes, to send back as "since"; absent from an older service. */
+  readonly cursor: string | undefined;
+  /**
+   * True for complete lists; false when the lists hold only the records changed after the cursor
+   * sent, so that a record they lack is unchanged, not missing. An answer without the key is complete.
+   */
+  readonly complete: boolean;
 }
 
 /** The shop members a pull copies into the stored shop record. */
 const tenantMembers = ["commercialName", "nifCif", "phone", "address", "receiptHeader", "receiptFooter", "receiptLogo"] as const;
 
-/** Reads the pull's answer for the shop `tenantId`; throws at the first record it cannot read. */
-export function readPull(text: string, tenantId: string): PulledShop {
+/** Records decoded in one task. */
+const sliceSize = 1000;
+
+/** Lets the page run other tasks first; a message, which timers faked by tests do not hold back. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Counts the records decoded, and gives the page a turn after each slice. */
+class Slicer {
+  private decoded = 0;
+
+  /** The elements of an optional array of objects under `key`, each read with `read`; missing or null counts as empty. */
+  async list<T>(o: JsonObject, key: string, read: (element: JsonObject) => T): Promise<T[]> {
+    const value = o[key];
+    if (value === undefined || value === null) return [];
+    if (!Array.isArray(value)) throw new JsonFormatError(`"${key}": expected an array`);
+    const elements = value as readonly Json[];
+    const records: T[] = [];
+    for (let index = 0; index < elements.length; index++) {
+      const element = elements[index];
+      if (!isJsonObject(element)) throw new JsonFormatError(`"${key}[${index}]": expected an object`);
+      records.push(read(element));
+      if (++this.decoded % sliceSize === 0) await nextTask();
+    }
+    return records;
+  }
+}
+
+/** Reads the pull's answer for the shop `tenantId`; rejects at the first record it cannot read. */
+export async function readPull(text: string, tenantId: string): Promise<PulledShop> {
   const answer = decodeJsonObject(text);
+  const slicer = new Slicer();
   return {
     tenant: tenantChangesOf(answer.tenant, tenantId),
-    products: optObjectList(answer, "products", (o) => Product.fromJson(o)),
-    sales: optObjectList(answer, "sales", (o) => Sale.fromJson(o).copyWith({ syncStatus: "synced" })),
-    branches: optObjectList(answer, "branches", (o) => Branch.fromJson(o)),
-    users: optObjectList(answer, "vendors", (o) => AppUser.fromJson(o)),
-    movements: optObjectList(answer, "stockMovements", (o) => StockMovement.fromJson(o)),
+    products: await slicer.list(answer, "products", (o) => Product.fromJson(o)),
+    sales: await slicer.list(answer, "sales", (o) => Sale.fromJson(o).copyWith({ syncStatus: "synced" })),
+    branches: await slicer.list(answer, "branches", (o) => Branch.fromJson(o)),
+    users: await slicer.list(answer, "vendors", (o) => AppUser.fromJson(o)),
+    movements: await slicer.list(answer, "stockMovements", (o) => StockMovement.fromJson(o)),
+    cursor: optText(answer, "cursor"),
+    complete: answer.complete !== false,
   };
 }
 

@@ -64,6 +64,10 @@ export interface CatalogAnswer {
   readonly categories: readonly ProductCategory[] | undefined;
   /** Undefined when the answer's "products" is not a list. */
   readonly products: readonly Product[] | undefined;
+  /** The answer's position in the shop's changes, to send back as "since"; absent from an older service. */
+  readonly cursor: string | undefined;
+  /** False when the lists hold only what changed after the cursor sent; an answer without the key is complete. */
+  readonly complete: boolean;
 }
 
 /**
@@ -80,6 +84,8 @@ export function readCatalogAnswer(text: string): CatalogAnswer | undefined {
   return {
     categories: list("categories", (o) => ProductCategory.fromJson(o)),
     products: list("products", (o) => Product.fromJson(o)),
+    cursor: typeof body.cursor === "string" ? body.cursor : undefined,
+    complete: body.complete !== false,
   };
 }
 

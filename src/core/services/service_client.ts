@@ -65,6 +65,16 @@ export interface CallOptions {
   readonly timeoutMs?: number;
 }
 
+/** What a sync pull asks for. */
+export interface PullOptions extends CallOptions {
+  /** The cursor of the last answer merged: only the records changed after it come. */
+  readonly since?: string;
+  /** For a complete pull: only the sales and stock movements dated on or after this local date ("YYYY-MM-DD"). */
+  readonly historyFrom?: string;
+  /** Told the bytes of the answer received so far (after decompression), as they arrive. */
+  readonly onProgress?: (receivedBytes: number) => void;
+}
+
 /** A sign-in; the service also receives null "branchId" and "branchName". */
 export interface LoginRequest {
   /** Trimmed and lower-cased. */
@@ -147,6 +157,25 @@ async function discard(response: Response): Promise<void> {
 }
 
 /** The body of a 200 answer read with `read`; another status is let go as undefined. */
+/** The answer's text, read chunk by chunk, telling `onProgress` the bytes received so far. */
+async function textWithProgress(response: Response, onProgress: (receivedBytes: number) => void): Promise<string> {
+  const body = response.body;
+  if (body === null) return response.text();
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    parts.push(decoder.decode(value, { stream: true }));
+    onProgress(received);
+  }
+  parts.push(decoder.decode());
+  return parts.join("");
+}
+
 function when200<T>(read: (text: string) => T): (response: Response) => Promise<T | undefined> {
   return async (response) => {
     if (response.status !== 200) {
@@ -310,12 +339,12 @@ export class ServiceClient {
   // --- Catalogue ---
 
   /**
-   * GET "/api/catalog" for a shop within 6 s: its categories and products, or undefined for
-   * another status or an answer without "success" true.
+   * GET "/api/catalog" for a shop within 6 s: its categories and products (only those changed
+   * after `since` when given), or undefined for another status or an answer without "success" true.
    */
-  catalog(tenantId: string): Promise<CatalogAnswer | undefined> {
+  catalog(tenantId: string, since?: string): Promise<CatalogAnswer | undefined> {
     return this.exchange(
-      { method: "GET", path: "/api/catalog", query: { tenantId }, timeoutMs: serviceTimeouts.catalog },
+      { method: "GET", path: "/api/catalog", query: since === undefined ? { tenantId } : { tenantId, since }, timeoutMs: serviceTimeouts.catalog },
       when200(readCatalogAnswer),
     );
   }
@@ -365,11 +394,21 @@ export class ServiceClient {
    * GET "/api/sync/pull" for a shop, within 6 s unless told otherwise: the shop's records, or
    * undefined for another status.
    */
-  pull(tenantId: string, options: CallOptions = {}): Promise<PulledShop | undefined> {
+  pull(tenantId: string, options: PullOptions = {}): Promise<PulledShop | undefined> {
     const timeoutMs = options.timeoutMs ?? serviceTimeouts.pull;
+    const query: Record<string, string> = { tenantId };
+    if (options.since !== undefined) query.since = options.since;
+    if (options.historyFrom !== undefined) query.historyFrom = options.historyFrom;
     return this.exchange(
-      { method: "GET", path: "/api/sync/pull", query: { tenantId }, jsonType: true, timeoutMs },
-      when200((text) => readPull(text, tenantId)),
+      { method: "GET", path: "/api/sync/pull", query, jsonType: true, timeoutMs },
+      async (response) => {
+        if (response.status !== 200) {
+          await discard(response);
+          return undefined;
+        }
+        const text = options.onProgress === undefined ? await response.text() : await textWithProgress(response, options.onProgress);
+        return readPull(text, tenantId);
+      },
     );
   }
 

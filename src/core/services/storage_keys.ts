@@ -19,6 +19,10 @@ export const StorageKeys = {
   branches: "tessiro_branches",
   users: "tessiro_users",
   activeConnections: "tessiro_active_connections",
+  /** The sync run's cursor in the stored shop's changes. */
+  syncCursor: "tessiro_sync_cursor",
+  /** The catalogue pull's cursor. */
+  catalogCursor: "tessiro_catalog_cursor",
 } as const;
 
 /** True when the stored shop text is no JSON object, or is the demo shop "TNT-001" of older releases. */

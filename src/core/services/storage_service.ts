@@ -7,6 +7,7 @@
  * the preference store, so a getter decodes nothing; each getter hands out a fresh array of
  * frozen records, so no caller can change the store's copy through what it was given.
  */
+import { type PullCursor, pullCursorText, readPullCursor } from "./pull_cursor";
 import {
   ActiveSellerConnection,
   AppUser,
@@ -269,6 +270,19 @@ export class StorageService {
   private async saveOptionalText(key: string, value: string | undefined): Promise<void> {
     if (value === undefined || value === "") await this.prefs.remove(key);
     else await this.prefs.setString(key, value);
+  }
+
+  // --- Pull cursors ---
+
+  /** The cursor stored under `key` (the sync run's or the catalogue's), when one is readable. */
+  getPullCursor(key: typeof StorageKeys.syncCursor | typeof StorageKeys.catalogCursor): PullCursor | undefined {
+    return readPullCursor(this.prefs.getString(key));
+  }
+
+  /** Stores the cursor, or forgets it (the next pull is then complete). */
+  async savePullCursor(key: typeof StorageKeys.syncCursor | typeof StorageKeys.catalogCursor, cursor: PullCursor | undefined): Promise<void> {
+    if (cursor === undefined) await this.prefs.remove(key);
+    else await this.prefs.setString(key, pullCursorText(cursor));
   }
 
   // --- Register periods and queue: always the current shop ---

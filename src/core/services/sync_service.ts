@@ -26,6 +26,8 @@ import {
 } from "../models/models";
 import { ChangeNotifier } from "../observable/change_notifier";
 import type { PulledShop } from "./pull_answer";
+import type { PullCursor } from "./pull_cursor";
+import { StorageKeys } from "./storage_keys";
 import { serviceClient } from "./service_client";
 import type { StorageService } from "./storage_service";
 
@@ -34,7 +36,10 @@ export interface SyncTimeouts {
   readonly push: number;
   /** The sales marked synced by this run. */
   readonly salesUpsert: number;
+  /** A cursor pull. */
   readonly pull: number;
+  /** A complete pull, which carries the sales history: sized for a slow link. */
+  readonly completePull: number;
   readonly catalogUpsert: number;
   /** The sales the pull's answer lacked. */
   readonly localSalesUpsert: number;
@@ -49,6 +54,7 @@ export const syncTimeouts: SyncTimeouts = Object.freeze({
   push: 6000,
   salesUpsert: 5000,
   pull: 6000,
+  completePull: 120_000,
   catalogUpsert: 5000,
   localSalesUpsert: 5000,
   branchCreate: 4000,
@@ -59,7 +65,17 @@ export const syncTimeouts: SyncTimeouts = Object.freeze({
 export interface SyncServiceOptions {
   /** Replaces some of the time-outs (tests use short ones). */
   readonly timeouts?: Partial<SyncTimeouts>;
+  /**
+   * The window of a complete pull, asked at each one: the first local date ("YYYY-MM-DD") of the
+   * sales and stock movements to receive, or undefined for the whole history (the default).
+   */
+  readonly historyFrom?: () => string | undefined;
+  /** The clock, in epoch milliseconds (tests move it). */
+  readonly now?: () => number;
 }
+
+/** A cursor older than this is not used: the pull is complete again. */
+export const completePullEveryMs = 6 * 60 * 60 * 1000;
 
 export type SyncCompleteCallback = () => void | Promise<void>;
 
@@ -104,6 +120,12 @@ export class SyncService extends ChangeNotifier {
   /** The run asked for while another was in progress; it starts when that one ends. */
   private next: Promise<boolean> | undefined;
   private readonly timeouts: SyncTimeouts;
+  private readonly historyFrom: () => string | undefined;
+  private readonly now: () => number;
+  /** The bytes received so far of the complete pull in progress; undefined when none runs. */
+  private historyBytes: number | undefined;
+  /** Whether a complete answer was merged since this service started: the first pull is complete. */
+  private completeSinceStart = false;
 
   constructor(
     readonly storage: StorageService,
@@ -111,6 +133,8 @@ export class SyncService extends ChangeNotifier {
   ) {
     super();
     this.timeouts = { ...syncTimeouts, ...options.timeouts };
+    this.historyFrom = options.historyFrom ?? (() => undefined);
+    this.now = options.now ?? Date.now;
     this.startPeriodicSync();
   }
 
@@ -121,6 +145,14 @@ export class SyncService extends ChangeNotifier {
 
   get syncState(): SyncState {
     return this.state;
+  }
+
+  /**
+   * While a complete pull (the one that brings the sales history) runs: the bytes of its answer
+   * received so far, for the header to show; undefined otherwise.
+   */
+  get historyProgress(): number | undefined {
+    return this.historyBytes;
   }
 
   /** The number of queued operations, read from the store at each call. */
@@ -266,14 +298,49 @@ export class SyncService extends ChangeNotifier {
     return { sales: pending, saved };
   }
 
+  /**
+   * A cursor pull when the store holds a cursor of this shop from a complete answer merged since
+   * start and less than six hours ago; otherwise a complete pull, in the window the till asks for.
+   */
+  private pullRequest(tenantId: string): { readonly since?: string; readonly historyFrom?: string; readonly stored: PullCursor | undefined } {
+    const stored = this.storage.getPullCursor(StorageKeys.syncCursor);
+    const usable = stored !== undefined && stored.tenantId === tenantId && this.completeSinceStart && this.now() - stored.completeAt < completePullEveryMs;
+    if (usable) return { since: stored.cursor, stored };
+    const historyFrom = this.historyFrom();
+    return { ...(historyFrom === undefined ? {} : { historyFrom }), stored };
+  }
+
   private async pull(tenantId: string): Promise<void> {
     const snapshot = this.snapshot(tenantId);
-    const pulled = await serviceClient.pull(tenantId, { timeoutMs: this.timeouts.pull });
+    const request = this.pullRequest(tenantId);
+    const complete = request.since === undefined;
+    const timeoutMs = complete ? this.timeouts.completePull : this.timeouts.pull;
+    let pulled: PulledShop | undefined;
+    if (complete) this.showHistoryProgress(0);
+    try {
+      pulled = await serviceClient.pull(tenantId, { ...request, timeoutMs, ...(complete ? { onProgress: (bytes: number) => this.showHistoryProgress(bytes) } : {}) });
+    } finally {
+      if (complete) this.showHistoryProgress(undefined);
+    }
     if (pulled === undefined) return;
+    const window = pulled.complete ? request.historyFrom : undefined;
     // Nothing awaits from here to the writes: each list is read again and written in this step.
-    const { committed, localOnly } = this.merge(tenantId, snapshot, pulled);
+    const { committed, localOnly } = this.merge(tenantId, snapshot, pulled, window, (transactionWrites) => {
+      if (pulled.cursor === undefined) return;
+      const completeAt = pulled.complete ? this.now() : (request.stored?.completeAt ?? 0);
+      transactionWrites.push(this.storage.savePullCursor(StorageKeys.syncCursor, { tenantId, cursor: pulled.cursor, completeAt }));
+    });
     await committed;
+    if (pulled.complete) this.completeSinceStart = true;
     await this.sendBack(tenantId, localOnly);
+  }
+
+  /** Tells the listeners of the complete pull's progress, at most once per 64 KB received. */
+  private showHistoryProgress(bytes: number | undefined): void {
+    const step = 64 * 1024;
+    const before = this.historyBytes;
+    this.historyBytes = bytes;
+    if (bytes === undefined || before === undefined || Math.floor(bytes / step) !== Math.floor(before / step)) this.notifyListeners();
   }
 
   private snapshot(tenantId: string): PullSnapshot {
@@ -287,8 +354,19 @@ export class SyncService extends ChangeNotifier {
     };
   }
 
-  /** Merges the answer into the store's current lists and writes them in one transaction. */
-  private merge(tenantId: string, before: PullSnapshot, pulled: PulledShop): { committed: Promise<void>; localOnly: LocalOnly } {
+  /**
+   * Merges the answer into the store's current lists and writes them, with the cursor that
+   * `alsoWrite` adds, in one transaction: the cursor never moves past records not stored. Only a
+   * complete answer finds local-only records; in a windowed one, only among the sales and
+   * movements dated within the window.
+   */
+  private merge(
+    tenantId: string,
+    before: PullSnapshot,
+    pulled: PulledShop,
+    window: string | undefined,
+    alsoWrite: (writes: Promise<void>[]) => void,
+  ): { committed: Promise<void>; localOnly: LocalOnly } {
     const storage = this.storage;
     const writes: Promise<void>[] = [];
     let localOnly: LocalOnly = { products: [], sales: [], branches: [], users: [], movements: [] };
@@ -298,22 +376,26 @@ export class SyncService extends ChangeNotifier {
         // Only the run's own shop, and not when it was saved while the pull was out.
         if (stored.tenantId === tenantId && stored === before.tenant) writes.push(storage.saveTenant(stored.copyWith(pulled.tenant)));
       }
-      const products = mergeById(pulled.products, storage.getProducts(tenantId), before.products);
-      writes.push(storage.saveProducts(products.merged, tenantId));
-      const sales = mergeById(pulled.sales, storage.getSales(tenantId), before.sales);
-      writes.push(storage.saveSales(sales.merged, tenantId));
-      const branches = mergeById(pulled.branches, storage.getBranches(tenantId), before.branches);
-      writes.push(storage.saveBranches(branches.merged, tenantId));
-      const users = mergeUsers(pulled.users, storage.getUsers(tenantId), before.users);
-      writes.push(storage.saveUsers(users.merged, tenantId));
-      const movements = mergeById(pulled.movements, storage.getStockMovements(tenantId), before.movements);
-      writes.push(storage.saveStockMovements(movements.merged, tenantId));
+      const byId = pulled.complete ? mergeById : mergeChanges;
+      const products = byId(pulled.products, storage.getProducts(tenantId), before.products);
+      if (products.changed) writes.push(storage.saveProducts(products.merged, tenantId));
+      const sales = byId(pulled.sales, storage.getSales(tenantId), before.sales);
+      if (sales.changed) writes.push(storage.saveSales(sales.merged, tenantId));
+      const branches = byId(pulled.branches, storage.getBranches(tenantId), before.branches);
+      if (branches.changed) writes.push(storage.saveBranches(branches.merged, tenantId));
+      const users = (pulled.complete ? mergeUsers : mergeUserChanges)(pulled.users, storage.getUsers(tenantId), before.users);
+      if (users.changed) writes.push(storage.saveUsers(users.merged, tenantId));
+      const movements = byId(pulled.movements, storage.getStockMovements(tenantId), before.movements);
+      if (movements.changed) writes.push(storage.saveStockMovements(movements.merged, tenantId));
+      alsoWrite(writes);
+      const dated = <T extends { readonly timestamp: { toIso(): string } }>(records: readonly T[]): readonly T[] =>
+        window === undefined ? records : records.filter((record) => record.timestamp.toIso().slice(0, 10) >= window);
       localOnly = {
         products: products.localOnly,
-        sales: sales.localOnly,
+        sales: dated(sales.localOnly),
         branches: branches.localOnly,
         users: users.localOnly,
-        movements: movements.localOnly,
+        movements: dated(movements.localOnly),
       };
     });
     return { committed: Promise.all([committed, ...writes]).then(() => undefined), localOnly };
@@ -356,7 +438,7 @@ function mergeById<T extends JsonRecord>(
   answer: readonly T[],
   local: readonly T[],
   before: ReadonlySet<T>,
-): { merged: T[]; localOnly: T[] } {
+): Merged<T> {
   const merged: T[] = [];
   const placeOf = new Map<string, number>();
   for (const record of answer) {
@@ -378,7 +460,7 @@ function mergeById<T extends JsonRecord>(
       merged[place] = record;
     }
   }
-  return { merged, localOnly };
+  return { merged, localOnly, changed: true };
 }
 
 /**
@@ -391,7 +473,7 @@ function mergeUsers(
   answer: readonly AppUser[],
   local: readonly AppUser[],
   before: ReadonlySet<AppUser>,
-): { merged: AppUser[]; localOnly: AppUser[] } {
+): Merged<AppUser> {
   const merged: AppUser[] = [];
   const placeOf = new Map<string, number>();
   const put = (user: AppUser): void => {
@@ -416,7 +498,47 @@ function mergeUsers(
       merged[place] = user;
     }
   }
-  return { merged, localOnly };
+  return { merged, localOnly, changed: true };
+}
+
+/**
+ * The merge of a cursor answer, which holds only the records changed since the last one: the
+ * local list in its order with each record the answer holds replaced by the answer's copy (but a
+ * record stored after the pull was sent keeps its local content), then the answer's records new
+ * here. A local record the answer lacks is unchanged, so nothing is local-only; nothing is
+ * written when the answer holds nothing.
+ */
+function mergeChanges<T extends JsonRecord>(
+  answer: readonly T[],
+  local: readonly T[],
+  before: ReadonlySet<T>,
+  keepLocal: (record: T) => boolean = () => false,
+): Merged<T> {
+  if (answer.length === 0) return { merged: [], localOnly: [], changed: false };
+  const changes = new Map<string, T>();
+  for (const record of answer) changes.set(record.id, record);
+  const merged = local.map((record) => {
+    const change = changes.get(record.id);
+    if (change === undefined) return record;
+    changes.delete(record.id);
+    const keep = keepLocal(record) || !before.has(record) || sameContent(record, change);
+    return keep ? record : change;
+  });
+  for (const record of changes.values()) merged.push(record);
+  return { merged, localOnly: [], changed: true };
+}
+
+/** The accounts of a cursor answer, merged the same way; a local superAdmin account stays as it is. */
+function mergeUserChanges(answer: readonly AppUser[], local: readonly AppUser[], before: ReadonlySet<AppUser>): Merged<AppUser> {
+  return mergeChanges(answer, local, before, (user) => user.role === UserRole.superAdmin);
+}
+
+interface Merged<T> {
+  readonly merged: T[];
+  /** The records to send back. */
+  readonly localOnly: T[];
+  /** False when the stored list stays as it is. */
+  readonly changed: boolean;
 }
 
 /** Same JSON form: the records say the same thing. */

@@ -311,3 +311,23 @@ describe("immediate sends", () => {
     ]);
   });
 });
+
+describe("the catalogue's cursor", () => {
+  it("pulls the whole catalogue first, then only what changed, and sends nothing back from a partial answer", async () => {
+    await terminal();
+    const first = await serviceProduct({ name: "Riz" });
+    const provider = open();
+    const catalogCalls = () => live.requests.filter((request) => request.method === "GET" && request.path === "/api/catalog");
+    expect(await provider.pullFromCloud()).toBe(true);
+    expect(provider.products.map((p) => p.id)).toEqual([first.id]);
+    expect(catalogCalls()[0]?.query.since).toBeUndefined();
+
+    const edited = await serviceProduct({ name: "Maïs" });
+    await storage.saveProducts([...storage.getProducts(), productRecord(shop.tenantId, { name: "Local" })]);
+    expect(await provider.pullFromCloud()).toBe(true);
+    expect(catalogCalls().at(-1)?.query.since).toBeDefined();
+    expect(provider.products.map((p) => p.name)).toEqual(["Riz", "Local", "Maïs"]);
+    expect(provider.products.some((p) => p.id === edited.id)).toBe(true);
+    expect(live.requests.filter((request) => request.method === "POST" && request.path === "/api/catalog/upsert")).toHaveLength(0);
+  });
+});

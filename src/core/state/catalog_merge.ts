@@ -19,6 +19,24 @@ export interface PulledCatalogue {
   readonly localOnly: Product[];
 }
 
+/**
+ * The merge of a cursor answer, which holds only the products changed since the last one: each
+ * stored product it holds is replaced in place by its copy, the new ones follow; nothing is
+ * local-only, since a product the answer lacks is unchanged.
+ */
+export function mergeChangedProducts(changed: readonly Product[], stored: readonly Product[]): PulledCatalogue {
+  const changes = new Map<string, Product>();
+  for (const product of changed) changes.set(product.id, product);
+  const products = stored.map((product) => {
+    const change = changes.get(product.id);
+    if (change === undefined) return product;
+    changes.delete(product.id);
+    return sameProduct(product, change) ? product : change;
+  });
+  for (const product of changes.values()) products.push(product);
+  return { products, localOnly: [] };
+}
+
 export function mergePulledProducts(pulled: readonly Product[], stored: readonly Product[]): PulledCatalogue {
   const merged = new Map<string, Product>();
   for (const product of pulled) merged.set(product.id, product);

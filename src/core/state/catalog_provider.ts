@@ -48,7 +48,8 @@ import {
 } from "../models/models";
 import { serviceClient, serviceTimeouts } from "../services/service_client";
 import type { StorageService } from "../services/storage_service";
-import { mergePulledProducts } from "./catalog_merge";
+import { mergeChangedProducts, mergePulledProducts } from "./catalog_merge";
+import { StorageKeys } from "../services/storage_keys";
 import { ALL_CATEGORY_ID, CatalogIndex } from "./catalog_search";
 import { ChangeNotifier } from "../observable/change_notifier";
 import { newSaleDeductionStamp, planSaleDeduction, type SaleDeductionPlan } from "./sale_stock_deduction";
@@ -111,6 +112,8 @@ export class CatalogProvider extends ChangeNotifier {
   private lastTenant: string | undefined;
   private syncTimer: ReturnType<typeof setInterval> | undefined;
   private syncing = false;
+  /** The shops whose complete catalogue was merged since start: their next pulls ask for changes only. */
+  private readonly completeSinceStart = new Set<string>();
   private categoriesMemo:
     | { products: readonly Product[]; stored: readonly ProductCategory[]; result: readonly ProductCategory[] }
     | undefined;
@@ -266,7 +269,10 @@ export class CatalogProvider extends ChangeNotifier {
       const shop = options.tenantId ?? this.storage.getTenant().tenantId;
       if (!isRealShop(shop)) return false;
       this.syncing = true;
-      const answer = await serviceClient.catalog(shop);
+      const stored = this.storage.getPullCursor(StorageKeys.catalogCursor);
+      // The first pull of a shop since start is complete; later ones ask for what changed.
+      const since = stored?.tenantId === shop && this.completeSinceStart.has(shop) ? stored.cursor : undefined;
+      const answer = await serviceClient.catalog(shop, since);
       if (answer === undefined || this.storage.getTenant().tenantId !== shop) {
         this.syncing = false;
         return false;
@@ -279,10 +285,19 @@ export class CatalogProvider extends ChangeNotifier {
           this.syncing = false;
           return false;
         }
-        const merge = mergePulledProducts(pulled, this.storage.getProducts(shop));
+        const merge = answer.complete ? mergePulledProducts(pulled, this.storage.getProducts(shop)) : mergeChangedProducts(pulled, this.storage.getProducts(shop));
         localOnly = merge.localOnly;
         this.productList = merge.products;
-        await this.storage.saveProducts(merge.products, shop);
+        const writes: Promise<void>[] = [];
+        // The cursor is written with the products it covers, or not at all.
+        await this.storage.transaction(() => {
+          if (pulled.length > 0 || answer.complete) writes.push(this.storage.saveProducts(merge.products, shop));
+          if (answer.cursor !== undefined) {
+            writes.push(this.storage.savePullCursor(StorageKeys.catalogCursor, { tenantId: shop, cursor: answer.cursor, completeAt: 0 }));
+          }
+        });
+        await Promise.all(writes);
+        if (answer.complete) this.completeSinceStart.add(shop);
       } finally {
         await categoriesWritten;
       }

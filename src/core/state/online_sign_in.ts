@@ -8,6 +8,7 @@ import { ApiSession } from "../services/api_client";
 import type { AppModeSettings } from "../services/app_mode";
 import type { LoginAnswer, LoginReply } from "../services/login_answer";
 import { serviceClient } from "../services/service_client";
+import { StorageKeys } from "../services/storage_keys";
 import { type StorageService, withoutDuplicateIds } from "../services/storage_service";
 import { seatSeller } from "./seller_connections";
 
@@ -90,6 +91,8 @@ export async function keepOnlineSession(storage: StorageService, answer: LoginAn
     if (answer.sales.length > 0) {
       writes.push(storage.saveSales(mergedById<Sale>(answer.sales, storage.getSales()).merged));
     }
+    // The answer brings no sales history: the next sync run makes a complete pull, which does.
+    writes.push(storage.savePullCursor(StorageKeys.syncCursor, undefined));
 
     if (answer.activeConnections.length > 0) {
       connections = answer.activeConnections;

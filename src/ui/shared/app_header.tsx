@@ -43,6 +43,11 @@ import { MIN_TAP_SIZE, tapArea } from "./tap_area";
 const headerIcon = { color: appColors.white, flexShrink: 0, width: MIN_TAP_SIZE, height: MIN_TAP_SIZE } as const;
 
 
+/** The sales history arriving after a sign-in: "Historique… 1,4 Mo". */
+function historyProgressLabel(bytes: number): string {
+  return `Historique… ${(bytes / 1_000_000).toLocaleString("fr-FR", { minimumFractionDigits: 1, maximumFractionDigits: 1 })} Mo`;
+}
+
 export function AppHeader() {
   const auth = useWatch(AuthProvider);
   const sync = useWatch(SyncService);
@@ -121,6 +126,12 @@ export function AppHeader() {
             )}
           </IconButton>
         </Tooltip>
+
+        {sync.historyProgress !== undefined && (
+          <Typography data-testid="history-progress" role="status" sx={{ color: appColors.white, fontSize: 11, fontWeight: 600, whiteSpace: "nowrap", flexShrink: 0 }}>
+            {historyProgressLabel(sync.historyProgress)}
+          </Typography>
+        )}
 
         {widthClass === "compact" ? (
           <HeaderOptionsMenu />
