@@ -122,9 +122,9 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
     rules: refuseGlobals(browserOnly, "A browser global: only the application in src/ runs in a browser."),
   },
-  // The application's tests run in Node, and the browser tests hand functions to the page.
+  // The application's tests run in Node, and the browser tests and bench hand functions to the page.
   {
-    files: ["src/**/*.test.ts", "src/**/*.test.tsx", "tests/e2e/**"],
+    files: ["src/**/*.test.ts", "src/**/*.test.tsx", "tests/e2e/**", "bench/till_bench.ts"],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: { "no-restricted-globals": "off" },
   },

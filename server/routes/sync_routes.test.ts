@@ -40,6 +40,27 @@ describe.each(engines)("sync on %s", (engine) => {
     return product;
   }
 
+  it("limits a pull's sales and stock movements to those dated from its \"historyFrom\", and refuses a malformed day", async () => {
+    const token = shop.managerToken;
+    const tenantId = shop.tenantId;
+    const before = saleJson(tenantId, shop.cashierId, "P-1", { timestamp: "2026-01-31T23:59:59.999" });
+    const onFirstDay = saleJson(tenantId, shop.cashierId, "P-1", { timestamp: "2026-02-01T00:00:00.000" });
+    const movedBefore = movementJson(tenantId, "P-1", { timestamp: "2026-01-31T23:59:59.999" });
+    const movedAfter = movementJson(tenantId, "P-1", { timestamp: "2026-02-02T07:00:00.000" });
+    await service.call("POST", "/api/sales/upsert", { token, body: { tenantId, sales: [before, onFirstDay] } });
+    await service.call("POST", "/api/stock-movements/upsert", { token, body: { tenantId, movements: [movedBefore, movedAfter] } });
+    const windowed = (historyFrom: string) => service.call("GET", `/api/sync/pull?tenantId=${tenantId}&historyFrom=${historyFrom}`, { token: shop.cashierToken });
+
+    const answer = await windowed("2026-02-01");
+    expect(answer.status).toBe(200);
+    const body = answer.body as PullBody;
+    expect(body.sales.map((s) => s.id)).toEqual([onFirstDay.id]);
+    expect(body.stockMovements.map((m) => m.id)).toEqual([movedAfter.id]);
+    // Without the parameter, the whole history.
+    expect((await pull()).body.sales).toHaveLength(2);
+    for (const malformed of ["2026-2-01", "2026-02-30", "hier", "2026-02-01T00:00"]) expect((await windowed(malformed)).status).toBe(400);
+  });
+
   it("applies a lost-acknowledgement re-send once: one sale, one stock change", async () => {
     const product = await seedProduct(20);
     const sale = saleJson(shop.tenantId, shop.cashierId, product.id);

@@ -48,6 +48,8 @@ export function afterFirstFrame(states: StateRegistry): void {
     auth.reloadFromStorage();
     void sync.syncNow();
   }
+  // A till that stays offline still lets go of the acknowledged history older than it keeps.
+  sync.pruneHistory().catch((error: unknown) => console.error("[MainShell] pruning the history failed: ", error));
 }
 
 export function MainShell() {
@@ -67,10 +69,14 @@ export function MainShell() {
   if (auth.showLandingPage) return <LandingPage />;
 
   const isSeller = auth.role === UserRole.cashier;
+  // The console's list scrolls with the page; every other screen is held to the window's height
+  // (the update gate sees the mark), so the till's grid and cart scroll inside it and its totals
+  // and "Encaisser" stay on screen whatever the catalogue's size.
+  const heldToWindow = auth.role !== UserRole.superAdmin;
   return (
-    <Box sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
+    <Box data-window-height={heldToWindow ? "" : undefined} sx={{ flex: 1, minHeight: heldToWindow ? 0 : "100dvh", display: "flex", flexDirection: "column" }}>
       <AppHeader />
-      <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
+      <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0, overflowY: heldToWindow ? "auto" : undefined }}>
         <Suspense fallback={<ScreenLoading />}>
           {auth.role === UserRole.superAdmin ? (
             <SuperAdminScreen />
@@ -85,7 +91,7 @@ export function MainShell() {
         </Suspense>
       </Box>
       {isSeller && (
-        <Paper component="nav" square elevation={3} sx={{ position: "sticky", bottom: 0, pb: "env(safe-area-inset-bottom)" }}>
+        <Paper component="nav" square elevation={3} sx={{ position: "sticky", bottom: 0, flexShrink: 0, pb: "env(safe-area-inset-bottom)" }}>
           <BottomNavigation
             showLabels
             value={tabIndex}

@@ -13,7 +13,7 @@ import { sampleProducts, seedCatalogue } from "./support/demo_shop";
 import { signInManager } from "./support/manager_session";
 import { ServiceProcess } from "./support/service_process";
 import { Terminals, submitSignIn, visible } from "./support/terminals";
-import { card, openCart, openRegister, paymentDialog, receiptDialog, searchField, settle } from "./support/till_tour";
+import { addByName, card, openCart, openRegister, paymentDialog, receiptDialog, searchField, settle } from "./support/till_tour";
 
 const screenshots = resolve(import.meta.dirname, "screenshots");
 const products = sampleProducts(30);
@@ -118,7 +118,7 @@ describe("the till on a 360×740 phone", () => {
   });
 
   it("keeps the cart sheet's labels whole with seven articles", async () => {
-    for (const name of names.slice(0, 7)) await card(page, name).click();
+    for (const name of names.slice(0, 7)) await addByName(page, name);
     const sheetCart = await openCart(page, true);
     await settle(page);
     await visible(sheetCart.getByRole("button", { name: /^Encaisser\s+\(7 articles\)$/ }));

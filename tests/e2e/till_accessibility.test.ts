@@ -66,7 +66,8 @@ describe("every screen and dialog of the till", () => {
       expect(states.length).toBeGreaterThanOrEqual(18);
       expect(findings).toEqual([]);
       expect(smallTargets).toEqual([]);
-    });
+      // About twenty states, each checked whole inside the page's scrolling boxes.
+    }, 180_000);
   }
 });
 

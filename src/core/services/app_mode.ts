@@ -1,4 +1,6 @@
+import type { DateTime } from "../models/date_time";
 import type { UserRole } from "../models/enums";
+import { historyWindowStart } from "../models/history_window";
 import { appSettings, buildEnv } from "./app_settings";
 
 /** The three builds made from these sources. */
@@ -50,6 +52,14 @@ export function appModeFor(name: string | undefined, backofficeWebAddress: strin
     default:
       throw new Error(`Unknown application mode "${name}": expected pos, backoffice or console.`);
   }
+}
+
+/**
+ * The first day of the sales and stock movements the build keeps on `today`: a recent window
+ * on the till, undefined (the whole history) on the back office and the console.
+ */
+export function historyFromOf(mode: AppModeSettings, today: DateTime): string | undefined {
+  return mode.variant === "pos" ? historyWindowStart(today) : undefined;
 }
 
 /** This build's mode, chosen by VITE_APP_MODE when the application is built. */

@@ -111,8 +111,8 @@ describe("cursor pulls", () => {
     expect(await service.syncNow()).toBe(true);
     expect(lastPull()?.query).toMatchObject({ historyFrom: "2026-03-01" });
     expect(lastPull()?.query.since).toBeUndefined();
-    // Both sales stay here: nothing is removed by a pull.
-    expect(storage.getSales().map((s) => s.id).sort()).toEqual([old.id, recent.id].sort());
+    // The old sale, acknowledged and outside the window, is no longer kept; the recent one stays.
+    expect(storage.getSales().map((s) => s.id)).toEqual([recent.id]);
   });
 
   it("pulls complete for another shop than the cursor's", async () => {

@@ -24,6 +24,7 @@ import {
   type Tenant,
   UserRole,
 } from "../models/models";
+import { isDatedFrom, unacknowledgedIds, withinHistory } from "../models/history_window";
 import { ChangeNotifier } from "../observable/change_notifier";
 import type { PulledShop } from "./pull_answer";
 import type { PullCursor } from "./pull_cursor";
@@ -195,6 +196,29 @@ export class SyncService extends ChangeNotifier {
       return this.begin();
     });
     return this.next;
+  }
+
+  /**
+   * Drops from the current shop's sales and stock movements those older than the kept window
+   * that the service has acknowledged; every record still queued or pending stays. Does nothing
+   * for a build that keeps the whole history.
+   */
+  async pruneHistory(): Promise<void> {
+    const from = this.historyFrom();
+    if (from === undefined) return;
+    const storage = this.storage;
+    const writes: Promise<void>[] = [];
+    const committed = storage.transaction(() => {
+      const tenantId = storage.getTenant().tenantId;
+      const sales = storage.getSales(tenantId);
+      const movements = storage.getStockMovements(tenantId);
+      const unacknowledged = unacknowledgedIds(storage.getSyncQueue(), sales);
+      const keptSales = withinHistory(sales, from, unacknowledged);
+      const keptMovements = withinHistory(movements, from, unacknowledged);
+      if (keptSales.length < sales.length) writes.push(storage.saveSales(keptSales, tenantId));
+      if (keptMovements.length < movements.length) writes.push(storage.saveStockMovements(keptMovements, tenantId));
+    });
+    await Promise.all([committed, ...writes]);
   }
 
   /** Stops the tick; a run in progress goes on to its end. */
@@ -379,17 +403,25 @@ export class SyncService extends ChangeNotifier {
       const byId = pulled.complete ? mergeById : mergeChanges;
       const products = byId(pulled.products, storage.getProducts(tenantId), before.products);
       if (products.changed) writes.push(storage.saveProducts(products.merged, tenantId));
-      const sales = byId(pulled.sales, storage.getSales(tenantId), before.sales);
+      const localSales = storage.getSales(tenantId);
+      // A windowed complete answer also lets the acknowledged records older than the window go.
+      const unacknowledged = window === undefined ? undefined : unacknowledgedIds(storage.getSyncQueue(), localSales);
+      const kept = <T extends Sale | StockMovement>(merged: Merged<T>): Merged<T> => {
+        if (window === undefined || unacknowledged === undefined) return merged;
+        const within = withinHistory(merged.merged, window, unacknowledged);
+        return within.length === merged.merged.length ? merged : { ...merged, merged: within, changed: true };
+      };
+      const sales = kept(byId(pulled.sales, localSales, before.sales));
       if (sales.changed) writes.push(storage.saveSales(sales.merged, tenantId));
       const branches = byId(pulled.branches, storage.getBranches(tenantId), before.branches);
       if (branches.changed) writes.push(storage.saveBranches(branches.merged, tenantId));
       const users = (pulled.complete ? mergeUsers : mergeUserChanges)(pulled.users, storage.getUsers(tenantId), before.users);
       if (users.changed) writes.push(storage.saveUsers(users.merged, tenantId));
-      const movements = byId(pulled.movements, storage.getStockMovements(tenantId), before.movements);
+      const movements = kept(byId(pulled.movements, storage.getStockMovements(tenantId), before.movements));
       if (movements.changed) writes.push(storage.saveStockMovements(movements.merged, tenantId));
       alsoWrite(writes);
-      const dated = <T extends { readonly timestamp: { toIso(): string } }>(records: readonly T[]): readonly T[] =>
-        window === undefined ? records : records.filter((record) => record.timestamp.toIso().slice(0, 10) >= window);
+      const dated = <T extends Sale | StockMovement>(records: readonly T[]): readonly T[] =>
+        window === undefined ? records : records.filter((record) => isDatedFrom(record.timestamp.toIso(), window));
       localOnly = {
         products: products.localOnly,
         sales: dated(sales.localOnly),
@@ -432,7 +464,8 @@ async function ignoringFailure(send: Promise<void>): Promise<void> {
  * then the local records the answer lacks, which are also given back as local-only. The answer's
  * copy replaces a local record, except a record stored after the pull was sent (not in
  * `before`), which keeps its local content; a local record whose content equals the answer's is
- * kept as it is, so the store has nothing to rewrite.
+ * kept as it is, so the store has nothing to rewrite. When the answer holds only the records
+ * dated from `historyFrom`, an older local record is kept but is not local-only.
  */
 function mergeById<T extends JsonRecord>(
   answer: readonly T[],

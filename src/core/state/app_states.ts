@@ -2,7 +2,8 @@
  * The application's shared state objects, outermost first. Each is made on its first lookup
  * with the one store, and lives until the registry is disposed.
  */
-import { AppMode, type AppModeSettings } from "../services/app_mode";
+import { DateTime } from "../models/date_time";
+import { AppMode, historyFromOf, type AppModeSettings } from "../services/app_mode";
 import { SyncService } from "../services/sync_service";
 import type { StorageService } from "../services/storage_service";
 import { UpdateService } from "../services/update_service";
@@ -25,7 +26,8 @@ export function appRegistrations(storage: StorageService, mode: AppModeSettings 
       void updates.start();
       return updates;
     }),
-    register(SyncService, () => new SyncService(storage)),
+    // A till keeps a recent window of the history; the back office keeps all of it.
+    register(SyncService, () => new SyncService(storage, { historyFrom: () => historyFromOf(mode, DateTime.now()) })),
     register(AuthProvider, () => new AuthProvider(storage, mode)),
     // Reloads when the stored shop changed; the catalogue stays the same object.
     registerFollowing(

@@ -10,7 +10,7 @@
  */
 import { type ActiveSellerConnection, AppUser, Branch, DEFAULT_BRANCH_NAME, DateTime, type Tenant, UserRole } from "../models/models";
 import { ApiSession } from "../services/api_client";
-import { AppMode, type AppModeSettings } from "../services/app_mode";
+import { AppMode, historyFromOf, type AppModeSettings } from "../services/app_mode";
 import { serviceClient } from "../services/service_client";
 import type { StorageService } from "../services/storage_service";
 import { ChangeNotifier } from "../observable/change_notifier";
@@ -245,7 +245,7 @@ export class AuthProvider extends ChangeNotifier {
       if (reply.kind === "refused") return reply.message;
       // Looked at before anything of the answer is kept, the token included.
       if (reply.role !== this.mode.requiredRole) return this.mode.roleRefusedMessage;
-      const session = await keepOnlineSession(this.storage, reply.answer, this.sessionBranch);
+      const session = await keepOnlineSession(this.storage, reply.answer, this.sessionBranch, historyFromOf(this.mode, DateTime.now()));
       this.takeAccount(session.user);
       this.branchList = session.branches;
       this.userList = session.users;

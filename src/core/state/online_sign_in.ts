@@ -4,6 +4,7 @@
  */
 import type { ActiveSellerConnection, AppUser, Branch, Product, Sale } from "../models/models";
 import { UserRole } from "../models/models";
+import { unacknowledgedIds, withinHistory } from "../models/history_window";
 import { ApiSession } from "../services/api_client";
 import type { AppModeSettings } from "../services/app_mode";
 import type { LoginAnswer, LoginReply } from "../services/login_answer";
@@ -56,9 +57,10 @@ function mergedById<T extends { readonly id: string }>(first: readonly T[], rest
  * connections and the remembered ids go to the store in one commit, all or none; resolves with
  * what the session holds in memory once the store has them. When the commit fails, the token
  * this attempt set is taken back, so that nothing of the attempt is left when offline sign-in
- * follows. `branch` is the session's branch, kept when the shop has none.
+ * follows. `branch` is the session's branch, kept when the shop has none; given `historyFrom`,
+ * the sales kept are those of the window and those not yet acknowledged.
  */
-export async function keepOnlineSession(storage: StorageService, answer: LoginAnswer, branch: Branch): Promise<OnlineSession> {
+export async function keepOnlineSession(storage: StorageService, answer: LoginAnswer, branch: Branch, historyFrom?: string): Promise<OnlineSession> {
   const user = answer.user;
   const previousToken = ApiSession.token;
   const writes: Promise<void>[] = [];
@@ -89,7 +91,11 @@ export async function keepOnlineSession(storage: StorageService, answer: LoginAn
     const products = mergedById(answer.products, storage.getProducts());
     writes.push(storage.saveProducts(products.merged));
     if (answer.sales.length > 0) {
-      writes.push(storage.saveSales(mergedById<Sale>(answer.sales, storage.getSales()).merged));
+      const local = storage.getSales();
+      const merged = mergedById<Sale>(answer.sales, local).merged;
+      // A till keeps only the recent window of the history, and every sale not yet acknowledged.
+      const kept = historyFrom === undefined ? merged : withinHistory(merged, historyFrom, unacknowledgedIds(storage.getSyncQueue(), local));
+      writes.push(storage.saveSales(kept));
     }
     // The answer brings no sales history: the next sync run makes a complete pull, which does.
     writes.push(storage.savePullCursor(StorageKeys.syncCursor, undefined));

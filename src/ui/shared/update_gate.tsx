@@ -19,7 +19,9 @@ export function UpdateGate({ children }: { children?: ReactNode }) {
   if (status === "required") return <UpdateRequiredScreen />;
   const showStrip = status === "optional" && !updates.optionalDismissed;
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100dvh" }}>
+    // A screen marked `data-window-height` scrolls inside its own lists: the page is then held to
+    // the window's height (strip included), so those lists window their rows against what is seen.
+    <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100dvh", "&:has([data-window-height])": { height: "100dvh" } }}>
       {showStrip ? <UpdateStrip /> : null}
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{children ?? <Box />}</Box>
     </Box>

@@ -16,6 +16,16 @@ export const searchField = (page: Page) => page.getByRole("searchbox", { name: "
 export const paymentDialog = (page: Page) => page.getByRole("dialog", { name: "Paiement Multi-Devise & Fractionné" });
 export const receiptDialog = (page: Page, title = "Vente Enregistrée") => page.getByRole("dialog", { name: title });
 
+/**
+ * Puts one of `name` in the cart as a seller would: the grid builds only the cards in view, so
+ * the article is found by its name, and the search is cleared after.
+ */
+export async function addByName(page: Page, name: string): Promise<void> {
+  await searchField(page).fill(name);
+  await card(page, name).first().click();
+  await searchField(page).fill("");
+}
+
 /** Lets the toolkit's transitions end, so what is checked is the screen at rest. */
 export async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(450);
@@ -77,7 +87,7 @@ export async function tourTill(page: Page, { seller, products, phone, visit }: T
   await registerPage.getByRole("button", { name: "Retour" }).click();
   await gone(registerPage);
 
-  for (const name of products) await card(page, name).click();
+  for (const name of products) await addByName(page, name);
   await at("till with a cart");
 
   let cartPanel = await openCart(page, phone);
