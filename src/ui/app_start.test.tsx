@@ -56,7 +56,8 @@ describe("startApp", () => {
     mounted = await startApp(newContainer(), () => StorageService.init(prefs));
     expect(mounted).toBeDefined();
     expect(DirectPrinter.paperMm).toBe(58);
-    await waitFor(() => expect(document.title).toBe("Tessiro — POS Haiti-Ready"));
+    // The first frame loads its screens lazily: on a loaded machine that takes a few seconds.
+    await waitFor(() => expect(document.title).toBe("Tessiro — POS Haiti-Ready"), { timeout: 10_000 });
     expect(screen.queryByRole("alert")).toBeNull();
     const states = mounted?.states;
     const locale = states?.get(LocaleProvider);

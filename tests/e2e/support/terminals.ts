@@ -59,10 +59,14 @@ export async function openRegister(page: Page, openingHtg: string): Promise<void
   await gone(registerPage);
 }
 
-/** Presses the header's sync button and waits until the service took the push and the page says it is synced. */
+/**
+ * Presses the header's sync button and waits until the page says it is synced: its queue is then
+ * empty, so the service took every change. The 15 s run may have sent them first; the button is
+ * then already named "Synchronisé", and pressing it runs a sync all the same.
+ */
 export async function syncNow(page: Page, service: ServiceProcess): Promise<void> {
   const before = service.requests.length;
-  await page.getByRole("button", { name: /Synchroniser maintenant/ }).click();
-  await service.waitForRequest("POST", "/api/sync/push", before);
+  await page.getByRole("button", { name: /Synchroniser maintenant|^Synchronisé$/ }).click();
+  await service.waitForRequest("GET", "/api/sync/pull", before);
   await visible(page.getByRole("button", { name: "Synchronisé", exact: true }));
 }
