@@ -1,6 +1,7 @@
 /**
  * The reads of the loaded catalogue that the till makes on every keystroke, scan and rebuild:
- * the filtered grid, the look-up of a scanned code and the product count of a category.
+ * the filtered grid, the look-up of a scanned code and the product count of a category; and
+ * the back office's catalogue list, which also searches the category name.
  *
  * A `CatalogIndex` belongs to one products array (the catalogue replaces its array on every
  * change and never changes one in place), is made on first use and built lazily, part by part.
@@ -19,6 +20,7 @@ interface SearchTexts {
   readonly name: string;
   readonly ref: string;
   readonly barcode: string;
+  readonly category: string;
 }
 
 const textsOfRecord = new WeakMap<Product, SearchTexts>();
@@ -30,6 +32,7 @@ function searchTexts(product: Product): SearchTexts {
       name: product.name.toLowerCase(),
       ref: product.ref.toLowerCase(),
       barcode: product.barcode.toLowerCase(),
+      category: product.categoryName.toLowerCase(),
     };
     textsOfRecord.set(product, texts);
   }
@@ -106,6 +109,18 @@ export class CatalogIndex {
    * reference or barcode contains the lower-cased query; an empty query keeps them all.
    */
   filter(categoryId: string, query: string): Product[] {
+    return this.matching(categoryId, query, false);
+  }
+
+  /**
+   * The back office's catalogue list: as `filter`, with the query trimmed and the category name
+   * searched as well.
+   */
+  filterWithCategoryName(categoryId: string, query: string): Product[] {
+    return this.matching(categoryId, query.trim(), true);
+  }
+
+  private matching(categoryId: string, query: string, withCategoryName: boolean): Product[] {
     const products = this.products;
     const everyCategory = categoryId === ALL_CATEGORY_ID;
     if (query === "") {
@@ -118,7 +133,9 @@ export class CatalogIndex {
       const product = products[i]!;
       if (!everyCategory && product.categoryId !== categoryId) continue;
       const t = texts[i]!;
-      if (t.name.includes(needle) || t.ref.includes(needle) || t.barcode.includes(needle)) result.push(product);
+      if (t.name.includes(needle) || t.ref.includes(needle) || t.barcode.includes(needle) || (withCategoryName && t.category.includes(needle))) {
+        result.push(product);
+      }
     }
     return result;
   }
