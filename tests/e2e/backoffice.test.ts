@@ -178,9 +178,9 @@ describe("the back office", () => {
     await page.screenshot({ path: join(screenshots, "backoffice-rate-1280.png") });
     expect(flat(await rateChip(page).innerText())).toBe("1 USD = 140.00 HTG");
     await checkAccessibility(page, "rate at 1280");
-    await page.getByRole("tab", { name: "Succursales & Vendeurs" }).click();
-    await visible(page.getByText("Section en préparation"));
-    await checkAccessibility(page, "section in preparation at 1280");
+    await page.getByRole("tab", { name: "Catalogue & Prix" }).click();
+    await visible(page.getByRole("heading", { name: /^Articles et Grille Tarifaire/ }));
+    await checkAccessibility(page, "catalogue at 1280");
 
     // Narrow: the chips, the sheet, and the same screens at 600 and 360 wide.
     await page.setViewportSize({ width: 600, height: 900 });

@@ -105,7 +105,7 @@ export function CatalogTab({ view, onView, show }: { view: CatalogView; onView: 
           disabled={catalog.isSyncing}
           onClick={() => void pull()}
           startIcon={catalog.isSyncing ? <CircularProgress size={16} aria-hidden /> : <SyncIcon />}
-          sx={{ ...actionSx, color: colors.blue, borderColor: colors.blue }}
+          sx={{ ...actionSx, color: colors.darkBlue, borderColor: colors.darkBlue }}
         >
           {catalog.isSyncing ? "Synchronisation..." : "Synchroniser Cloud"}
         </Button>
@@ -209,7 +209,7 @@ function ProductList({ products, compact, renderRow }: { products: readonly Prod
 function ProductRow({ product, icon, detail, onEdit }: { product: Product; icon: string; detail: string; onEdit: () => void }) {
   return (
     <Box data-testid="catalog-row" sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1.25, borderBottom: `1px solid ${colors.lightGrey}` }}>
-      <Box aria-hidden sx={{ fontSize: 24, width: 36, textAlign: "center", flexShrink: 0 }}>
+      <Box aria-hidden sx={{ fontSize: icon.length > 4 ? 10 : 24, width: 44, textAlign: "center", flexShrink: 0, overflowWrap: "anywhere", color: colors.darkGrey }}>
         {icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -225,7 +225,7 @@ function ProductRow({ product, icon, detail, onEdit }: { product: Product; icon:
         <Typography sx={{ fontWeight: 800, color: colors.brandGreen, whiteSpace: "nowrap" }}>{gourdes(product.priceHtg)}</Typography>
         <Typography sx={{ fontSize: 13, color: colors.darkGrey, whiteSpace: "nowrap" }}>{`${dollars(product.priceUsd)} USD`}</Typography>
       </Box>
-      <IconButton aria-label={`Modifier ${product.name}`} onClick={onEdit} sx={{ width: 44, height: 44, color: colors.blue, flexShrink: 0 }}>
+      <IconButton aria-label={`Modifier ${product.name}`} onClick={onEdit} sx={{ width: 44, height: 44, color: colors.darkBlue, flexShrink: 0 }}>
         <EditOutlinedIcon />
       </IconButton>
     </Box>

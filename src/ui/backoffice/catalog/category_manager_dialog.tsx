@@ -53,7 +53,7 @@ export function CategoryManagerDialog({ catalog, onClose }: { catalog: CatalogPr
               const count = catalog.getProductCountForCategory(category.id);
               return (
                 <Box key={category.id} role="listitem" data-testid="category-row" sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 1, borderBottom: `1px solid ${colors.lightGrey}` }}>
-                  <Box aria-hidden sx={{ fontSize: 22, minWidth: 32, textAlign: "center", overflowWrap: "anywhere" }}>
+                  <Box aria-hidden sx={{ fontSize: iconOf(category).length > 4 ? 10 : 22, width: 44, flexShrink: 0, textAlign: "center", overflowWrap: "anywhere", color: colors.darkGrey }}>
                     {iconOf(category)}
                   </Box>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -61,7 +61,7 @@ export function CategoryManagerDialog({ catalog, onClose }: { catalog: CatalogPr
                     <Typography sx={{ fontSize: 13, fontWeight: 600, color: count === 0 ? colors.darkGrey : colors.green }}>{articleCountLine(count)}</Typography>
                   </Box>
                   <Tooltip title="Renommer la catégorie">
-                    <IconButton aria-label={`Renommer la catégorie ${category.name}`} onClick={() => setForm({ kind: "rename", category })} sx={{ width: 44, height: 44, color: colors.blue }}>
+                    <IconButton aria-label={`Renommer la catégorie ${category.name}`} onClick={() => setForm({ kind: "rename", category })} sx={{ width: 44, height: 44, color: colors.darkBlue }}>
                       <EditOutlinedIcon />
                     </IconButton>
                   </Tooltip>

@@ -150,7 +150,7 @@ export function ProductEditorDialog({ product, catalogBranchView, onClose }: { p
                 Affectation &amp; Stock Succursale
               </Typography>
               {branches.length >= 2 && (
-                <Button size="small" onClick={() => edit({ ...state, perBranch: !state.perBranch })} sx={{ minHeight: 44, fontWeight: 700, textTransform: "none", color: colors.blue }}>
+                <Button size="small" onClick={() => edit({ ...state, perBranch: !state.perBranch })} sx={{ minHeight: 44, fontWeight: 700, textTransform: "none", color: colors.darkBlue }}>
                   {state.perBranch ? "Mode simple" : "Détailler par succursale"}
                 </Button>
               )}

@@ -149,7 +149,7 @@ export function StocksTab({ branchFilter, onBranchFilter, show }: { branchFilter
             </Typography>
             <Box sx={{ display: "flex", gap: 1, flexWrap: "wrap" }}>
               {branches.length >= 2 && (
-                <Button variant="outlined" startIcon={<SwapHorizIcon />} onClick={openTransfer} sx={{ ...actionSx, color: colors.blue, borderColor: colors.blue }}>
+                <Button variant="outlined" startIcon={<SwapHorizIcon />} onClick={openTransfer} sx={{ ...actionSx, color: colors.darkBlue, borderColor: colors.darkBlue }}>
                   Transférer du Stock
                 </Button>
               )}
