@@ -188,6 +188,9 @@ describe("the catalogue and the stocks", () => {
     const journal = page.getByTestId("journal-row");
     await expect.poll(async () => flat(await journal.first().innerText()), { timeout: waitMs }).toContain(`${article.name} — Inventaire physique périodique`);
     expect(flat(await journal.first().getByTestId("journal-change").innerText())).toBe("+0");
+    await journal.first().scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await shot(page, "backoffice-stocks-journal-1280");
 
     // The service after a sync: 20 made, 1 sold, 5 moved, nothing counted twice.
     await syncAny(page);

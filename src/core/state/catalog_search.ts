@@ -56,6 +56,8 @@ export class CatalogIndex {
   private texts: readonly SearchTexts[] | undefined;
   private codes: CodeIndex | undefined;
   private counts: ReadonlyMap<string, number> | undefined;
+  /** The last search with a text, and the places of the products it kept. */
+  private lastSearch: { readonly categoryId: string; readonly withCategoryName: boolean; readonly needle: string; readonly kept: readonly number[] } | undefined;
 
   private constructor(readonly products: readonly Product[]) {}
 
@@ -128,16 +130,20 @@ export class CatalogIndex {
     }
     const needle = query.toLowerCase();
     const texts = this.searchTexts();
-    const result: Product[] = [];
-    for (let i = 0; i < products.length; i++) {
-      const product = products[i]!;
-      if (!everyCategory && product.categoryId !== categoryId) continue;
+    // A keystroke that extends the last search looks only among what that search kept.
+    const last = this.lastSearch;
+    const narrowing = last !== undefined && last.categoryId === categoryId && last.withCategoryName === withCategoryName && needle.startsWith(last.needle);
+    const candidates = narrowing ? last.kept : undefined;
+    const count = candidates === undefined ? products.length : candidates.length;
+    const kept: number[] = [];
+    for (let n = 0; n < count; n++) {
+      const i = candidates === undefined ? n : candidates[n]!;
+      if (!everyCategory && products[i]!.categoryId !== categoryId) continue;
       const t = texts[i]!;
-      if (t.name.includes(needle) || t.ref.includes(needle) || t.barcode.includes(needle) || (withCategoryName && t.category.includes(needle))) {
-        result.push(product);
-      }
+      if (t.name.includes(needle) || t.ref.includes(needle) || t.barcode.includes(needle) || (withCategoryName && t.category.includes(needle))) kept.push(i);
     }
-    return result;
+    this.lastSearch = { categoryId, withCategoryName, needle, kept };
+    return kept.map((i) => products[i]!);
   }
 
   /**

@@ -33,6 +33,7 @@ import { VirtualRows } from "../../shared/virtual_rows";
 import { useWatch } from "../../state_scope";
 import { backofficeColors as colors } from "../backoffice_colors";
 import type { ShowNotice } from "../backoffice_notice";
+import { CategoryIcon } from "./category_icon";
 import { CategoryManagerDialog } from "./category_manager_dialog";
 import { ProductEditorDialog } from "./product_editor_dialog";
 
@@ -143,7 +144,12 @@ export function CatalogTab({ view, onView, show }: { view: CatalogView; onView: 
         {chips.map((category) => (
           <CategoryChip
             key={category.id}
-            label={`${iconOf(category)} ${category.name} (${catalog.getProductCountForCategory(category.id)})`}
+            label={
+              <>
+                <CategoryIcon icon={iconOf(category)} size={16} />
+                {`${category.name} (${catalog.getProductCountForCategory(category.id)})`}
+              </>
+            }
             selected={view.categoryFilter === category.id}
             onClick={() => set({ categoryFilter: view.categoryFilter === category.id ? ALL_CATEGORY_ID : category.id })}
           />
@@ -170,7 +176,7 @@ export function CatalogTab({ view, onView, show }: { view: CatalogView; onView: 
   );
 }
 
-function CategoryChip({ label, selected, onClick }: { label: string; selected: boolean; onClick: () => void }) {
+function CategoryChip({ label, selected, onClick }: { label: ReactNode; selected: boolean; onClick: () => void }) {
   return (
     <Chip
       label={label}
@@ -209,8 +215,8 @@ function ProductList({ products, compact, renderRow }: { products: readonly Prod
 function ProductRow({ product, icon, detail, onEdit }: { product: Product; icon: string; detail: string; onEdit: () => void }) {
   return (
     <Box data-testid="catalog-row" sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1.25, borderBottom: `1px solid ${colors.lightGrey}` }}>
-      <Box aria-hidden sx={{ fontSize: icon.length > 4 ? 10 : 24, width: 44, textAlign: "center", flexShrink: 0, overflowWrap: "anywhere", color: colors.darkGrey }}>
-        {icon}
+      <Box sx={{ width: 44, textAlign: "center", flexShrink: 0 }}>
+        <CategoryIcon icon={icon} size={24} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}>

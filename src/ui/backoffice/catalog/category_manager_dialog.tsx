@@ -24,6 +24,7 @@ import { articleCountLine, deleteCategoryQuestion, iconOf } from "../../../core/
 import { useStillShown } from "../../pos/still_shown";
 import { backofficeColors as colors } from "../backoffice_colors";
 import { useOneAtATime } from "../one_at_a_time";
+import { CategoryIcon } from "./category_icon";
 import { type CategoryForm, CategoryFormDialog } from "./category_form_dialog";
 
 export function CategoryManagerDialog({ catalog, onClose }: { catalog: CatalogProvider; onClose: () => void }) {
@@ -53,8 +54,8 @@ export function CategoryManagerDialog({ catalog, onClose }: { catalog: CatalogPr
               const count = catalog.getProductCountForCategory(category.id);
               return (
                 <Box key={category.id} role="listitem" data-testid="category-row" sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 1, borderBottom: `1px solid ${colors.lightGrey}` }}>
-                  <Box aria-hidden sx={{ fontSize: iconOf(category).length > 4 ? 10 : 22, width: 44, flexShrink: 0, textAlign: "center", overflowWrap: "anywhere", color: colors.darkGrey }}>
-                    {iconOf(category)}
+                  <Box sx={{ width: 44, flexShrink: 0, textAlign: "center" }}>
+                    <CategoryIcon icon={iconOf(category)} size={22} />
                   </Box>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Typography sx={{ fontWeight: 700, color: colors.ink, overflowWrap: "anywhere" }}>{category.name}</Typography>

@@ -42,6 +42,7 @@ import { useRead } from "../../state_scope";
 import { backofficeColors as colors } from "../backoffice_colors";
 import { useOneAtATime } from "../one_at_a_time";
 import { CategoryFormDialog } from "./category_form_dialog";
+import { CategoryIcon } from "./category_icon";
 
 const decimalInput = { inputMode: "decimal" } as const;
 
@@ -110,7 +111,8 @@ export function ProductEditorDialog({ product, catalogBranchView, onClose }: { p
             <TextField select label="Catégorie *" value={selected} onChange={(e) => edit({ ...state, categoryId: e.target.value })} sx={{ flex: 1, minWidth: 0 }}>
               {state.categories.map((category) => (
                 <MenuItem key={category.id} value={category.id}>
-                  {`${iconOf(category)} ${category.name}`}
+                  <CategoryIcon icon={iconOf(category)} />
+                  {category.name}
                 </MenuItem>
               ))}
             </TextField>
