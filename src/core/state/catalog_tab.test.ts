@@ -66,6 +66,16 @@ describe("the catalogue's list", () => {
     expect(ids("cat-jus", "BOI")).toEqual(["jus"]);
     expect(ids("cat-epicerie", "")).toEqual(["riz"]);
     expect(ids("all", "   ")).toEqual(["riz", "cola", "jus"]);
+    // Keystrokes that extend, shorten, and change category give what a fresh search gives.
+    const fresh = (category: string, query: string) => {
+      const needle = query.trim().toLowerCase();
+      return catalog.products
+        .filter((p) => category === "all" || p.categoryId === category)
+        .filter((p) => [p.name, p.ref, p.barcode, p.categoryName].some((t) => t.toLowerCase().includes(needle)))
+        .map((p) => p.id);
+    };
+    const steps: [string, string][] = [["all", "b"], ["all", "bo"], ["all", "boi3"], ["all", "boi"], ["cat-jus", "boi"], ["all", "boi"], ["all", "j"], ["cat-boissons", "j"], ["all", "j-"]];
+    for (const [category, query] of steps) expect(ids(category, query), `${category} ${query}`).toEqual(fresh(category, query));
     // The till's search leaves the category name out.
     catalog.setSearchQuery("épic");
     expect(catalog.filteredProducts).toEqual([]);
