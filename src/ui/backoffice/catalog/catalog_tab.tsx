@@ -33,6 +33,7 @@ import { VirtualRows } from "../../shared/virtual_rows";
 import { useWatch } from "../../state_scope";
 import { backofficeColors as colors } from "../backoffice_colors";
 import type { ShowNotice } from "../backoffice_notice";
+import { useOneAtATime } from "../one_at_a_time";
 import { CategoryIcon } from "./category_icon";
 import { CategoryManagerDialog } from "./category_manager_dialog";
 import { ProductEditorDialog } from "./product_editor_dialog";
@@ -65,15 +66,18 @@ export function CatalogTab({ view, onView, show }: { view: CatalogView; onView: 
   const matching = catalog.catalogueMatches(view.categoryFilter, view.searchQuery);
   const set = (change: Partial<CatalogView>) => onView({ ...view, ...change });
 
-  const pull = async () => {
-    const pulled = await catalog.pullFromCloud();
-    if (!stillShown()) return;
-    show(
-      pulled
-        ? { text: pullSucceeded(catalog.products.length), color: colors.green, durationMs: 2_000 }
-        : { text: pullFailed, color: colors.amber, durationMs: 2_000 },
-    );
-  };
+  const pulling = useOneAtATime();
+  const pull = () =>
+    pulling.run(async () => {
+      const pulled = await catalog.pullFromCloud();
+      if (!stillShown()) return;
+      show(
+        pulled
+          ? { text: pullSucceeded(catalog.products.length), color: colors.green, durationMs: 2_000 }
+          : { text: pullFailed, color: colors.amber, durationMs: 2_000 },
+      );
+    });
+  const syncing = catalog.isSyncing || pulling.busy;
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", gap: 1.5, p: compact ? 1.5 : 3 }}>
@@ -103,12 +107,12 @@ export function CatalogTab({ view, onView, show }: { view: CatalogView; onView: 
         </Button>
         <Button
           variant="outlined"
-          disabled={catalog.isSyncing}
+          disabled={syncing}
           onClick={() => void pull()}
-          startIcon={catalog.isSyncing ? <CircularProgress size={16} aria-hidden /> : <SyncIcon />}
+          startIcon={syncing ? <CircularProgress size={16} aria-hidden /> : <SyncIcon />}
           sx={{ ...actionSx, color: colors.darkBlue, borderColor: colors.darkBlue }}
         >
-          {catalog.isSyncing ? "Synchronisation..." : "Synchroniser Cloud"}
+          {syncing ? "Synchronisation..." : "Synchroniser Cloud"}
         </Button>
         <Button variant="contained" startIcon={<AddIcon />} onClick={() => setEditing({ product: undefined })} sx={{ ...actionSx, bgcolor: colors.brandGreen }}>
           Nouvel Article
