@@ -5,8 +5,8 @@
 import Box from "@mui/material/Box";
 import { backofficeColors as colors } from "../backoffice_colors";
 
-/** Emoji are at most a few code units long; icon names are words. */
-const isWord = (icon: string) => icon.length > 4;
+/** Icon names are words of plain letters; emoji are a few code units at most. */
+const isWord = (icon: string) => /^[A-Za-z0-9_]+$/.test(icon) || icon.length > 4;
 
 export function CategoryIcon({ icon, size = 20 }: { icon: string; size?: number }) {
   const word = isWord(icon);
