@@ -4,6 +4,8 @@
  * - the dashboard's figures (day figures, slots, branch comparison, latest 8) read after each
  *   new sale, and read again when nothing changed;
  * - the tax report of every sale;
+ * - the catalogue section's filter over 20,000 products: a search keystroke and a chip change,
+ *   each with the chip counts the section draws beside the list;
  * - the gzip size of each build's JavaScript in dist/ (built first when it is missing), and
  *   whether the back-office build carries the till's screens or its camera scanner.
  */
@@ -17,6 +19,10 @@ import { Branch, DateTime, StoreExchangeRate, Tenant } from "../src/core/models/
 import { IndexedDbPreferenceStore } from "../src/core/platform/indexeddb_preference_store";
 import { StorageService } from "../src/core/services/storage_service";
 import { BackofficeProvider } from "../src/core/state/backoffice_provider";
+import { CatalogProvider } from "../src/core/state/catalog_provider";
+import { realCategories } from "../src/core/state/catalog_tab";
+import { MemoryPreferenceStore } from "../src/core/platform/memory_preference_store";
+import { catalogue } from "./catalog_bench";
 import { benchSale, formatMs } from "./bench_sales";
 
 const SHOP = "TNT-BENCH";
@@ -86,7 +92,54 @@ function buildSizes(): void {
   }
 }
 
+const CATEGORY_NAMES: Readonly<Record<string, string>> = {
+  "cat-alimentaire": "Alimentation",
+  "cat-boissons": "Boissons",
+  "cat-pharmacie": "Pharmacie",
+  "cat-entretien": "Entretien",
+  "cat-electricite": "Électricité",
+  "cat-general": "Général",
+};
+
+/** What the catalogue section reads on each redraw: the matching list and the chips' counts. */
+function drawCatalogue(catalog: CatalogProvider, categoryId: string, query: string): number {
+  const matching = catalog.catalogueMatches(categoryId, query);
+  let counted = catalog.products.length;
+  for (const category of realCategories(catalog.categories)) counted += catalog.getProductCountForCategory(category.id);
+  return matching.length + counted;
+}
+
+async function catalogueFilter(): Promise<void> {
+  const products = catalogue().map((p) => p.copyWith({ categoryName: CATEGORY_NAMES[p.categoryId] ?? "Général" }));
+  const storage = new StorageService(new MemoryPreferenceStore());
+  await storage.saveProducts(products, "TNT-DEFAULT");
+  const catalog = new CatalogProvider(storage);
+  try {
+    drawCatalogue(catalog, "all", "");
+    const typed = ["riz parfumé", "boissons", "ref-19", "savon", "7401000", "électr"].flatMap((text) => [...text].map((_, i) => text.slice(0, i + 1)));
+    const keystrokes = typed.map((query) => {
+      const start = performance.now();
+      drawCatalogue(catalog, "all", query);
+      return performance.now() - start;
+    });
+    const chips = ["cat-boissons", "cat-pharmacie", "all", "cat-entretien", "cat-general", "all"];
+    const chipChanges: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const start = performance.now();
+      drawCatalogue(catalog, chips[run % chips.length]!, run % 2 === 0 ? "" : "riz");
+      chipChanges.push(performance.now() - start);
+    }
+    const size = products.length.toLocaleString("en");
+    console.log(`catalogue section, search keystroke over ${size} products (four fields): median ${formatMs(median(keystrokes))}, p90 ${formatMs(p90(keystrokes))} (${keystrokes.length} keystrokes)`);
+    console.log(`catalogue section, category chip change over ${size} products: median ${formatMs(median(chipChanges))}, p90 ${formatMs(p90(chipChanges))} (${RUNS} runs)`);
+    console.log(`goal: median under 8 ms`);
+  } finally {
+    catalog.dispose();
+  }
+}
+
 export default async function backofficeBench(): Promise<void> {
+  await catalogueFilter();
   const storage = new StorageService(await IndexedDbPreferenceStore.open({ name: "backoffice-bench", idbFactory: new IDBFactory() }));
   await storage.saveTenant(new Tenant({ tenantId: SHOP, name: "Boutique Banc d'essai" }));
   await storage.saveExchangeRate(new StoreExchangeRate({ usdToHtg: 132.5 }));

@@ -26,7 +26,8 @@ function random(seed: number): () => number {
   };
 }
 
-function catalogue(): Product[] {
+/** The bench's catalogue of 20,000 products, the same at every run. */
+export function catalogue(): Product[] {
   const next = random(42);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
   return Array.from({ length: SIZE }, (_, i) => {

@@ -1,6 +1,6 @@
 import type { DocRange } from "../db/database";
 import { changedRows } from "../db/change_range";
-import type { JsonObject } from "../../src/core/models/models";
+import type { Json, JsonObject } from "../../src/core/models/models";
 import type { Engine, TessiroDb } from "../db/schema";
 import { contentDigest, recordText, withTenantId } from "../records/record_reading";
 
@@ -60,6 +60,10 @@ export async function saveProductDoc(db: TessiroDb, tenantId: string, id: string
   await db.updateTable("products").set({ doc }).where("tenant_id", "=", tenantId).where("id", "=", id).execute();
 }
 
+/**
+ * Stores a category and gives its name to the products filed under it, as the terminals do
+ * when they rename one. Call it in a transaction.
+ */
 export async function upsertCategory(db: TessiroDb, tenantId: string, category: JsonObject, id: string): Promise<void> {
   const doc = recordText(category);
   await db
@@ -68,6 +72,27 @@ export async function upsertCategory(db: TessiroDb, tenantId: string, category: 
     .onConflict((oc) => oc.columns(["tenant_id", "id"]).doUpdateSet({ doc, deleted: 0 }))
     .execute();
   await rememberDigest(db, tenantId, "category", id, contentDigest(category));
+  const name = category.name;
+  if (typeof name === "string") await refileProducts(db, tenantId, id, { categoryName: name });
+}
+
+/** Marks a category deleted and moves its products to the general category. Call it in a transaction. */
+export async function deleteCategory(db: TessiroDb, tenantId: string, id: string): Promise<void> {
+  await db.updateTable("categories").set({ deleted: 1 }).where("tenant_id", "=", tenantId).where("id", "=", id).execute();
+  await refileProducts(db, tenantId, id, { categoryId: "cat-general", categoryName: "Général" });
+}
+
+/** Gives `fields` to every product of the category that does not hold them already. */
+async function refileProducts(db: TessiroDb, tenantId: string, categoryId: string, fields: Readonly<Record<string, string>>): Promise<void> {
+  const needle = `%${JSON.stringify(categoryId)}%`;
+  const rows = await db.selectFrom("products").select(["id", "doc"]).where("tenant_id", "=", tenantId).where("doc", "like", needle).execute();
+  for (const row of rows) {
+    const doc = JSON.parse(row.doc) as JsonObject;
+    if (doc.categoryId !== categoryId) continue;
+    if (Object.entries(fields).every(([key, value]) => doc[key] === value)) continue;
+    const moved: Record<string, Json | undefined> = { ...doc, ...fields };
+    await db.updateTable("products").set({ doc: recordText(moved) }).where("tenant_id", "=", tenantId).where("id", "=", row.id).execute();
+  }
 }
 
 export async function listCategoryDocs(db: TessiroDb, engine: Engine, tenantId: string, range?: DocRange): Promise<string[]> {

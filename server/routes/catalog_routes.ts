@@ -1,15 +1,15 @@
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { Product, type Json, type JsonObject } from "../../src/core/models/models";
+import { Product } from "../../src/core/models/models";
 import { fixedCategoryIds, readCategory } from "../catalog/category_rules";
 import { requireRecordShop, requireSameShop, roles } from "../auth/access";
 import type { ServiceContext } from "../app/service_context";
-import { insertProductIfAbsent, listCategoryDocs, replaceProduct, upsertCategory } from "../catalog/catalog_store";
+import { deleteCategory, insertProductIfAbsent, listCategoryDocs, replaceProduct, upsertCategory } from "../catalog/catalog_store";
 import { largeBodyLimit } from "../app/body_limits";
 import { decode, jsonObject } from "../http/body_schemas";
 import { badRequest } from "../http/http_error";
 import { allow } from "../http/route_access";
-import { readRecord, recordText } from "../records/record_reading";
+import { readRecord } from "../records/record_reading";
 import { sendJsonParts } from "../http/json_reply";
 import { currentCursor, servableCursor } from "../db/change_range";
 import type { DocRange } from "../db/database";
@@ -78,7 +78,7 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServiceContext)
     const body = decode(categoryBody, request.body);
     requireSameShop(principal, body.tenantId);
     const category = readCategory(body.category);
-    await upsertCategory(db, tenantId, body.category, category.id);
+    await db.transaction().execute((trx) => upsertCategory(trx, tenantId, body.category, category.id));
     return { success: true };
   });
 
@@ -88,18 +88,8 @@ export function registerCatalogRoutes(app: FastifyInstance, ctx: ServiceContext)
     const body = decode(categoryDeleteBody, request.body);
     requireSameShop(principal, body.tenantId);
     if (body.categoryId === "" || fixedCategoryIds.has(body.categoryId)) throw badRequest("Cette catégorie ne peut pas être supprimée.");
-    await db.transaction().execute(async (trx) => {
-      await trx.updateTable("categories").set({ deleted: 1 }).where("tenant_id", "=", tenantId).where("id", "=", body.categoryId).execute();
-      // Its products move to the general category, as the terminals move them.
-      const needle = `%${JSON.stringify(body.categoryId)}%`;
-      const rows = await trx.selectFrom("products").select(["id", "doc"]).where("tenant_id", "=", tenantId).where("doc", "like", needle).execute();
-      for (const row of rows) {
-        const doc = JSON.parse(row.doc) as JsonObject;
-        if (doc.categoryId !== body.categoryId) continue;
-        const moved: Record<string, Json | undefined> = { ...doc, categoryId: "cat-general", categoryName: "Général" };
-        await trx.updateTable("products").set({ doc: recordText(moved) }).where("tenant_id", "=", tenantId).where("id", "=", row.id).execute();
-      }
-    });
+    // Its products move to the general category, as the terminals move them.
+    await db.transaction().execute((trx) => deleteCategory(trx, tenantId, body.categoryId));
     return { success: true };
   });
 }

@@ -171,6 +171,35 @@ describe.each(engines)("sync on %s", (engine) => {
     expect(await catalog()).toEqual(["cat-boissons"]);
   });
 
+  it("applies a queued rename to the category's products and a queued deletion once per operation", async () => {
+    const catalog = async () => (await service.call("GET", `/api/catalog?tenantId=${shop.tenantId}`, { token: shop.cashierToken })).body as { categories: { id: string; name: string }[] };
+    const fruit = await seedProduct(4);
+    const other = await seedProduct(6);
+    await push(shop.managerToken, [
+      operation("product_upsert", { tenantId: shop.tenantId, product: { ...fruit, categoryId: "cat-fruits", categoryName: "Fruits" } }),
+      operation("product_upsert", { tenantId: shop.tenantId, product: { ...other, categoryId: "cat-autres", categoryName: "Autres" } }),
+    ]);
+    const rename = operation("category_upsert", { tenantId: shop.tenantId, category: { id: "cat-fruits", name: "Fruits frais", icon: "🍎" } }, "SYNC-CAT-2-cat-fruits");
+    const renamed = await push(shop.managerToken, [rename]);
+    expect((renamed.body as { syncedIds: string[] }).syncedIds).toEqual([rename.id]);
+    expect(await stockOf(fruit.id)).toMatchObject({ categoryId: "cat-fruits", categoryName: "Fruits frais", stockQuantity: 4 });
+    expect(await stockOf(other.id)).toMatchObject({ categoryName: "Autres" });
+
+    const deletion = operation("category_delete", { tenantId: shop.tenantId, categoryId: "cat-fruits" }, "SYNC-CAT-DEL-3-cat-fruits");
+    const refused = await push(shop.cashierToken, [deletion]);
+    expect((refused.body as { syncedIds: string[] }).syncedIds).toEqual([]);
+    expect((await push(shop.managerToken, [deletion])).body).toMatchObject({ syncedIds: [deletion.id] });
+    expect(await stockOf(fruit.id)).toMatchObject({ categoryId: "cat-general", categoryName: "Général", stockQuantity: 4 });
+    expect((await catalog()).categories.map((c) => c.id)).toEqual([]);
+
+    // Made again, the category outlives a replay of the deletion that was already applied.
+    await service.call("POST", "/api/categories/upsert", { token: shop.managerToken, body: { tenantId: shop.tenantId, category: { id: "cat-fruits", name: "Fruits", icon: "🍎" } } });
+    expect((await push(shop.managerToken, [deletion])).body).toMatchObject({ syncedIds: [deletion.id] });
+    expect((await catalog()).categories.map((c) => c.id)).toEqual(["cat-fruits"]);
+    const general = operation("category_delete", { tenantId: shop.tenantId, categoryId: "cat-general" });
+    expect((await push(shop.managerToken, [general])).body).toMatchObject({ syncedIds: [] });
+  });
+
   it("takes a queue larger than the default body limit", async () => {
     const product = await seedProduct(20);
     const operations = Array.from({ length: 1200 }, () => operation("create_sale", saleJson(shop.tenantId, shop.cashierId, product.id)));

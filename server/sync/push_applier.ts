@@ -13,8 +13,8 @@ import { applyAccountChange, setAccountActive } from "../accounts/account_change
 import { recordShopMatches, roles } from "../auth/access";
 import { SessionStore, type Principal } from "../auth/session_store";
 import type { ServiceContext } from "../app/service_context";
-import { claimDigest, replaceProduct, upsertCategory } from "../catalog/catalog_store";
-import { readCategory } from "../catalog/category_rules";
+import { claimDigest, deleteCategory, replaceProduct, upsertCategory } from "../catalog/catalog_store";
+import { fixedCategoryIds, readCategory } from "../catalog/category_rules";
 import { NulInTextError } from "../db/nul_guard";
 import type { TessiroDb } from "../db/schema";
 import { HttpError, messages } from "../http/http_error";
@@ -183,6 +183,16 @@ export class PushApplier {
         const category = readCategory(item);
         if (!(await claimDigest(db, tenantId, "category", category.id, contentDigest(item)))) return;
         await upsertCategory(db, tenantId, item, category.id);
+        return;
+      }
+      case "category_delete": {
+        requireRole(principal, managerOnly);
+        requireOwnShop(principal, payload.tenantId);
+        const categoryId = textField(payload, "categoryId");
+        if (categoryId === undefined || categoryId === "" || fixedCategoryIds.has(categoryId)) throw new OperationRefused("Cette catégorie ne peut pas être supprimée.");
+        // Once per queued deletion: a replay must not delete a category made again since.
+        if (!(await claimDigest(db, tenantId, "category", categoryId, `delete:${op.id}`))) return;
+        await deleteCategory(db, tenantId, categoryId);
         return;
       }
       case "user_upsert": {

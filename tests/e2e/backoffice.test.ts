@@ -179,8 +179,8 @@ describe("the back office", () => {
     expect(flat(await rateChip(page).innerText())).toBe("1 USD = 140.00 HTG");
     await checkAccessibility(page, "rate at 1280");
     await page.getByRole("tab", { name: "Catalogue & Prix" }).click();
-    await visible(page.getByText("Section en préparation"));
-    await checkAccessibility(page, "section in preparation at 1280");
+    await visible(page.getByRole("heading", { name: /^Articles et Grille Tarifaire/ }));
+    await checkAccessibility(page, "catalogue at 1280");
 
     // Narrow: the chips, the sheet, and the same screens at 600 and 360 wide.
     await page.setViewportSize({ width: 600, height: 900 });

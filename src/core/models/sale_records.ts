@@ -248,6 +248,7 @@ export type SyncOperationType =
   | "stock_movement"
   | "product_upsert"
   | "category_upsert"
+  | "category_delete"
   | "open_session"
   | "close_session"
   | "user_upsert"

@@ -407,8 +407,8 @@ describe("session answers", () => {
       serviceClient.logout();
       serviceClient.heartbeatSeller({ tenantId: shop.tenantId, connectionId: "CONN-1", cashierId: shop.cashierId });
       serviceClient.disconnectSeller({ tenantId: shop.tenantId, connectionId: "CONN-1", cashierId: shop.cashierId });
-      serviceClient.upsertCategory(shop.tenantId, new ProductCategory("cat-x", "X", "x"));
-      serviceClient.deleteCategory(shop.tenantId, "cat-x");
+      expect(await serviceClient.upsertCategory(shop.tenantId, new ProductCategory("cat-x", "X", "x"))).toBe(false);
+      expect(await serviceClient.deleteCategory(shop.tenantId, "cat-x")).toBe(false);
       await expect(serviceClient.push(shop.tenantId, [operation()])).rejects.toThrow();
     }
     await new Promise((resolve) => setTimeout(resolve, 50));

@@ -365,14 +365,14 @@ export class ServiceClient {
     );
   }
 
-  /** POST "/api/categories/upsert". Not waited for. */
-  upsertCategory(tenantId: string, category: ProductCategory): void {
-    this.forget({ method: "POST", path: "/api/categories/upsert", body: { tenantId, category: category.toJson() } });
+  /** POST "/api/categories/upsert", no time-out: true when the service answered 200. Never rejects. */
+  upsertCategory(tenantId: string, category: ProductCategory): Promise<boolean> {
+    return this.exchange({ method: "POST", path: "/api/categories/upsert", body: { tenantId, category: category.toJson() } }, isOk).catch(() => false);
   }
 
-  /** POST "/api/categories/delete". Not waited for. */
-  deleteCategory(tenantId: string, categoryId: string): void {
-    this.forget({ method: "POST", path: "/api/categories/delete", body: { tenantId, categoryId } });
+  /** POST "/api/categories/delete", no time-out: true when the service answered 200. Never rejects. */
+  deleteCategory(tenantId: string, categoryId: string): Promise<boolean> {
+    return this.exchange({ method: "POST", path: "/api/categories/delete", body: { tenantId, categoryId } }, isOk).catch(() => false);
   }
 
   // --- Sync ---

@@ -306,9 +306,56 @@ describe("immediate sends", () => {
     await vi.waitFor(async () => expect(await serviceCategory()).toMatchObject({ name: "Épices douces" }));
     await catalog!.deleteCategory(added.id);
     await vi.waitFor(async () => expect(await serviceCategory()).toBeUndefined());
-    expect(storage.getSyncQueue().map((o) => [o.operationType, o.payload])).toEqual([
-      ["category_upsert", { tenantId: shop.tenantId, category: { id: "cat-epices-douces", name: "Epices douces", icon: "🌶" } }],
-    ]);
+    // The rename and the deletion leave the queue once the service has taken them; the add stays.
+    await vi.waitFor(() =>
+      expect(storage.getSyncQueue().map((o) => [o.operationType, o.payload])).toEqual([
+        ["category_upsert", { tenantId: shop.tenantId, category: { id: "cat-epices-douces", name: "Epices douces", icon: "🌶" } }],
+      ]),
+    );
+  });
+
+  it("keeps a rename and a deletion the service did not take through the next pulls, and the queue applies them", async () => {
+    const jus = await serviceProduct({ id: "P-JUS", categoryId: "cat-jus", categoryName: "Jus" });
+    const riz = await serviceProduct({ id: "P-RIZ", categoryId: "cat-riz", categoryName: "Riz" });
+    for (const category of [new ProductCategory("cat-jus", "Jus", "🥤"), new ProductCategory("cat-riz", "Riz", "🍞")]) {
+      await live.service.call("POST", "/api/categories/upsert", { token: shop.managerToken, body: { tenantId: shop.tenantId, category: category.toJson() } });
+    }
+    await terminal();
+    open();
+    expect(await catalog!.pullFromCloud()).toBe(true);
+    live.change("POST", "/api/categories/upsert", () => ({ status: 500 }));
+    live.change("POST", "/api/categories/delete", () => ({ status: 500 }));
+
+    await catalog!.updateCategory(new ProductCategory("cat-jus", "Jus frais", "🥤"));
+    await catalog!.deleteCategory("cat-riz");
+    const names = () => catalog!.products.map((p) => [p.id, p.categoryId, p.categoryName]);
+    const ids = () => catalog!.storedCategories.map((c) => c.id);
+    const expected = [
+      [jus.id, "cat-jus", "Jus frais"],
+      [riz.id, "cat-general", "Général"],
+    ];
+    await vi.waitFor(() => expect(live.requestsTo("POST", "/api/categories/delete")).toHaveLength(1));
+    expect(storage.getSyncQueue().map((o) => o.operationType)).toEqual(["category_upsert", "category_delete"]);
+    for (let pull = 0; pull < 2; pull++) {
+      expect(await catalog!.pullFromCloud()).toBe(true);
+      expect(names()).toEqual(expected);
+      expect(ids()).toContain("cat-jus");
+      expect(ids()).not.toContain("cat-riz");
+      expect(storage.getProducts().map((p) => [p.id, p.categoryId, p.categoryName])).toEqual(expected);
+    }
+
+    // The sync's push applies both on the service; the pulls after it agree.
+    const pushed = await live.service.call("POST", "/api/sync/push", {
+      token: shop.managerToken,
+      body: { tenantId: shop.tenantId, operations: storage.getSyncQueue().map((o) => o.toJson()) },
+    });
+    expect((pushed.body as { syncedIds: string[] }).syncedIds).toHaveLength(2);
+    await storage.clearSyncedOperations(storage.getSyncQueue().map((o) => o.id));
+    const held = await serviceCatalog();
+    expect(held.categories.map((c) => [c.id, c.name])).toEqual([["cat-jus", "Jus frais"]]);
+    expect(held.products.map((p) => [p.id, p.categoryId, p.categoryName])).toEqual(expected);
+    expect(await catalog!.pullFromCloud()).toBe(true);
+    expect(names()).toEqual(expected);
   });
 });
 

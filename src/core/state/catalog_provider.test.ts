@@ -379,7 +379,7 @@ describe("category operations", () => {
     await expect(refusal.catch(String)).resolves.toBe("Exception: Le nom de la catégorie ne peut pas être vide");
   });
 
-  it("renames a category on its products, without queueing them", async () => {
+  it("renames a category on its products, queueing the rename and not the products", async () => {
     await catalog.updateCategory(new ProductCategory("cat-boissons", "Breuvages", "local_drink"));
     expect(storage.getCategories(SHOP).find((c) => c.id === "cat-boissons")?.name).toBe("Breuvages");
     expect(storage.getProducts(SHOP).map((p) => [p.id, p.categoryName])).toEqual([
@@ -387,7 +387,9 @@ describe("category operations", () => {
       ["q", "Général"],
     ]);
     expect(catalog.products).toEqual(storage.getProducts(SHOP));
-    expect(storage.getSyncQueue()).toEqual([]);
+    expect(storage.getSyncQueue().map((o) => [o.operationType, o.payload])).toEqual([
+      ["category_upsert", { tenantId: SHOP, category: { id: "cat-boissons", name: "Breuvages", icon: "local_drink" } }],
+    ]);
   });
 
   it("deletes a category: its products move to the general one and the till's selection resets", async () => {
@@ -399,7 +401,9 @@ describe("category operations", () => {
       ["cat-general", "Général"],
     ]);
     expect(catalog.selectedCategoryId).toBe("all");
-    expect(storage.getSyncQueue()).toEqual([]);
+    expect(storage.getSyncQueue().map((o) => [o.operationType, o.payload])).toEqual([
+      ["category_delete", { tenantId: SHOP, categoryId: "cat-boissons" }],
+    ]);
   });
 
   it("never deletes the pseudo-category", async () => {

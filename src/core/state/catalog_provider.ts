@@ -52,6 +52,7 @@ import { mergeChangedProducts, mergePulledProducts } from "./catalog_merge";
 import { StorageKeys } from "../services/storage_keys";
 import { ALL_CATEGORY_ID, CatalogIndex } from "./catalog_search";
 import { ChangeNotifier } from "../observable/change_notifier";
+import { pendingCategoryChanges, withPendingCategoryChanges } from "./pending_category_changes";
 import { newSaleDeductionStamp, planSaleDeduction, type SaleDeductionPlan } from "./sale_stock_deduction";
 import { adjustedStock, transferredStock } from "./stock_arithmetic";
 
@@ -196,6 +197,14 @@ export class CatalogProvider extends ChangeNotifier {
     return CatalogIndex.of(this.productList).filter(this.categoryId, this.query);
   }
 
+  /**
+   * The back office's list: the products of a category ("all": every one) whose name,
+   * reference, barcode or category name holds the trimmed search text, in any letter case.
+   */
+  catalogueMatches(categoryId: string, query: string): Product[] {
+    return CatalogIndex.of(this.productList).filterWithCategoryName(categoryId, query);
+  }
+
   /** The pseudo-category, the stored categories, then the categories known only through products. */
   get categories(): ProductCategory[] {
     const memo = this.categoriesMemo;
@@ -277,7 +286,9 @@ export class CatalogProvider extends ChangeNotifier {
         this.syncing = false;
         return false;
       }
-      const categoriesWritten = this.mergePulledCategories(shop, answer.categories);
+      // Renames and deletions the service has not taken yet stay as they are here.
+      const pending = pendingCategoryChanges(this.storage.getSyncQueue());
+      const categoriesWritten = this.mergePulledCategories(shop, answer.categories, pending.deleted);
       let localOnly: Product[];
       try {
         const pulled = answer.products;
@@ -287,11 +298,12 @@ export class CatalogProvider extends ChangeNotifier {
         }
         const merge = answer.complete ? mergePulledProducts(pulled, this.storage.getProducts(shop)) : mergeChangedProducts(pulled, this.storage.getProducts(shop));
         localOnly = merge.localOnly;
-        this.productList = merge.products;
+        const products = withPendingCategoryChanges(merge.products, pending);
+        this.productList = products;
         const writes: Promise<void>[] = [];
         // The cursor is written with the products it covers, or not at all.
         await this.storage.transaction(() => {
-          if (pulled.length > 0 || answer.complete) writes.push(this.storage.saveProducts(merge.products, shop));
+          if (pulled.length > 0 || answer.complete) writes.push(this.storage.saveProducts(products, shop));
           if (answer.cursor !== undefined) {
             writes.push(this.storage.savePullCursor(StorageKeys.catalogCursor, { tenantId: shop, cursor: answer.cursor, completeAt: 0 }));
           }
@@ -314,11 +326,14 @@ export class CatalogProvider extends ChangeNotifier {
     }
   }
 
-  /** Appends the pulled categories whose id is new (and not empty) and stores the list when any was. */
-  private mergePulledCategories(shop: string, pulled: readonly ProductCategory[] | undefined): Promise<void> {
+  /**
+   * Appends the pulled categories whose id is new (and not empty, nor deleted here with the
+   * deletion still queued) and stores the list when any was.
+   */
+  private mergePulledCategories(shop: string, pulled: readonly ProductCategory[] | undefined, deleted: ReadonlySet<string>): Promise<void> {
     if (pulled === undefined) return Promise.resolve();
     const current = this.storage.getCategories(shop);
-    const ids = new Set(current.map((c) => c.id));
+    const ids = new Set([...current.map((c) => c.id), ...deleted]);
     const added: ProductCategory[] = [];
     for (const category of pulled) {
       if (category.id === "" || ids.has(category.id)) continue;
@@ -625,7 +640,7 @@ export class CatalogProvider extends ChangeNotifier {
         }),
       )
       .catch(() => undefined);
-    serviceClient.upsertCategory(shop, category);
+    void serviceClient.upsertCategory(shop, category);
     this.notifyListeners();
     return category;
   }
@@ -643,8 +658,23 @@ export class CatalogProvider extends ChangeNotifier {
       p.categoryName === category.name ? p : p.copyWith({ categoryName: category.name }),
     );
     if (renamed !== undefined) await this.storeProducts(shop, renamed);
-    serviceClient.upsertCategory(shop, category);
+    // Queued so that a rename the service did not take is retried; the immediate send clears it.
+    const operationId = `SYNC-CAT-${Date.now()}-${category.id}`;
+    await this.storage.addToSyncQueue(
+      new SyncOperation({
+        id: operationId,
+        timestamp: DateTime.now(),
+        operationType: "category_upsert",
+        payload: { tenantId: shop, category: category.toJson() },
+      }),
+    );
+    this.sendAndClear(serviceClient.upsertCategory(shop, category), operationId);
     this.notifyListeners();
+  }
+
+  /** Once the service has taken an immediate send (answered 200), its queued copy leaves the queue. */
+  private sendAndClear(sent: Promise<boolean>, operationId: string): void {
+    void sent.then((taken) => (taken ? this.storage.clearSyncedOperations([operationId]) : undefined)).catch(() => undefined);
   }
 
   /** Removes a category ("all" excepted); its products move to the general category. */
@@ -659,7 +689,16 @@ export class CatalogProvider extends ChangeNotifier {
       p.copyWith({ categoryId: GENERAL_CATEGORY_ID, categoryName: GENERAL_CATEGORY_NAME }),
     );
     if (moved !== undefined) await this.storeProducts(shop, moved);
-    serviceClient.deleteCategory(shop, categoryId);
+    const operationId = `SYNC-CAT-DEL-${Date.now()}-${categoryId}`;
+    await this.storage.addToSyncQueue(
+      new SyncOperation({
+        id: operationId,
+        timestamp: DateTime.now(),
+        operationType: "category_delete",
+        payload: { tenantId: shop, categoryId },
+      }),
+    );
+    this.sendAndClear(serviceClient.deleteCategory(shop, categoryId), operationId);
     if (this.categoryId === categoryId) this.categoryId = ALL_CATEGORY_ID;
     this.notifyListeners();
   }

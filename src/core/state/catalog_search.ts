@@ -1,6 +1,7 @@
 /**
  * The reads of the loaded catalogue that the till makes on every keystroke, scan and rebuild:
- * the filtered grid, the look-up of a scanned code and the product count of a category.
+ * the filtered grid, the look-up of a scanned code and the product count of a category; and
+ * the back office's catalogue list, which also searches the category name.
  *
  * A `CatalogIndex` belongs to one products array (the catalogue replaces its array on every
  * change and never changes one in place), is made on first use and built lazily, part by part.
@@ -19,6 +20,7 @@ interface SearchTexts {
   readonly name: string;
   readonly ref: string;
   readonly barcode: string;
+  readonly category: string;
 }
 
 const textsOfRecord = new WeakMap<Product, SearchTexts>();
@@ -30,6 +32,7 @@ function searchTexts(product: Product): SearchTexts {
       name: product.name.toLowerCase(),
       ref: product.ref.toLowerCase(),
       barcode: product.barcode.toLowerCase(),
+      category: product.categoryName.toLowerCase(),
     };
     textsOfRecord.set(product, texts);
   }
@@ -53,6 +56,8 @@ export class CatalogIndex {
   private texts: readonly SearchTexts[] | undefined;
   private codes: CodeIndex | undefined;
   private counts: ReadonlyMap<string, number> | undefined;
+  /** The last search with a text, and the places of the products it kept. */
+  private lastSearch: { readonly categoryId: string; readonly withCategoryName: boolean; readonly needle: string; readonly kept: readonly number[] } | undefined;
 
   private constructor(readonly products: readonly Product[]) {}
 
@@ -106,6 +111,18 @@ export class CatalogIndex {
    * reference or barcode contains the lower-cased query; an empty query keeps them all.
    */
   filter(categoryId: string, query: string): Product[] {
+    return this.matching(categoryId, query, false);
+  }
+
+  /**
+   * The back office's catalogue list: as `filter`, with the query trimmed and the category name
+   * searched as well.
+   */
+  filterWithCategoryName(categoryId: string, query: string): Product[] {
+    return this.matching(categoryId, query.trim(), true);
+  }
+
+  private matching(categoryId: string, query: string, withCategoryName: boolean): Product[] {
     const products = this.products;
     const everyCategory = categoryId === ALL_CATEGORY_ID;
     if (query === "") {
@@ -113,14 +130,20 @@ export class CatalogIndex {
     }
     const needle = query.toLowerCase();
     const texts = this.searchTexts();
-    const result: Product[] = [];
-    for (let i = 0; i < products.length; i++) {
-      const product = products[i]!;
-      if (!everyCategory && product.categoryId !== categoryId) continue;
+    // A keystroke that extends the last search looks only among what that search kept.
+    const last = this.lastSearch;
+    const narrowing = last !== undefined && last.categoryId === categoryId && last.withCategoryName === withCategoryName && needle.startsWith(last.needle);
+    const candidates = narrowing ? last.kept : undefined;
+    const count = candidates === undefined ? products.length : candidates.length;
+    const kept: number[] = [];
+    for (let n = 0; n < count; n++) {
+      const i = candidates === undefined ? n : candidates[n]!;
+      if (!everyCategory && products[i]!.categoryId !== categoryId) continue;
       const t = texts[i]!;
-      if (t.name.includes(needle) || t.ref.includes(needle) || t.barcode.includes(needle)) result.push(product);
+      if (t.name.includes(needle) || t.ref.includes(needle) || t.barcode.includes(needle) || (withCategoryName && t.category.includes(needle))) kept.push(i);
     }
-    return result;
+    this.lastSearch = { categoryId, withCategoryName, needle, kept };
+    return kept.map((i) => products[i]!);
   }
 
   /**

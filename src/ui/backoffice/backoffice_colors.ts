@@ -30,4 +30,12 @@ export const backofficeColors = {
   white: appColors.white,
   /** Behind the tax export's file preview. */
   previewBox: appColors.paleGrey,
+  /** The stock alerts' card and its text. */
+  paleAmber: appColors.paleAmber,
+  alertText: appColors.darkAmber,
+  /** Behind a low stock figure. */
+  paleRed: appColors.paleRed,
+  /** A journal's stock gain and loss. */
+  gain: appColors.green,
+  loss: appColors.red,
 } as const;

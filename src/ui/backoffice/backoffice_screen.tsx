@@ -3,7 +3,7 @@
  * (a row of chips and a sheet of every section below 850 px, a tab bar from 850 px up), the
  * e-mail banner while the shop's address is unconfirmed, and the chosen section's body, the only
  * one mounted. The screen holds what must outlive a switch of section: the rate typed and not yet
- * saved. It also holds the snack bar the sections report in and the e-mail gate they share.
+ * saved, the catalogue's filters and branch view, the stocks' branch filter. It also holds the snack bar the sections report in and the e-mail gate they share.
  */
 import MenuIcon from "@mui/icons-material/Menu";
 import Box from "@mui/material/Box";
@@ -26,11 +26,13 @@ import { useWatch } from "../state_scope";
 import { backofficeColors as colors } from "./backoffice_colors";
 import { emailGate, type BackofficeNotice, type ShowNotice } from "./backoffice_notice";
 import { SectionIndex, sections } from "./backoffice_sections";
+import { type CatalogView, CatalogTab, initialCatalogView } from "./catalog/catalog_tab";
 import { DashboardTab } from "./dashboard_tab";
 import { ExchangeRateTab } from "./exchange_rate_tab";
 import { ReportsTab } from "./reports_tab";
 import { SectionsSheet } from "./sections_sheet";
 import { SectionPlaceholder } from "./section_placeholder";
+import { StocksTab } from "./stocks/stocks_tab";
 
 /** Read by assistive technology, not drawn. */
 const visuallyHidden = {
@@ -59,6 +61,8 @@ export function BackofficeScreen() {
   const [selected, setSelected] = useState(0);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [rateText, setRateText] = useState(() => money(backoffice.exchangeRate.usdToHtg));
+  const [catalogView, setCatalogView] = useState<CatalogView>(initialCatalogView);
+  const [stockBranchFilter, setStockBranchFilter] = useState("all");
   // The last message stays while the snack bar slides away; each new one gets a fresh bar.
   const [notice, setNotice] = useState<(BackofficeNotice & { readonly serial: number }) | undefined>(undefined);
   const [noticeOpen, setNoticeOpen] = useState(false);
@@ -83,6 +87,12 @@ export function BackofficeScreen() {
   switch (selected) {
     case SectionIndex.dashboard:
       body = <DashboardTab backoffice={backoffice} />;
+      break;
+    case SectionIndex.catalog:
+      body = <CatalogTab view={catalogView} onView={setCatalogView} show={show} />;
+      break;
+    case SectionIndex.stocks:
+      body = <StocksTab branchFilter={stockBranchFilter} onBranchFilter={setStockBranchFilter} show={show} />;
       break;
     case SectionIndex.exchangeRate:
       body = <ExchangeRateTab backoffice={backoffice} text={rateText} onText={setRateText} show={show} />;
