@@ -4,6 +4,7 @@
  * slices, and the store's commit then finds them ready.
  */
 import { type JsonObject, encodeJson } from "../models/models";
+import { eachInSlices } from "./task_slices";
 
 const texts = new WeakMap<object, string>();
 
@@ -15,4 +16,9 @@ export function recordText<T extends object>(record: T, toJson: (record: T) => J
     texts.set(record, text);
   }
   return text;
+}
+
+/** Works out the stored texts of records about to be stored, in slices. */
+export async function textsAhead(records: readonly { toJson(): JsonObject }[]): Promise<void> {
+  await eachInSlices(records, (record) => recordText(record, (r) => r.toJson()));
 }
