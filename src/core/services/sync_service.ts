@@ -84,14 +84,26 @@ const tickMs = 15_000;
 /** A shop whose data goes to the service: neither none nor the placeholder. */
 const isRealShop = (tenantId: string): boolean => tenantId !== "" && tenantId !== DEFAULT_TENANT_ID;
 
+/** The records of a list as the store held them; the set of them is made when first asked. */
+class HeldRecords<T> {
+  private set: Set<T> | undefined;
+
+  constructor(readonly records: readonly T[]) {}
+
+  has(record: T): boolean {
+    this.set ??= new Set(this.records);
+    return this.set.has(record);
+  }
+}
+
 /** The records the store held when the pull was sent; anything else was stored meanwhile. */
 interface PullSnapshot {
   readonly tenant: Tenant;
-  readonly products: ReadonlySet<Product>;
-  readonly sales: ReadonlySet<Sale>;
-  readonly branches: ReadonlySet<Branch>;
-  readonly users: ReadonlySet<AppUser>;
-  readonly movements: ReadonlySet<StockMovement>;
+  readonly products: HeldRecords<Product>;
+  readonly sales: HeldRecords<Sale>;
+  readonly branches: HeldRecords<Branch>;
+  readonly users: HeldRecords<AppUser>;
+  readonly movements: HeldRecords<StockMovement>;
 }
 
 /** What a merge found only on this terminal, to be sent back. */
@@ -365,11 +377,11 @@ export class SyncService extends ChangeNotifier {
   private snapshot(tenantId: string): PullSnapshot {
     return {
       tenant: this.storage.getTenant(),
-      products: new Set(this.storage.getProducts(tenantId)),
-      sales: new Set(this.storage.getSales(tenantId)),
-      branches: new Set(this.storage.getBranches(tenantId)),
-      users: new Set(this.storage.getUsers(tenantId)),
-      movements: new Set(this.storage.getStockMovements(tenantId)),
+      products: new HeldRecords(this.storage.getProducts(tenantId)),
+      sales: new HeldRecords(this.storage.getSales(tenantId)),
+      branches: new HeldRecords(this.storage.getBranches(tenantId)),
+      users: new HeldRecords(this.storage.getUsers(tenantId)),
+      movements: new HeldRecords(this.storage.getStockMovements(tenantId)),
     };
   }
 
@@ -467,7 +479,7 @@ async function ignoringFailure(send: Promise<void>): Promise<void> {
 function mergeById<T extends JsonRecord>(
   answer: readonly T[],
   local: readonly T[],
-  before: ReadonlySet<T>,
+  before: HeldRecords<T>,
   sameContent: (a: T, b: T) => boolean,
 ): Merged<T> {
   const merged: T[] = [];
@@ -503,7 +515,7 @@ function mergeById<T extends JsonRecord>(
 function mergeUsers(
   answer: readonly AppUser[],
   local: readonly AppUser[],
-  before: ReadonlySet<AppUser>,
+  before: HeldRecords<AppUser>,
   sameContent: (a: AppUser, b: AppUser) => boolean,
 ): Merged<AppUser> {
   const merged: AppUser[] = [];
@@ -543,7 +555,7 @@ function mergeUsers(
 function mergeChanges<T extends JsonRecord>(
   answer: readonly T[],
   local: readonly T[],
-  before: ReadonlySet<T>,
+  before: HeldRecords<T>,
   sameContent: (a: T, b: T) => boolean,
   keepLocal: (record: T) => boolean = () => false,
 ): Merged<T> {
@@ -565,7 +577,7 @@ function mergeChanges<T extends JsonRecord>(
 function mergeUserChanges(
   answer: readonly AppUser[],
   local: readonly AppUser[],
-  before: ReadonlySet<AppUser>,
+  before: HeldRecords<AppUser>,
   sameContent: (a: AppUser, b: AppUser) => boolean,
 ): Merged<AppUser> {
   return mergeChanges(answer, local, before, sameContent, (user) => user.role === UserRole.superAdmin);
@@ -585,10 +597,10 @@ interface Merged<T> {
  */
 async function compareAhead(before: PullSnapshot, pulled: PulledShop): Promise<ContentMatches<JsonRecord>> {
   const matches = new ContentMatches<JsonRecord>();
-  await matches.compare(pulled.products, before.products);
-  await matches.compare(pulled.sales, before.sales);
-  await matches.compare(pulled.branches, before.branches);
-  await matches.compare(pulled.users, before.users);
-  await matches.compare(pulled.movements, before.movements);
+  await matches.compare(pulled.products, before.products.records);
+  await matches.compare(pulled.sales, before.sales.records);
+  await matches.compare(pulled.branches, before.branches.records);
+  await matches.compare(pulled.users, before.users.records);
+  await matches.compare(pulled.movements, before.movements.records);
   return matches;
 }

@@ -89,6 +89,13 @@ function withProductAt(list: readonly Product[], index: number, product: Product
   return next;
 }
 
+/** Whether the two arrays hold the same records in the same order. */
+function sameElements(a: readonly Product[], b: readonly Product[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** A sale's stock deduction, prepared and not yet written (see the file's comment). */
 export interface SaleStockDeduction {
   /** The shop whose products, movements and queue it writes: the stored shop when prepared. */
@@ -292,7 +299,8 @@ export class CatalogProvider extends ChangeNotifier {
         const same = (a: Product, b: Product): boolean => matches.same(a, b);
         const merge = answer.complete ? mergePulledProducts(pulled, this.storage.getProducts(shop), same) : mergeChangedProducts(pulled, this.storage.getProducts(shop), same);
         localOnly = merge.localOnly;
-        this.productList = merge.products;
+        // An answer that changed nothing keeps the loaded array, so nothing derived from it is worked out again.
+        if (!sameElements(merge.products, this.productList)) this.productList = merge.products;
         const writes: Promise<void>[] = [];
         // The cursor is written with the products it covers, or not at all.
         await this.storage.transaction(() => {
