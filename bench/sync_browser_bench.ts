@@ -81,11 +81,16 @@ export default async function syncBrowserBench(): Promise<void> {
     const progress = page.getByTestId("history-progress");
     await visible(progress, 60_000);
     const started = performance.now();
+    const signIn = await page.evaluate<LongTasks>(longTasksSoFar(true));
     await gone(progress, 600_000);
     const pullSeconds = (performance.now() - started) / 1000;
     const duringPull = await page.evaluate<LongTasks>(longTasksSoFar(true));
     console.log(
-      `Chromium, longest task of the page during the first complete pull (whole history, ${pullSeconds.toFixed(1)} s, ${duringPull.count} long tasks): ` +
+      `Chromium, longest task of the page from the start to the sign-in's first complete pull (${signIn.count} long tasks): ` +
+        `${signIn.longest.toFixed(0)} ms | goal < 100 ms: ${verdict(signIn.longest < 100)}`,
+    );
+    console.log(
+      `Chromium, longest task of the page during the first complete pull (the till's history window, ${pullSeconds.toFixed(1)} s, ${duringPull.count} long tasks): ` +
         `${duringPull.longest.toFixed(0)} ms | goal < 100 ms: ${verdict(duringPull.longest < 100)}`,
     );
     await page.waitForTimeout(60_000);

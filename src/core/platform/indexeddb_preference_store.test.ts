@@ -194,6 +194,23 @@ describe("IndexedDbPreferenceStore failures", () => {
     expect([store.getString("t"), ids(store.getList("l", codec))]).toEqual(["x", ["a"]]);
   });
 
+  it("writes a list of thousands of elements in one transaction: all of it or none", async () => {
+    const many = rows(...Array.from({ length: 2_345 }, (_, i) => `r${i}`));
+    await store.setList("l", rows("old"), codec);
+    refuseCommits();
+    await expect(store.setList("l", many, codec)).rejects.toBeInstanceOf(StoreWriteError);
+    await reopen();
+    expect(ids(store.getList("l", codec))).toEqual(["old"]);
+
+    const transactions = vi.spyOn(IDBDatabase.prototype, "transaction");
+    const long = store.setList("l", many, codec);
+    const after = store.setString("t", "after");
+    await Promise.all([long, after]);
+    expect(transactions).toHaveBeenCalledTimes(2);
+    await reopen();
+    expect([ids(store.getList("l", codec)), store.getString("t")]).toEqual([ids(many), "after"]);
+  });
+
   it.each([
     { case: "the later write is kept", refusals: 1, expected: ["y", "x", "a", "b"] },
     { case: "the later write fails too", refusals: 2, expected: ["a", "b"] },

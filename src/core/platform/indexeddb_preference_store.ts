@@ -4,8 +4,11 @@
  * Two object stores: "values" holds one record per key holding a text, an integer or a flag;
  * "elements" holds one record per element of every list (its key, a slot, an order number and
  * its JSON text). Everything is read into memory when the store opens. Each write opens one
- * readwrite transaction with strict durability and issues its requests before returning, so
- * transactions, and thus writes, reach the disk in the order they were made.
+ * readwrite transaction with strict durability before returning, so transactions, and thus
+ * writes, reach the disk in the order they were made. The memory copy changes at once; the
+ * transaction's requests go out in chunks, each chunk from the success of the one before, so
+ * that writing a long list (a pull's thousands of records) never holds the page for long, and
+ * the transaction stays one: all of it reaches the disk or none.
  *
  * When a transaction fails, each key it touched gets back the entry it had before, unless a
  * later write has replaced it. That later write was worked out against the failed one, so the
@@ -49,9 +52,23 @@ interface Touch {
   after: Entry | undefined;
 }
 
+/** A request of a transaction, waiting for its turn. */
+type Request = (values: IDBObjectStore, elements: IDBObjectStore) => IDBRequest;
+
+/** The requests issued in one task of a transaction. */
+const requestsPerChunk = 500;
+
 /** One transaction: a write, a batch of writes, or the rewrite of dirty keys. */
 interface Commit {
   tx: IDBTransaction | undefined;
+  /** Requests not issued yet, in order. */
+  readonly queued: Request[];
+  /** How many of `queued` were issued. */
+  issued: number;
+  /** Set once no write joins the commit any more: it commits when its last request is issued. */
+  sealed: boolean;
+  /** Whether a chunk's success will issue the next one. */
+  pumping: boolean;
   readonly touched: Map<string, Touch>;
   readonly rewrite: boolean;
   failure: { readonly error: unknown } | undefined;
@@ -123,7 +140,7 @@ export class IndexedDbPreferenceStore extends EntryPreferenceStore {
     } else if (commit.failure !== undefined) {
       abort(commit.tx);
     } else {
-      finishRequests(commit.tx);
+      seal(commit);
     }
     return commit.done;
   }
@@ -156,22 +173,15 @@ export class IndexedDbPreferenceStore extends EntryPreferenceStore {
       return refuse(error);
     }
     const commit = batch ?? newCommit(false);
-    let tx: IDBTransaction;
     try {
-      tx = this.transactionOf(commit);
+      this.transactionOf(commit);
     } catch (error) {
       return refuse(new StoreWriteError(WRITE_FAILED, { cause: error }));
     }
     this.entries.apply(change);
     this.track(commit, change.key, change.before, change.after);
-    try {
-      issueChange(tx, change);
-    } catch (error) {
-      commit.failure ??= { error: new StoreWriteError(WRITE_FAILED, { cause: error }) };
-      abort(tx);
-      return commit.done;
-    }
-    if (batch === undefined) finishRequests(tx);
+    queueChange(commit, change);
+    if (batch === undefined) seal(commit);
     return commit.done;
   }
 
@@ -237,48 +247,80 @@ export class IndexedDbPreferenceStore extends EntryPreferenceStore {
     commit.done.catch(() => {
       // The keys stay dirty; nobody waits on this commit.
     });
-    let tx: IDBTransaction;
     try {
-      tx = this.transactionOf(commit);
+      this.transactionOf(commit);
     } catch {
       return;
     }
-    try {
-      for (const key of keys) {
-        const entry = this.entries.get(key);
-        this.track(commit, key, entry, entry);
-        issueRewrite(tx, key, entry);
-      }
-    } catch (error) {
-      commit.failure = { error };
-      abort(tx);
-      return;
+    for (const key of keys) {
+      const entry = this.entries.get(key);
+      this.track(commit, key, entry, entry);
+      queueRewrite(commit, key, entry);
     }
-    finishRequests(tx);
+    seal(commit);
   }
 }
 
-function issueChange(tx: IDBTransaction, change: KeyChange): void {
+function queueChange(commit: Commit, change: KeyChange): void {
   const { key, before, after } = change;
-  const values = tx.objectStore(VALUES);
-  const elements = tx.objectStore(ELEMENTS);
-  if (before?.kind === "scalar" && after?.kind !== "scalar") values.delete(key);
-  if (before?.kind === "list" && after?.kind !== "list") elements.delete(elementsOf(key));
+  const queued = commit.queued;
+  if (before?.kind === "scalar" && after?.kind !== "scalar") queued.push((values) => values.delete(key));
+  if (before?.kind === "list" && after?.kind !== "list") queued.push((_, elements) => elements.delete(elementsOf(key)));
   if (after?.kind === "scalar") {
-    values.put({ key, value: after.value } satisfies ValueRecord);
+    const record: ValueRecord = { key, value: after.value };
+    queued.push((values) => values.put(record));
   } else if (after?.kind === "list") {
-    for (const cell of change.removed) elements.delete([key, cell.slot]);
-    for (const cell of change.written) elements.put(elementRecord(key, cell));
+    for (const cell of change.removed) queued.push((_, elements) => elements.delete([key, cell.slot]));
+    for (const cell of change.written) queued.push((_, elements) => elements.put(elementRecord(key, cell)));
   }
 }
 
-function issueRewrite(tx: IDBTransaction, key: string, entry: Entry | undefined): void {
-  const values = tx.objectStore(VALUES);
-  const elements = tx.objectStore(ELEMENTS);
-  values.delete(key);
-  elements.delete(elementsOf(key));
-  if (entry?.kind === "scalar") values.put({ key, value: entry.value } satisfies ValueRecord);
-  else if (entry?.kind === "list") for (const cell of entry.cells) elements.put(elementRecord(key, cell));
+function queueRewrite(commit: Commit, key: string, entry: Entry | undefined): void {
+  const queued = commit.queued;
+  queued.push((values) => values.delete(key));
+  queued.push((_, elements) => elements.delete(elementsOf(key)));
+  if (entry?.kind === "scalar") {
+    const record: ValueRecord = { key, value: entry.value };
+    queued.push((values) => values.put(record));
+  } else if (entry?.kind === "list") {
+    for (const cell of entry.cells) queued.push((_, elements) => elements.put(elementRecord(key, cell)));
+  }
+}
+
+/** No more writes join the commit: its requests go out, then it commits. */
+function seal(commit: Commit): void {
+  commit.sealed = true;
+  if (!commit.pumping) issueChunk(commit);
+}
+
+/**
+ * Issues the commit's next chunk of requests; while more remain, the last request's success
+ * (when the transaction takes requests again) issues the next chunk. A request that cannot be
+ * issued aborts the transaction.
+ */
+function issueChunk(commit: Commit): void {
+  const tx = commit.tx;
+  if (tx === undefined || commit.failure !== undefined) return;
+  commit.pumping = false;
+  let last: IDBRequest | undefined;
+  try {
+    const values = tx.objectStore(VALUES);
+    const elements = tx.objectStore(ELEMENTS);
+    const end = Math.min(commit.queued.length, commit.issued + requestsPerChunk);
+    for (; commit.issued < end; commit.issued++) last = commit.queued[commit.issued]!(values, elements);
+  } catch (error) {
+    commit.failure ??= { error: new StoreWriteError(WRITE_FAILED, { cause: error }) };
+    abort(tx);
+    return;
+  }
+  if (commit.issued < commit.queued.length && last !== undefined) {
+    commit.pumping = true;
+    last.addEventListener("success", () => issueChunk(commit));
+    return;
+  }
+  commit.queued.length = 0;
+  commit.issued = 0;
+  if (commit.sealed) finishRequests(tx);
 }
 
 function elementRecord(key: string, cell: ListCell): ElementRecord {
@@ -348,7 +390,7 @@ function newCommit(rewrite: boolean): Commit {
     resolve = onResolve;
     reject = onReject;
   });
-  return { tx: undefined, touched: new Map(), rewrite, failure: undefined, done, resolve, reject };
+  return { tx: undefined, queued: [], issued: 0, sealed: false, pumping: false, touched: new Map(), rewrite, failure: undefined, done, resolve, reject };
 }
 
 function closedError(): StoreWriteError {

@@ -11,11 +11,12 @@ import {
   Product,
   Sale,
   Tenant,
-  decodeJson,
   isJsonObject,
   optObject,
   optText,
 } from "../models/models";
+import { parseJson } from "./off_thread_json";
+import { Slicer } from "./pull_answer";
 import { optObjectList } from "./service_answers";
 
 /** An accepted sign-in's records. */
@@ -42,9 +43,9 @@ export type LoginReply =
    */
   | { readonly kind: "accepted"; readonly role: string | undefined; readonly answer: LoginAnswer };
 
-function parsed(text: string): Json | undefined {
+async function parsed(text: string): Promise<Json | undefined> {
   try {
-    return decodeJson(text);
+    return await parseJson(text);
   } catch {
     return undefined;
   }
@@ -56,8 +57,8 @@ function parsed(text: string): Json | undefined {
  * none. Throws when a 200 body is not a JSON object, when an accepted one lacks its "user"
  * object, or when one of its records cannot be read: the service could not be understood.
  */
-export function readLoginReply(status: number, text: string): LoginReply {
-  const value = parsed(text);
+export async function readLoginReply(status: number, text: string): Promise<LoginReply> {
+  const value = await parsed(text);
   const body = isJsonObject(value) ? value : undefined;
   if (status === 200 && body === undefined) throw new JsonFormatError("The sign-in answer is not a JSON object");
   if (status !== 200 || body?.success !== true) {
@@ -68,14 +69,16 @@ export function readLoginReply(status: number, text: string): LoginReply {
   if (user === undefined) throw new JsonFormatError('"user": required value is missing');
   const tenant = optObject(body, "tenant");
   const current = optObject(body, "currentConnection");
+  // The products (a catalogue of thousands) are decoded in slices.
+  const slicer = new Slicer();
   const answer: LoginAnswer = {
     token: optText(body, "token"),
     user: AppUser.fromJson(user),
     tenant: tenant === undefined ? undefined : Tenant.fromJson(tenant),
     branches: optObjectList(body, "branches", (o) => Branch.fromJson(o)),
     vendors: optObjectList(body, "vendors", (o) => AppUser.fromJson(o)),
-    products: optObjectList(body, "products", (o) => Product.fromJson(o)),
-    sales: optObjectList(body, "sales", (o) => Sale.fromJson(o)),
+    products: await slicer.list(body, "products", (o) => Product.fromJson(o)),
+    sales: await slicer.list(body, "sales", (o) => Sale.fromJson(o)),
     activeConnections: optObjectList(body, "activeConnections", (o) => ActiveSellerConnection.fromJson(o)),
     currentConnection: current === undefined ? undefined : { connectionId: optText(current, "connectionId") },
   };

@@ -1,8 +1,8 @@
 /**
  * The answer of a sync pull, read whole into records before anything of it is stored: one
  * unreadable record makes the whole answer unreadable. A long answer (a complete pull brings
- * the sales history) is decoded in slices, one task each, so that the page answers a seller's
- * taps in between.
+ * the sales history) is parsed off the page's thread and decoded in slices, one task each, so
+ * that the page answers a seller's taps in between.
  */
 import {
   AppUser,
@@ -14,10 +14,11 @@ import {
   Sale,
   StockMovement,
   type TenantChanges,
-  decodeJsonObject,
   isJsonObject,
   optText,
 } from "../models/models";
+import { parseJson } from "./off_thread_json";
+import { TaskSlice } from "./task_slices";
 
 /** The lists of a pull's answer, read into records. */
 export interface PulledShop {
@@ -42,24 +43,9 @@ export interface PulledShop {
 /** The shop members a pull copies into the stored shop record. */
 const tenantMembers = ["commercialName", "nifCif", "phone", "address", "receiptHeader", "receiptFooter", "receiptLogo"] as const;
 
-/** Records decoded in one task. */
-const sliceSize = 1000;
-
-/** Lets the page run other tasks first; a message, which timers faked by tests do not hold back. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
-/** Counts the records decoded, and gives the page a turn after each slice. */
-class Slicer {
-  private decoded = 0;
+/** Gives the page a turn after each slice of records decoded. */
+export class Slicer {
+  private readonly slice = new TaskSlice();
 
   /** The elements of an optional array of objects under `key`, each read with `read`; missing or null counts as empty. */
   async list<T>(o: JsonObject, key: string, read: (element: JsonObject) => T): Promise<T[]> {
@@ -72,7 +58,7 @@ class Slicer {
       const element = elements[index];
       if (!isJsonObject(element)) throw new JsonFormatError(`"${key}[${index}]": expected an object`);
       records.push(read(element));
-      if (++this.decoded % sliceSize === 0) await nextTask();
+      if ((index & 31) === 31) await this.slice.step();
     }
     return records;
   }
@@ -80,7 +66,8 @@ class Slicer {
 
 /** Reads the pull's answer for the shop `tenantId`; rejects at the first record it cannot read. */
 export async function readPull(text: string, tenantId: string): Promise<PulledShop> {
-  const answer = decodeJsonObject(text);
+  const answer = await parseJson(text);
+  if (!isJsonObject(answer)) throw new JsonFormatError("Expected a JSON object");
   const slicer = new Slicer();
   return {
     tenant: tenantChangesOf(answer.tenant, tenantId),

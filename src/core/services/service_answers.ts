@@ -16,6 +16,8 @@ import {
   decodeJsonObject,
   isJsonObject,
 } from "../models/models";
+import { parseJson } from "./off_thread_json";
+import { Slicer } from "./pull_answer";
 
 /**
  * The elements of an optional array of objects under `key`, each read with `read`; missing or
@@ -72,18 +74,18 @@ export interface CatalogAnswer {
 
 /**
  * The catalogue in a 200 answer, or undefined when the body is not an object with "success"
- * true. Throws when the body is not JSON or a listed element cannot be read.
+ * true. Rejects when the body is not JSON or a listed element cannot be read. A long catalogue
+ * is parsed off the page's thread and decoded in slices.
  */
-export function readCatalogAnswer(text: string): CatalogAnswer | undefined {
-  const body = decodeJson(text);
+export async function readCatalogAnswer(text: string): Promise<CatalogAnswer | undefined> {
+  const body = await parseJson(text);
   if (!isJsonObject(body) || body.success !== true) return undefined;
-  const list = <T>(key: string, read: (o: JsonObject) => T): T[] | undefined => {
-    const value = body[key];
-    return Array.isArray(value) ? readElements(value as readonly Json[], key, read) : undefined;
-  };
+  const slicer = new Slicer();
+  const list = <T>(key: string, read: (o: JsonObject) => T): Promise<T[]> | undefined =>
+    Array.isArray(body[key]) ? slicer.list(body, key, read) : undefined;
   return {
-    categories: list("categories", (o) => ProductCategory.fromJson(o)),
-    products: list("products", (o) => Product.fromJson(o)),
+    categories: await list("categories", (o) => ProductCategory.fromJson(o)),
+    products: await list("products", (o) => Product.fromJson(o)),
     cursor: typeof body.cursor === "string" ? body.cursor : undefined,
     complete: body.complete !== false,
   };

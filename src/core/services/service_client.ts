@@ -176,7 +176,7 @@ async function textWithProgress(response: Response, onProgress: (receivedBytes: 
   return parts.join("");
 }
 
-function when200<T>(read: (text: string) => T): (response: Response) => Promise<T | undefined> {
+function when200<T>(read: (text: string) => T | Promise<T>): (response: Response) => Promise<T | undefined> {
   return async (response) => {
     if (response.status !== 200) {
       await discard(response);

@@ -30,6 +30,7 @@ import {
 } from "../models/models";
 import type { ListCodec, PreferenceStore } from "../platform/preference_store";
 import { ApiSession } from "./api_client";
+import { recordText } from "./record_texts";
 import { ensureInitialData } from "./storage_migrations";
 import { StorageKeys, isLegacyDemoTenantText } from "./storage_keys";
 
@@ -38,10 +39,11 @@ export { StorageKeys } from "./storage_keys";
 /** Where a stored value that could not be read is kept before a save writes over it. */
 export const UNREADABLE_PREFIX = "tessiro_unreadable_";
 
-function codecOf<T>(fromJson: (o: JsonObject) => T, toJson: (item: T) => JsonObject): ListCodec<T> {
+/** Records are frozen, so each one's text is worked out once (a pull works it out ahead). */
+function codecOf<T extends object>(fromJson: (o: JsonObject) => T, toJson: (item: T) => JsonObject): ListCodec<T> {
   return {
     decode: (text) => fromJson(decodeJsonObject(text)),
-    encode: (item) => encodeJson(toJson(item)),
+    encode: (item) => recordText(item, toJson),
   };
 }
 

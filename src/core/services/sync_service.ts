@@ -13,8 +13,6 @@ import {
   type AppUser,
   type Branch,
   DEFAULT_TENANT_ID,
-  type Json,
-  type JsonObject,
   NetworkStatus,
   type Product,
   type Sale,
@@ -26,6 +24,7 @@ import {
 } from "../models/models";
 import { isDatedFrom, unacknowledgedIds, withinHistory } from "../models/history_window";
 import { ChangeNotifier } from "../observable/change_notifier";
+import { ContentMatches, type JsonRecord } from "./content_matches";
 import type { PulledShop } from "./pull_answer";
 import type { PullCursor } from "./pull_cursor";
 import { StorageKeys } from "./storage_keys";
@@ -85,14 +84,26 @@ const tickMs = 15_000;
 /** A shop whose data goes to the service: neither none nor the placeholder. */
 const isRealShop = (tenantId: string): boolean => tenantId !== "" && tenantId !== DEFAULT_TENANT_ID;
 
+/** The records of a list as the store held them; the set of them is made when first asked. */
+class HeldRecords<T> {
+  private set: Set<T> | undefined;
+
+  constructor(readonly records: readonly T[]) {}
+
+  has(record: T): boolean {
+    this.set ??= new Set(this.records);
+    return this.set.has(record);
+  }
+}
+
 /** The records the store held when the pull was sent; anything else was stored meanwhile. */
 interface PullSnapshot {
   readonly tenant: Tenant;
-  readonly products: ReadonlySet<Product>;
-  readonly sales: ReadonlySet<Sale>;
-  readonly branches: ReadonlySet<Branch>;
-  readonly users: ReadonlySet<AppUser>;
-  readonly movements: ReadonlySet<StockMovement>;
+  readonly products: HeldRecords<Product>;
+  readonly sales: HeldRecords<Sale>;
+  readonly branches: HeldRecords<Branch>;
+  readonly users: HeldRecords<AppUser>;
+  readonly movements: HeldRecords<StockMovement>;
 }
 
 /** What a merge found only on this terminal, to be sent back. */
@@ -102,11 +113,6 @@ interface LocalOnly {
   readonly branches: readonly Branch[];
   readonly users: readonly AppUser[];
   readonly movements: readonly StockMovement[];
-}
-
-interface JsonRecord {
-  readonly id: string;
-  toJson(): JsonObject;
 }
 
 export class SyncService extends ChangeNotifier {
@@ -348,8 +354,9 @@ export class SyncService extends ChangeNotifier {
     }
     if (pulled === undefined) return;
     const window = pulled.complete ? request.historyFrom : undefined;
+    const matches = await compareAhead(snapshot, pulled);
     // Nothing awaits from here to the writes: each list is read again and written in this step.
-    const { committed, localOnly } = this.merge(tenantId, snapshot, pulled, window, (transactionWrites) => {
+    const { committed, localOnly } = this.merge(tenantId, snapshot, pulled, window, matches, (transactionWrites) => {
       if (pulled.cursor === undefined) return;
       const completeAt = pulled.complete ? this.now() : (request.stored?.completeAt ?? 0);
       transactionWrites.push(this.storage.savePullCursor(StorageKeys.syncCursor, { tenantId, cursor: pulled.cursor, completeAt }));
@@ -370,11 +377,11 @@ export class SyncService extends ChangeNotifier {
   private snapshot(tenantId: string): PullSnapshot {
     return {
       tenant: this.storage.getTenant(),
-      products: new Set(this.storage.getProducts(tenantId)),
-      sales: new Set(this.storage.getSales(tenantId)),
-      branches: new Set(this.storage.getBranches(tenantId)),
-      users: new Set(this.storage.getUsers(tenantId)),
-      movements: new Set(this.storage.getStockMovements(tenantId)),
+      products: new HeldRecords(this.storage.getProducts(tenantId)),
+      sales: new HeldRecords(this.storage.getSales(tenantId)),
+      branches: new HeldRecords(this.storage.getBranches(tenantId)),
+      users: new HeldRecords(this.storage.getUsers(tenantId)),
+      movements: new HeldRecords(this.storage.getStockMovements(tenantId)),
     };
   }
 
@@ -389,8 +396,10 @@ export class SyncService extends ChangeNotifier {
     before: PullSnapshot,
     pulled: PulledShop,
     window: string | undefined,
+    matches: ContentMatches<JsonRecord>,
     alsoWrite: (writes: Promise<void>[]) => void,
   ): { committed: Promise<void>; localOnly: LocalOnly } {
+    const same = (a: JsonRecord, b: JsonRecord): boolean => matches.same(a, b);
     const storage = this.storage;
     const writes: Promise<void>[] = [];
     let localOnly: LocalOnly = { products: [], sales: [], branches: [], users: [], movements: [] };
@@ -401,7 +410,7 @@ export class SyncService extends ChangeNotifier {
         if (stored.tenantId === tenantId && stored === before.tenant) writes.push(storage.saveTenant(stored.copyWith(pulled.tenant)));
       }
       const byId = pulled.complete ? mergeById : mergeChanges;
-      const products = byId(pulled.products, storage.getProducts(tenantId), before.products);
+      const products = byId(pulled.products, storage.getProducts(tenantId), before.products, same);
       if (products.changed) writes.push(storage.saveProducts(products.merged, tenantId));
       const localSales = storage.getSales(tenantId);
       // A windowed complete answer also lets the acknowledged records older than the window go.
@@ -411,13 +420,13 @@ export class SyncService extends ChangeNotifier {
         const within = withinHistory(merged.merged, window, unacknowledged);
         return within.length === merged.merged.length ? merged : { ...merged, merged: within, changed: true };
       };
-      const sales = kept(byId(pulled.sales, localSales, before.sales));
+      const sales = kept(byId(pulled.sales, localSales, before.sales, same));
       if (sales.changed) writes.push(storage.saveSales(sales.merged, tenantId));
-      const branches = byId(pulled.branches, storage.getBranches(tenantId), before.branches);
+      const branches = byId(pulled.branches, storage.getBranches(tenantId), before.branches, same);
       if (branches.changed) writes.push(storage.saveBranches(branches.merged, tenantId));
-      const users = (pulled.complete ? mergeUsers : mergeUserChanges)(pulled.users, storage.getUsers(tenantId), before.users);
+      const users = (pulled.complete ? mergeUsers : mergeUserChanges)(pulled.users, storage.getUsers(tenantId), before.users, same);
       if (users.changed) writes.push(storage.saveUsers(users.merged, tenantId));
-      const movements = kept(byId(pulled.movements, storage.getStockMovements(tenantId), before.movements));
+      const movements = kept(byId(pulled.movements, storage.getStockMovements(tenantId), before.movements, same));
       if (movements.changed) writes.push(storage.saveStockMovements(movements.merged, tenantId));
       alsoWrite(writes);
       const dated = <T extends Sale | StockMovement>(records: readonly T[]): readonly T[] =>
@@ -470,7 +479,8 @@ async function ignoringFailure(send: Promise<void>): Promise<void> {
 function mergeById<T extends JsonRecord>(
   answer: readonly T[],
   local: readonly T[],
-  before: ReadonlySet<T>,
+  before: HeldRecords<T>,
+  sameContent: (a: T, b: T) => boolean,
 ): Merged<T> {
   const merged: T[] = [];
   const placeOf = new Map<string, number>();
@@ -505,7 +515,8 @@ function mergeById<T extends JsonRecord>(
 function mergeUsers(
   answer: readonly AppUser[],
   local: readonly AppUser[],
-  before: ReadonlySet<AppUser>,
+  before: HeldRecords<AppUser>,
+  sameContent: (a: AppUser, b: AppUser) => boolean,
 ): Merged<AppUser> {
   const merged: AppUser[] = [];
   const placeOf = new Map<string, number>();
@@ -544,7 +555,8 @@ function mergeUsers(
 function mergeChanges<T extends JsonRecord>(
   answer: readonly T[],
   local: readonly T[],
-  before: ReadonlySet<T>,
+  before: HeldRecords<T>,
+  sameContent: (a: T, b: T) => boolean,
   keepLocal: (record: T) => boolean = () => false,
 ): Merged<T> {
   if (answer.length === 0) return { merged: [], localOnly: [], changed: false };
@@ -562,8 +574,13 @@ function mergeChanges<T extends JsonRecord>(
 }
 
 /** The accounts of a cursor answer, merged the same way; a local superAdmin account stays as it is. */
-function mergeUserChanges(answer: readonly AppUser[], local: readonly AppUser[], before: ReadonlySet<AppUser>): Merged<AppUser> {
-  return mergeChanges(answer, local, before, (user) => user.role === UserRole.superAdmin);
+function mergeUserChanges(
+  answer: readonly AppUser[],
+  local: readonly AppUser[],
+  before: HeldRecords<AppUser>,
+  sameContent: (a: AppUser, b: AppUser) => boolean,
+): Merged<AppUser> {
+  return mergeChanges(answer, local, before, sameContent, (user) => user.role === UserRole.superAdmin);
 }
 
 interface Merged<T> {
@@ -574,23 +591,16 @@ interface Merged<T> {
   readonly changed: boolean;
 }
 
-/** Same JSON form: the records say the same thing. */
-function sameContent(a: JsonRecord, b: JsonRecord): boolean {
-  return a === b || jsonEqual(a.toJson(), b.toJson());
-}
-
-function jsonEqual(a: Json | undefined, b: Json | undefined): boolean {
-  if (a === b) return true;
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b)) return false;
-    const left = a as readonly Json[];
-    const right = b as readonly Json[];
-    return left.length === right.length && left.every((item, index) => jsonEqual(item, right[index]));
-  }
-  const left = a as JsonObject;
-  const right = b as JsonObject;
-  const keys = Object.keys(left);
-  if (keys.length !== Object.keys(right).length) return false;
-  return keys.every((key) => Object.hasOwn(right, key) && jsonEqual(left[key], right[key]));
+/**
+ * Compares, in slices before the merge, the records the store held when the pull was sent with
+ * the answer's copies, so that the merge's one step only looks the answers up.
+ */
+async function compareAhead(before: PullSnapshot, pulled: PulledShop): Promise<ContentMatches<JsonRecord>> {
+  const matches = new ContentMatches<JsonRecord>();
+  await matches.compare(pulled.products, before.products.records);
+  await matches.compare(pulled.sales, before.sales.records);
+  await matches.compare(pulled.branches, before.branches.records);
+  await matches.compare(pulled.users, before.users.records);
+  await matches.compare(pulled.movements, before.movements.records);
+  return matches;
 }

@@ -24,20 +24,20 @@ export interface PulledCatalogue {
  * stored product it holds is replaced in place by its copy, the new ones follow; nothing is
  * local-only, since a product the answer lacks is unchanged.
  */
-export function mergeChangedProducts(changed: readonly Product[], stored: readonly Product[]): PulledCatalogue {
+export function mergeChangedProducts(changed: readonly Product[], stored: readonly Product[], same = sameProduct): PulledCatalogue {
   const changes = new Map<string, Product>();
   for (const product of changed) changes.set(product.id, product);
   const products = stored.map((product) => {
     const change = changes.get(product.id);
     if (change === undefined) return product;
     changes.delete(product.id);
-    return sameProduct(product, change) ? product : change;
+    return same(product, change) ? product : change;
   });
   for (const product of changes.values()) products.push(product);
   return { products, localOnly: [] };
 }
 
-export function mergePulledProducts(pulled: readonly Product[], stored: readonly Product[]): PulledCatalogue {
+export function mergePulledProducts(pulled: readonly Product[], stored: readonly Product[], same = sameProduct): PulledCatalogue {
   const merged = new Map<string, Product>();
   for (const product of pulled) merged.set(product.id, product);
   const storedById = new Map<string, Product>();
@@ -52,7 +52,7 @@ export function mergePulledProducts(pulled: readonly Product[], stored: readonly
   const products: Product[] = [];
   for (const product of merged.values()) {
     const kept = storedById.get(product.id);
-    products.push(kept !== undefined && kept !== product && sameProduct(kept, product) ? kept : product);
+    products.push(kept !== undefined && kept !== product && same(kept, product) ? kept : product);
   }
   return { products, localOnly };
 }

@@ -48,7 +48,8 @@ import {
 } from "../models/models";
 import { serviceClient, serviceTimeouts } from "../services/service_client";
 import type { StorageService } from "../services/storage_service";
-import { mergeChangedProducts, mergePulledProducts } from "./catalog_merge";
+import { mergeChangedProducts, mergePulledProducts, sameProduct } from "./catalog_merge";
+import { ContentMatches } from "../services/content_matches";
 import { StorageKeys } from "../services/storage_keys";
 import { ALL_CATEGORY_ID, CatalogIndex } from "./catalog_search";
 import { ChangeNotifier } from "../observable/change_notifier";
@@ -87,6 +88,13 @@ function withProductAt(list: readonly Product[], index: number, product: Product
   if (index >= 0) next[index] = product;
   else next.push(product);
   return next;
+}
+
+/** Whether the two arrays hold the same records in the same order. */
+function sameElements(a: readonly Product[], b: readonly Product[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** A sale's stock deduction, prepared and not yet written (see the file's comment). */
@@ -282,6 +290,9 @@ export class CatalogProvider extends ChangeNotifier {
       // The first pull of a shop since start is complete; later ones ask for what changed.
       const since = stored?.tenantId === shop && this.completeSinceStart.has(shop) ? stored.cursor : undefined;
       const answer = await serviceClient.catalog(shop, since);
+      // The comparisons with the stored products are made ahead, in slices: the merge below is one short step.
+      const matches = new ContentMatches<Product>(sameProduct);
+      if (answer?.products !== undefined) await matches.compare(answer.products, this.storage.getProducts(shop));
       if (answer === undefined || this.storage.getTenant().tenantId !== shop) {
         this.syncing = false;
         return false;
@@ -296,10 +307,12 @@ export class CatalogProvider extends ChangeNotifier {
           this.syncing = false;
           return false;
         }
-        const merge = answer.complete ? mergePulledProducts(pulled, this.storage.getProducts(shop)) : mergeChangedProducts(pulled, this.storage.getProducts(shop));
+        const same = (a: Product, b: Product): boolean => matches.same(a, b);
+        const merge = answer.complete ? mergePulledProducts(pulled, this.storage.getProducts(shop), same) : mergeChangedProducts(pulled, this.storage.getProducts(shop), same);
         localOnly = merge.localOnly;
         const products = withPendingCategoryChanges(merge.products, pending);
-        this.productList = products;
+        // An answer that changed nothing keeps the loaded array, so nothing derived from it is worked out again.
+        if (!sameElements(products, this.productList)) this.productList = products;
         const writes: Promise<void>[] = [];
         // The cursor is written with the products it covers, or not at all.
         await this.storage.transaction(() => {

@@ -2,6 +2,7 @@
  * Signing in through the service: the request, and the keeping of an accepted answer in the
  * store before the session starts in memory.
  */
+import { textsAhead } from "../services/record_texts";
 import type { ActiveSellerConnection, AppUser, Branch, Product, Sale } from "../models/models";
 import { UserRole } from "../models/models";
 import { unacknowledgedIds, withinHistory } from "../models/history_window";
@@ -65,6 +66,9 @@ export async function keepOnlineSession(storage: StorageService, answer: LoginAn
   const previousToken = ApiSession.token;
   const writes: Promise<void>[] = [];
   let session: OnlineSession | undefined;
+  // The commit below is one step: the texts of the many records it stores are worked out first, in slices.
+  await textsAhead(answer.products);
+  await textsAhead(answer.sales);
   const committed = storage.transaction(() => {
     writes.push(ApiSession.setToken(answer.token));
     if (answer.tenant !== undefined) writes.push(storage.saveTenant(answer.tenant));
