@@ -26,8 +26,10 @@ import { useWatch } from "../state_scope";
 import { backofficeColors as colors } from "./backoffice_colors";
 import { emailGate, type BackofficeNotice, type ShowNotice } from "./backoffice_notice";
 import { SectionIndex, sections } from "./backoffice_sections";
+import { BranchesTab } from "./branches_tab";
 import { DashboardTab } from "./dashboard_tab";
 import { ExchangeRateTab } from "./exchange_rate_tab";
+import { ReceiptSettingsTab } from "./receipt_settings_tab";
 import { ReportsTab } from "./reports_tab";
 import { SectionsSheet } from "./sections_sheet";
 import { SectionPlaceholder } from "./section_placeholder";
@@ -89,6 +91,12 @@ export function BackofficeScreen() {
       break;
     case SectionIndex.reports:
       body = <ReportsTab backoffice={backoffice} gate={gate} />;
+      break;
+    case SectionIndex.branches:
+      body = <BranchesTab auth={auth} backoffice={backoffice} gate={gate} show={show} />;
+      break;
+    case SectionIndex.receipts:
+      body = <ReceiptSettingsTab auth={auth} show={show} />;
       break;
     default:
       body = <SectionPlaceholder title={section.title} />;
