@@ -67,7 +67,7 @@ export function AddBranchDialog({ auth, show, onClose }: { auth: AuthProvider; s
     <Dialog open onClose={onClose} aria-labelledby={titleId} fullWidth maxWidth="sm">
       <DialogHead titleId={titleId} icon={AddBusinessIcon} title="Nouvelle Succursale" subtitle="Point de vente ou magasin" onClose={onClose} />
       <DialogContent>
-        <Box sx={{ maxWidth: 440, mx: "auto", display: "flex", flexDirection: "column", gap: 2, pt: 1 }}>
+        <Box sx={{ width: "100%", maxWidth: 440, mx: "auto", display: "flex", flexDirection: "column", gap: 2, pt: 1 }}>
           <TextField label="Nom de la Succursale *" placeholder="ex: Succursale Cap-Haïtien" value={name} onChange={(e) => setName(e.target.value)} autoFocus />
           <TextField label="Adresse physique / Localisation *" placeholder="ex: Rue 18 A, Cap-Haïtien" value={address} onChange={(e) => setAddress(e.target.value)} />
           <TextField
@@ -120,7 +120,7 @@ export function EditBranchDialog({ auth, branch, show, onClose }: { auth: AuthPr
         onClose={onClose}
       />
       <DialogContent>
-        <Box sx={{ maxWidth: 460, mx: "auto", display: "flex", flexDirection: "column", gap: 2, pt: 1 }}>
+        <Box sx={{ width: "100%", maxWidth: 460, mx: "auto", display: "flex", flexDirection: "column", gap: 2, pt: 1 }}>
           <TextField label="Nom de la Succursale *" value={name} onChange={(e) => setName(e.target.value)} />
           <TextField
             label="Adresse physique / Localisation GPS *"

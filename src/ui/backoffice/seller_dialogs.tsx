@@ -26,7 +26,7 @@ import { DialogError, DialogHead } from "./dialog_head";
 import { staffColors as colors } from "./staff_colors";
 
 const buttonSx = { minHeight: 44, fontWeight: 700, textTransform: "none" } as const;
-const fieldsSx = { maxWidth: 440, mx: "auto", display: "flex", flexDirection: "column", gap: 2, pt: 1 } as const;
+const fieldsSx = { width: "100%", maxWidth: 440, mx: "auto", display: "flex", flexDirection: "column", gap: 2, pt: 1 } as const;
 
 function BranchChoice({ choices, value, onChange, help }: { choices: readonly Branch[]; value: string; onChange: (id: string) => void; help: string }) {
   return (
