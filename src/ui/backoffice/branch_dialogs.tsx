@@ -10,16 +10,13 @@ import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
-import FormControlLabel from "@mui/material/FormControlLabel";
-import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
-import Typography from "@mui/material/Typography";
 import { useId, useRef, useState } from "react";
 import type { Branch } from "../../core/models/models";
 import type { AuthProvider } from "../../core/state/auth_provider";
 import { branchContactError } from "../../core/state/branch_contact";
 import type { ShowNotice } from "./backoffice_notice";
-import { DialogHead } from "./dialog_head";
+import { DialogHead, PhoneField, SwitchLine } from "./form_dialog_parts";
 import { staffColors as colors } from "./staff_colors";
 
 const buttonSx = { minHeight: 44, fontWeight: 700, textTransform: "none" } as const;
@@ -70,13 +67,7 @@ export function AddBranchDialog({ auth, show, onClose }: { auth: AuthProvider; s
         <Box sx={{ width: "100%", maxWidth: 440, mx: "auto", display: "flex", flexDirection: "column", gap: 2, pt: 1 }}>
           <TextField label="Nom de la Succursale *" placeholder="ex: Succursale Cap-Haïtien" value={name} onChange={(e) => setName(e.target.value)} autoFocus />
           <TextField label="Adresse physique / Localisation *" placeholder="ex: Rue 18 A, Cap-Haïtien" value={address} onChange={(e) => setAddress(e.target.value)} />
-          <TextField
-            label="Numéro de téléphone *"
-            placeholder="+509 3xxx-xxxx"
-            value={phone}
-            onChange={(e) => setPhone(e.target.value)}
-            slotProps={{ htmlInput: { inputMode: "tel", autoComplete: "off" } }}
-          />
+          <PhoneField label="Numéro de téléphone *" value={phone} onChange={setPhone} />
         </Box>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2.5 }}>
@@ -131,21 +122,12 @@ export function EditBranchDialog({ auth, branch, show, onClose }: { auth: AuthPr
             minRows={2}
             maxRows={2}
           />
-          <TextField
-            label="Numéro de téléphone *"
-            placeholder="+509 3xxx-xxxx"
-            value={phone}
-            onChange={(e) => setPhone(e.target.value)}
-            slotProps={{ htmlInput: { inputMode: "tel", autoComplete: "off" } }}
-          />
-          <FormControlLabel
-            control={<Switch checked={isActive} onChange={(e) => setActive(e.target.checked)} />}
-            label={
-              <Box>
-                <Typography sx={{ fontWeight: 700, color: colors.ink }}>Succursale Active / Ouverte</Typography>
-                <Typography sx={{ fontSize: 13, color: colors.darkGrey }}>Désactivez temporairement pour empêcher de nouvelles ventes dans ce magasin.</Typography>
-              </Box>
-            }
+          <PhoneField label="Numéro de téléphone *" value={phone} onChange={setPhone} />
+          <SwitchLine
+            checked={isActive}
+            onChange={setActive}
+            title="Succursale Active / Ouverte"
+            line="Désactivez temporairement pour empêcher de nouvelles ventes dans ce magasin."
           />
         </Box>
       </DialogContent>

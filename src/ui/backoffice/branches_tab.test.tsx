@@ -11,19 +11,13 @@ import "../../../tests/support/node_byte_arrays";
 import { startLiveService, testPassword, type LiveService } from "../../../tests/support/live_service";
 import { Branch, DateTime } from "../../core/models/models";
 import { ApiSession } from "../../core/services/api_client";
-import { appModeFor } from "../../core/services/app_mode";
 import type { StorageService } from "../../core/services/storage_service";
 import { SyncService } from "../../core/services/sync_service";
-import { AuthProvider } from "../../core/state/auth_provider";
-import { BackofficeProvider } from "../../core/state/backoffice_provider";
 import { BranchContactMessages } from "../../core/state/branch_contact";
-import { CatalogProvider } from "../../core/state/catalog_provider";
-import { LocaleProvider } from "../../core/state/locale_provider";
 import { SellerFormMessages } from "../../core/state/seller_form";
-import { StateRegistry, register, registerFollowing } from "../../core/state/state_registry";
-import { renderWith, setWindowWidth } from "../pos/till_test_states";
+import type { StateRegistry } from "../../core/state/state_registry";
 import { gateMessages } from "./backoffice_notice";
-import { BackofficeScreen } from "./backoffice_screen";
+import { showBackofficeOver } from "./backoffice_test_states";
 import { missingContactLine } from "./branch_list";
 
 let live: LiveService;
@@ -66,15 +60,9 @@ async function showSection({ width = 1280, confirmed = true, prepare }: { width?
   }
   await prepare?.(storage);
   await storage.saveCurrentUserId(shop.managerId);
-  setWindowWidth(width);
-  const auth = new AuthProvider(storage, appModeFor("backoffice", "https://bo.tessiro.test"));
-  states = new StateRegistry([
-    register(LocaleProvider, () => new LocaleProvider()),
-    register(AuthProvider, () => auth),
-    registerFollowing(CatalogProvider, () => new CatalogProvider(storage), AuthProvider, (catalog, followed) => catalog.reloadIfTenantChanged(followed.tenant.tenantId)),
-    register(BackofficeProvider, () => new BackofficeProvider(storage)),
-  ]);
-  renderWith(states, <BackofficeScreen />);
+  const shown = showBackofficeOver(storage, width);
+  states = shown.states;
+  const auth = shown.auth;
   if (width < 850) await userEvent.click(screen.getByRole("button", { name: /^Succursales$/ }));
   else await userEvent.click(screen.getByRole("tab", { name: "Succursales & Vendeurs" }));
   return { shop, storage, auth };

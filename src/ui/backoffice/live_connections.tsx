@@ -7,54 +7,17 @@ import PowerSettingsNewIcon from "@mui/icons-material/PowerSettingsNew";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import { Fragment, useId, useRef, useState } from "react";
+import { Fragment, useState } from "react";
 import type { ActiveSellerConnection } from "../../core/models/models";
 import { formatLocalTime } from "../../core/services/register_report";
 import type { AuthProvider } from "../../core/state/auth_provider";
 import type { ShowNotice } from "./backoffice_notice";
+import { ConfirmDialog } from "./confirm_dialog";
 import { staffColors as colors } from "./staff_colors";
 
 const buttonSx = { minHeight: 44, fontWeight: 700, textTransform: "none" } as const;
-
-function DisconnectDialog({ connection, onConfirm, onClose }: { connection: ActiveSellerConnection; onConfirm: () => void; onClose: () => void }) {
-  const titleId = useId();
-  const done = useRef(false);
-  return (
-    <Dialog open onClose={onClose} aria-labelledby={titleId}>
-      <DialogTitle id={titleId} sx={{ fontWeight: 800 }}>
-        Déconnecter la session vendeur ?
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ color: colors.ink }}>
-          {`Voulez-vous vraiment déconnecter ${connection.cashierName} de la machine ${connection.deviceName} (${connection.branchName}) ? Sa caisse reviendra à l'écran de connexion.`}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose} sx={{ ...buttonSx, color: colors.darkGrey }}>
-          Annuler
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => {
-            if (done.current) return;
-            done.current = true;
-            onConfirm();
-          }}
-          sx={{ ...buttonSx, bgcolor: colors.red }}
-        >
-          Déconnecter
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
 
 export function LiveConnections({ auth, show }: { auth: AuthProvider; show: ShowNotice }) {
   const [asked, setAsked] = useState<ActiveSellerConnection | undefined>(undefined);
@@ -93,8 +56,10 @@ export function LiveConnections({ auth, show }: { auth: AuthProvider; show: Show
         </Fragment>
       ))}
       {asked !== undefined && (
-        <DisconnectDialog
-          connection={asked}
+        <ConfirmDialog
+          title="Déconnecter la session vendeur ?"
+          text={`Voulez-vous vraiment déconnecter ${asked.cashierName} de la machine ${asked.deviceName} (${asked.branchName}) ? Sa caisse reviendra à l'écran de connexion.`}
+          confirmLabel="Déconnecter"
           onClose={() => setAsked(undefined)}
           onConfirm={() => {
             auth.disconnectConnection(asked.connectionId);

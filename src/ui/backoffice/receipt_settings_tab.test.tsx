@@ -11,16 +11,11 @@ import { startLiveService, type LiveService } from "../../../tests/support/live_
 import type { PickedImage } from "../../core/platform/image_picker";
 import { UnreadableImageError } from "../../core/platform/image_picker";
 import { ApiSession } from "../../core/services/api_client";
-import { appModeFor } from "../../core/services/app_mode";
 import { SyncService } from "../../core/services/sync_service";
-import { AuthProvider, SettingsMessages } from "../../core/state/auth_provider";
-import { BackofficeProvider } from "../../core/state/backoffice_provider";
-import { CatalogProvider } from "../../core/state/catalog_provider";
-import { LocaleProvider } from "../../core/state/locale_provider";
+import { SettingsMessages } from "../../core/state/auth_provider";
 import { maxLogoBytes } from "../../core/state/receipt_logo_choice";
-import { StateRegistry, register, registerFollowing } from "../../core/state/state_registry";
-import { renderWith, setWindowWidth } from "../pos/till_test_states";
-import { BackofficeScreen } from "./backoffice_screen";
+import type { StateRegistry } from "../../core/state/state_registry";
+import { showBackofficeOver } from "./backoffice_test_states";
 import { savedLine } from "./receipt_settings_tab";
 
 const picker = vi.hoisted(() => ({ next: (): Promise<PickedImage | undefined> => Promise.resolve(undefined) }));
@@ -69,15 +64,9 @@ async function showSection(settings: Record<string, string> = {}) {
   expect(await sync.syncNow()).toBe(true);
   sync.dispose();
   await storage.saveCurrentUserId(shop.managerId);
-  setWindowWidth(1280);
-  const auth = new AuthProvider(storage, appModeFor("backoffice", "https://bo.tessiro.test"));
-  states = new StateRegistry([
-    register(LocaleProvider, () => new LocaleProvider()),
-    register(AuthProvider, () => auth),
-    registerFollowing(CatalogProvider, () => new CatalogProvider(storage), AuthProvider, (catalog, followed) => catalog.reloadIfTenantChanged(followed.tenant.tenantId)),
-    register(BackofficeProvider, () => new BackofficeProvider(storage)),
-  ]);
-  renderWith(states, <BackofficeScreen />);
+  const shown = showBackofficeOver(storage);
+  states = shown.states;
+  const auth = shown.auth;
   await userEvent.click(screen.getByRole("tab", { name: "Reçus & Boutique" }));
   return { storage, auth };
 }

@@ -11,9 +11,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
-import FormControlLabel from "@mui/material/FormControlLabel";
 import MenuItem from "@mui/material/MenuItem";
-import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useId, useRef, useState } from "react";
@@ -22,7 +20,7 @@ import type { AuthProvider } from "../../core/state/auth_provider";
 import { branchChoiceLabel, newSellerError, sellerBranchChoices, sellerEditError } from "../../core/state/seller_form";
 import { useStillShown } from "../pos/still_shown";
 import type { ShowNotice } from "./backoffice_notice";
-import { DialogError, DialogHead } from "./dialog_head";
+import { DialogError, DialogHead, PhoneField, SwitchLine } from "./form_dialog_parts";
 import { staffColors as colors } from "./staff_colors";
 
 const buttonSx = { minHeight: 44, fontWeight: 700, textTransform: "none" } as const;
@@ -117,13 +115,7 @@ export function CreateSellerDialog({ auth, show, onClose }: { auth: AuthProvider
             slotProps={{ htmlInput: { autoComplete: "new-password" } }}
           />
           <BranchChoice choices={choices} value={branchId} onChange={setBranchId} help="Boutique physique où le vendeur est posté" />
-          <TextField
-            label="Téléphone WhatsApp (Optionnel)"
-            placeholder="+509 3xxx-xxxx"
-            value={phone}
-            onChange={(e) => setPhone(e.target.value)}
-            slotProps={{ htmlInput: { inputMode: "tel" } }}
-          />
+          <PhoneField label="Téléphone WhatsApp (Optionnel)" value={phone} onChange={setPhone} />
         </Box>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2.5 }}>
@@ -201,23 +193,12 @@ export function EditSellerDialog({ auth, seller, show, onClose }: { auth: AuthPr
             onChange={(e) => setPin(e.target.value)}
             slotProps={{ htmlInput: { autoComplete: "new-password" } }}
           />
-          <TextField
-            label="Téléphone WhatsApp (Optionnel)"
-            placeholder="+509 3xxx-xxxx"
-            value={phone}
-            onChange={(e) => setPhone(e.target.value)}
-            slotProps={{ htmlInput: { inputMode: "tel" } }}
-          />
-          <FormControlLabel
-            control={<Switch checked={isActive} onChange={(e) => setActive(e.target.checked)} />}
-            label={
-              <Box>
-                <Typography sx={{ fontWeight: 700, color: colors.ink }}>Compte actif</Typography>
-                <Typography sx={{ fontSize: 13, color: colors.darkGrey }}>
-                  {isActive ? "Le vendeur peut se connecter et opérer la caisse" : "Accès temporairement bloqué"}
-                </Typography>
-              </Box>
-            }
+          <PhoneField label="Téléphone WhatsApp (Optionnel)" value={phone} onChange={setPhone} />
+          <SwitchLine
+            checked={isActive}
+            onChange={setActive}
+            title="Compte actif"
+            line={isActive ? "Le vendeur peut se connecter et opérer la caisse" : "Accès temporairement bloqué"}
           />
         </Box>
       </DialogContent>

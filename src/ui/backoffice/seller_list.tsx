@@ -10,53 +10,27 @@ import PersonIcon from "@mui/icons-material/Person";
 import StorefrontIcon from "@mui/icons-material/Storefront";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import Chip from "@mui/material/Chip";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { Fragment, useId, useRef, type MouseEvent } from "react";
+import { Fragment, type MouseEvent } from "react";
 import type { AppUser } from "../../core/models/models";
 import { isAssignedSeller } from "../../core/state/seller_form";
+import { ConfirmDialog } from "./confirm_dialog";
 import { staffColors as colors } from "./staff_colors";
 
-const buttonSx = { minHeight: 44, fontWeight: 700, textTransform: "none" } as const;
-
 export function DeleteSellerDialog({ seller, onConfirm, onClose }: { seller: AppUser; onConfirm: () => void; onClose: () => void }) {
-  const titleId = useId();
-  const done = useRef(false);
   return (
-    <Dialog open onClose={onClose} aria-labelledby={titleId}>
-      <DialogTitle id={titleId} sx={{ fontWeight: 800 }}>
-        Supprimer ce vendeur ?
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ color: colors.ink }}>{`Voulez-vous supprimer l'accès vendeur de ${seller.fullName} (@${seller.username}) ?`}</DialogContentText>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={onClose} sx={{ ...buttonSx, color: colors.darkGrey }}>
-          Annuler
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => {
-            if (done.current) return;
-            done.current = true;
-            onConfirm();
-          }}
-          sx={{ ...buttonSx, bgcolor: colors.red }}
-        >
-          Supprimer
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <ConfirmDialog
+      title="Supprimer ce vendeur ?"
+      text={`Voulez-vous supprimer l'accès vendeur de ${seller.fullName} (@${seller.username}) ?`}
+      confirmLabel="Supprimer"
+      onConfirm={onConfirm}
+      onClose={onClose}
+    />
   );
 }
 

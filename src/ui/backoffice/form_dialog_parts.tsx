@@ -1,11 +1,15 @@
-/** The head of a back-office form dialog: an icon, a title over a line, and a close button. */
+/** The parts of the back office's form dialogs: the head, the error box and the switch with its line. */
 import CloseIcon from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
+import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
 import type SvgIcon from "@mui/material/SvgIcon";
+import Switch from "@mui/material/Switch";
+import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { staffColors as colors } from "./staff_colors";
 
+/** An icon, a title (two lines at most) over a line, and a close button. */
 export function DialogHead({
   titleId,
   icon: Icon,
@@ -48,5 +52,33 @@ export function DialogError({ text }: { text: string | undefined }) {
     <Box role="alert" sx={{ p: 1.5, borderRadius: 1, bgcolor: colors.paleRed, color: colors.deepRed, fontWeight: 700 }}>
       {text}
     </Box>
+  );
+}
+
+/** A switch labelled by a bold title over a grey line. */
+export function SwitchLine({ checked, onChange, title, line }: { checked: boolean; onChange: (checked: boolean) => void; title: string; line: string }) {
+  return (
+    <FormControlLabel
+      control={<Switch checked={checked} onChange={(event) => onChange(event.target.checked)} />}
+      label={
+        <Box>
+          <Typography sx={{ fontWeight: 700, color: colors.ink }}>{title}</Typography>
+          <Typography sx={{ fontSize: 13, color: colors.darkGrey }}>{line}</Typography>
+        </Box>
+      }
+    />
+  );
+}
+
+/** A phone number field with the Haitian number as its hint and the phone keyboard. */
+export function PhoneField({ label, value, onChange }: { label: string; value: string; onChange: (value: string) => void }) {
+  return (
+    <TextField
+      label={label}
+      placeholder="+509 3xxx-xxxx"
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      slotProps={{ htmlInput: { inputMode: "tel", autoComplete: "off" } }}
+    />
   );
 }
