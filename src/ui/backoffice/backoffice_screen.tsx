@@ -26,12 +26,13 @@ import { useWatch } from "../state_scope";
 import { backofficeColors as colors } from "./backoffice_colors";
 import { emailGate, type BackofficeNotice, type ShowNotice } from "./backoffice_notice";
 import { SectionIndex, sections } from "./backoffice_sections";
+import { BranchesTab } from "./branches_tab";
 import { type CatalogView, CatalogTab, initialCatalogView } from "./catalog/catalog_tab";
 import { DashboardTab } from "./dashboard_tab";
 import { ExchangeRateTab } from "./exchange_rate_tab";
+import { ReceiptSettingsTab } from "./receipt_settings_tab";
 import { ReportsTab } from "./reports_tab";
 import { SectionsSheet } from "./sections_sheet";
-import { SectionPlaceholder } from "./section_placeholder";
 import { StocksTab } from "./stocks/stocks_tab";
 
 /** Read by assistive technology, not drawn. */
@@ -85,9 +86,6 @@ export function BackofficeScreen() {
   const section = sections[selected] ?? sections[0]!;
   let body;
   switch (selected) {
-    case SectionIndex.dashboard:
-      body = <DashboardTab backoffice={backoffice} />;
-      break;
     case SectionIndex.catalog:
       body = <CatalogTab view={catalogView} onView={setCatalogView} show={show} />;
       break;
@@ -100,8 +98,14 @@ export function BackofficeScreen() {
     case SectionIndex.reports:
       body = <ReportsTab backoffice={backoffice} gate={gate} />;
       break;
+    case SectionIndex.branches:
+      body = <BranchesTab auth={auth} backoffice={backoffice} gate={gate} show={show} />;
+      break;
+    case SectionIndex.receipts:
+      body = <ReceiptSettingsTab auth={auth} show={show} />;
+      break;
     default:
-      body = <SectionPlaceholder title={section.title} />;
+      body = <DashboardTab backoffice={backoffice} />;
   }
 
   return (
