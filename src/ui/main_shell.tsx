@@ -30,8 +30,8 @@ import { useStates, useWatch } from "./state_scope";
 export type SellerTab = 0 | 1;
 
 /**
- * The shell's work after its first frame: the reload after every successful sync run, and for
- * a session already signed in, a reload and a sync run at once.
+ * The shell's work after its first frame: the reload after every successful sync run, for a
+ * session already signed in a reload and a sync run at once, and a sync run after each sign-in.
  */
 export function afterFirstFrame(states: StateRegistry): void {
   const sync = states.get(SyncService);
@@ -48,6 +48,12 @@ export function afterFirstFrame(states: StateRegistry): void {
     auth.reloadFromStorage();
     void sync.syncNow();
   }
+  // A sign-in is followed by a run at once: its complete pull brings the shop's history.
+  let signedIn = auth.isAuthenticated;
+  auth.addListener(() => {
+    if (auth.isAuthenticated && !signedIn) void sync.syncNow();
+    signedIn = auth.isAuthenticated;
+  });
   // A till that stays offline still lets go of the acknowledged history older than it keeps.
   sync.pruneHistory().catch((error: unknown) => console.error("[MainShell] pruning the history failed: ", error));
 }
