@@ -595,6 +595,8 @@ export class CatalogProvider extends ChangeNotifier {
     author: string,
     receiptNumber: string,
   ): Promise<void> {
+    // The movements go into the stored history, which must be read first.
+    await this.storage.whenLoaded();
     const deduction = this.prepareSaleStockDeduction(branchId, branchName, items, author, receiptNumber);
     await this.storage.transaction(() => void deduction.write());
     deduction.apply();

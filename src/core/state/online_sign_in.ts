@@ -65,6 +65,8 @@ export async function keepOnlineSession(storage: StorageService, answer: LoginAn
   const previousToken = ApiSession.token;
   const writes: Promise<void>[] = [];
   let session: OnlineSession | undefined;
+  // The sales already on the device are merged with the answer's: all of them, not a part.
+  await storage.whenLoaded();
   const committed = storage.transaction(() => {
     writes.push(ApiSession.setToken(answer.token));
     if (answer.tenant !== undefined) writes.push(storage.saveTenant(answer.tenant));
