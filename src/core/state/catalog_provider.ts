@@ -114,6 +114,9 @@ export class CatalogProvider extends ChangeNotifier {
   private syncing = false;
   /** The shops whose complete catalogue was merged since start: their next pulls ask for changes only. */
   private readonly completeSinceStart = new Set<string>();
+  private filteredMemo:
+    | { readonly products: readonly Product[]; readonly categoryId: string; readonly query: string; readonly result: readonly Product[] }
+    | undefined;
   private categoriesMemo:
     | { products: readonly Product[]; stored: readonly ProductCategory[]; result: readonly ProductCategory[] }
     | undefined;
@@ -191,9 +194,17 @@ export class CatalogProvider extends ChangeNotifier {
 
   // --- Reads ---
 
-  /** The products of the selected category that match the search text, in list order. */
-  get filteredProducts(): Product[] {
-    return CatalogIndex.of(this.productList).filter(this.categoryId, this.query);
+  /**
+   * The products of the selected category that match the search text, in list order: the same
+   * frozen array while the products, the category and the text stay the same, so a screen
+   * drawn again for another reason neither filters nor lays out the grid again.
+   */
+  get filteredProducts(): readonly Product[] {
+    const memo = this.filteredMemo;
+    if (memo?.products === this.productList && memo.categoryId === this.categoryId && memo.query === this.query) return memo.result;
+    const result = Object.freeze(CatalogIndex.of(this.productList).filter(this.categoryId, this.query));
+    this.filteredMemo = { products: this.productList, categoryId: this.categoryId, query: this.query, result };
+    return result;
   }
 
   /** The pseudo-category, the stored categories, then the categories known only through products. */

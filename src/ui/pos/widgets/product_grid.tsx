@@ -86,9 +86,10 @@ export function ProductGrid({ products, renderTile }: { products: readonly Produ
           const row = Math.floor(index / columns);
           const column = index % columns;
           return (
-            <Box key={product.id} sx={{ position: "absolute", top: rows.tops[row], left: column * (tileWidth + GAP), width: tileWidth, height: rows.heights[row] }}>
+            // A plain style: each place would otherwise make a style rule of its own.
+            <div key={product.id} style={{ position: "absolute", top: rows.tops[row], left: column * (tileWidth + GAP), width: tileWidth, height: rows.heights[row] }}>
               {renderTile(product)}
-            </Box>
+            </div>
           );
         })}
       </Box>
