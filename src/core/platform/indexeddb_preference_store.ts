@@ -27,7 +27,7 @@ export interface IndexedDbStoreOptions {
   idbFactory?: IDBFactory;
   /** The lists not read when the store opens; prefixes must not begin one another. */
   later?: readonly LaterLists[];
-  /** Element records read per task while loading the later lists; 1,000 by default. */
+  /** Element records read per task while loading the later lists; 500 by default. */
   sliceSize?: number;
 }
 
@@ -109,7 +109,7 @@ export class IndexedDbPreferenceStore extends EntryPreferenceStore {
       Promise.all(outsideOf(later).map((range) => elementStore.getAll(range) as Promise<unknown[]>)).then((parts) => parts.flat()),
       Promise.all(later.map((lists) => listKeysIn(unwrap(elementStore), rangeOf(lists.prefix)))).then((parts) => parts.flat()),
     ]);
-    return new IndexedDbPreferenceStore(unwrap(db), loadEntries(values, elements, laterKeys), later, options.sliceSize ?? 1000);
+    return new IndexedDbPreferenceStore(unwrap(db), loadEntries(values, elements, laterKeys), later, options.sliceSize ?? 500);
   }
 
   override whenLoaded(): Promise<void> {

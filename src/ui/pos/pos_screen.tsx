@@ -101,7 +101,10 @@ export function PosScreen() {
     [catalog, pos],
   );
 
-  const handleCheckout = () => setDialog(auth.role === UserRole.cashier ? "checkout" : "refusal");
+  const cashier = auth.role === UserRole.cashier;
+  const handleCheckout = useCallback(() => setDialog(cashier ? "checkout" : "refusal"), [cashier]);
+  const openCustomer = useCallback(() => setDialog("customer"), []);
+  const openProforma = useCallback(() => setDialog("proforma"), []);
   const closeDialog = () => setDialog(undefined);
   const onTile = useCallback((product: Product) => pos.addToCart(product), [pos]);
 
@@ -224,7 +227,7 @@ export function PosScreen() {
             <>
               <Divider orientation="vertical" flexItem />
               <Box ref={cartPanelRef} sx={{ flex: 5, minWidth: 0, display: "flex", flexDirection: "column" }}>
-                <CartView onCheckout={handleCheckout} onCustomerTap={() => setDialog("customer")} onProforma={() => setDialog("proforma")} />
+                <CartView onCheckout={handleCheckout} onCustomerTap={openCustomer} onProforma={openProforma} />
               </Box>
             </>
           ) : null}
