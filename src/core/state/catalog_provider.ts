@@ -201,8 +201,13 @@ export class CatalogProvider extends ChangeNotifier {
    */
   get filteredProducts(): readonly Product[] {
     const memo = this.filteredMemo;
-    if (memo?.products === this.productList && memo.categoryId === this.categoryId && memo.query === this.query) return memo.result;
-    const result = Object.freeze(CatalogIndex.of(this.productList).filter(this.categoryId, this.query));
+    const sameList = memo?.products === this.productList && memo.categoryId === this.categoryId;
+    if (sameList && memo.query === this.query) return memo.result;
+    const index = CatalogIndex.of(this.productList);
+    // A search typed further looks only through what the shorter text found.
+    const result = Object.freeze(
+      sameList ? index.narrow(memo.result, this.categoryId, memo.query, this.query) : index.filter(this.categoryId, this.query),
+    );
     this.filteredMemo = { products: this.productList, categoryId: this.categoryId, query: this.query, result };
     return result;
   }

@@ -105,6 +105,7 @@ export function PosScreen() {
   const handleCheckout = useCallback(() => setDialog(cashier ? "checkout" : "refusal"), [cashier]);
   const openCustomer = useCallback(() => setDialog("customer"), []);
   const openProforma = useCallback(() => setDialog("proforma"), []);
+  const selectCategory = useCallback((id: string) => catalog.setCategory(id), [catalog]);
   const closeDialog = () => setDialog(undefined);
   const onTile = useCallback((product: Product) => pos.addToCart(product), [pos]);
 
@@ -211,7 +212,7 @@ export function PosScreen() {
                 </Button>
               )}
             </Box>
-            <CategoryChips categories={catalog.categories} selectedId={catalog.selectedCategoryId} allLabel={locale.tr("all")} onSelect={(id) => catalog.setCategory(id)} />
+            <CategoryChips categories={catalog.categories} selectedId={catalog.selectedCategoryId} allLabel={locale.tr("all")} onSelect={selectCategory} />
             {products.length === 0 ? (
               <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
                 <Typography sx={{ color: appColors.grey, textAlign: "center" }}>Aucun article ne correspond à votre recherche.</Typography>
