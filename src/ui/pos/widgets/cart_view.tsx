@@ -12,7 +12,6 @@ import PersonIcon from "@mui/icons-material/Person";
 import RemoveIcon from "@mui/icons-material/Remove";
 import ShoppingCartOutlinedIcon from "@mui/icons-material/ShoppingCartOutlined";
 import Box from "@mui/material/Box";
-import { memo } from "react";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
@@ -32,8 +31,7 @@ export interface CartViewProps {
   readonly onProforma: () => void;
 }
 
-/** Drawn again when the cart changes, not when the screen around it does (a search, a category). */
-export const CartView = memo(function CartView({ onCheckout, onCustomerTap, onProforma }: CartViewProps) {
+export function CartView({ onCheckout, onCustomerTap, onProforma }: CartViewProps) {
   const pos = useWatch(PosProvider);
   const locale = useWatch(LocaleProvider);
   const empty = pos.isCartEmpty;
@@ -116,7 +114,7 @@ export const CartView = memo(function CartView({ onCheckout, onCustomerTap, onPr
       </Box>
     </Box>
   );
-});
+}
 
 function TotalRow({ label, value }: { label: string; value: string }) {
   return (
