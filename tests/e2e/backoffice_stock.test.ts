@@ -79,6 +79,8 @@ async function sellOneOnTheTill(): Promise<void> {
   const till = await terminals.open(browser, service.baseUrl);
   await gone(await submitSignIn(till, service.seller));
   await syncAny(till);
+  // The grid builds only the cards in view: the seller finds the article by its name.
+  await till.getByRole("searchbox", { name: "Rechercher un article ou code-barres..." }).fill(article.name);
   const card = till.getByTestId("product-card").filter({ hasText: article.name });
   await visible(card);
   await card.click();
