@@ -5,7 +5,7 @@ import type { Principal } from "../auth/session_store";
 import { claimDigest, rememberDigest } from "../catalog/catalog_store";
 import { notFound } from "../http/http_error";
 import { contentDigest, readRecord } from "../records/record_reading";
-import { setAccountPassword } from "./account_service";
+import { checkPassword, setAccountPassword } from "./account_service";
 import { endCashierConnections } from "./connection_store";
 import { findAccount } from "./account_store";
 
@@ -41,6 +41,9 @@ export async function applyAccountChange(
   const tenantId = principal.tenantId;
   const account = await findAccount(ctx.db, tenantId, record.id);
   if (account === undefined) throw notFound("Compte introuvable.");
+  const password = options.allowPassword ? record.password.trim() : "";
+  // A refused PIN refuses the whole change: nothing of it is applied or remembered.
+  if (password !== "") checkPassword(password);
   const digest = accountChangeDigest(user);
   if (options.skipReplay && !(await claimDigest(ctx.db, tenantId, "user", account.id, digest))) return false;
   await ctx.db
@@ -53,7 +56,6 @@ export async function applyAccountChange(
     })
     .where("id", "=", account.id)
     .execute();
-  const password = options.allowPassword ? record.password.trim() : "";
   if (password !== "") {
     await setAccountPassword(ctx.db, ctx.hasher, account.id, password);
     await ctx.sessions.revokeAccount(account.id, account.id === principal.accountId ? principal.tokenHash : undefined);

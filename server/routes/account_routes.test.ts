@@ -81,6 +81,17 @@ describe.each(engines)("accounts, branches and settings on %s", (engine) => {
     expect(unknown.status).toBe(404);
   });
 
+  it("refuses a change whose new PIN is too short, leaving the account as it was", async () => {
+    const answer = await service.call("POST", "/api/users/update", {
+      token: shop.managerToken,
+      body: { id: shop.cashierId, tenantId: shop.tenantId, fullName: "Nom Refusé", phone: "50900000000", isActive: true, password: "12" },
+    });
+    expect(answer.status).toBe(400);
+    const login = await service.login(shop.cashierUsername, testPassword);
+    expect(login.status).toBe(200);
+    expect((login.body as { user: { fullName: string } }).user.fullName).not.toBe("Nom Refusé");
+  });
+
   it("keeps the service's branch when a second terminal creates the same id, and one main branch", async () => {
     const branch = { id: "BR-02", tenantId: shop.tenantId, name: "Marché", address: "", phone: "", isMain: true, isActive: true, createdAt: "2026-03-01T10:00:00.000" };
     expect((await service.call("POST", "/api/branches/create", { token: shop.managerToken, body: branch })).status).toBe(200);
