@@ -4,25 +4,15 @@
  * grow, each beside its floor (the same rows read straight from the database and joined).
  */
 import { randomUUID } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { Worker } from "node:worker_threads";
-import type { AddressInfo } from "node:net";
 import autocannon from "autocannon";
-import Database from "better-sqlite3";
-import { createAccount } from "../server/accounts/account_service";
-import { buildService } from "../server/app/tessiro_service";
-import { PasswordHasher } from "../server/auth/password_hasher";
-import { openDatabase } from "../server/db/database";
-import { FileOutbox } from "../server/mail/mail_transport";
-import { createShop, mainBranchId } from "../server/shops/shop_creation";
+import { mainBranchId } from "../server/shops/shop_creation";
+import { median, openBenchShop } from "./bench_shop";
 
 const PRODUCTS = 5_000;
 const SALE_SIZES = [1_000, 10_000, 75_000];
 const BATCH = 50;
 const PUSH_SECONDS = 10;
-const PIN = "4821";
 
 function productDoc(tenantId: string, index: number): string {
   return JSON.stringify({
@@ -124,10 +114,6 @@ parentPort.on("message", async ({ url, headers, runs }) => {
 });
 `;
 
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 async function timed(runs: number, work: () => unknown): Promise<number> {
   const times: number[] = [];
@@ -142,53 +128,12 @@ async function timed(runs: number, work: () => unknown): Promise<number> {
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
 
 export default async function serviceBench(): Promise<void> {
-  const folder = mkdtempSync(join(tmpdir(), "tessiro-bench-"));
-  const file = join(folder, "tessiro.sqlite");
-  const opened = await openDatabase({ sqlitePath: file });
-  const hasher = new PasswordHasher();
-  const { tenant } = await createShop(opened.db, hasher, Date.now, {
-    businessName: "Boutique Banc",
-    ownerName: "Gérant",
-    email: "",
-    phone: "",
-    managerUsername: "gerant-banc",
-    managerPassword: PIN,
-    emailVerified: true,
-  });
-  const cashier = await createAccount(opened.db, hasher, {
-    tenantId: tenant.id,
-    username: "vendeur-banc",
-    fullName: "Vendeur Banc",
-    phone: "",
-    email: "",
-    isEmailVerified: false,
-    role: "cashier",
-    branchId: mainBranchId,
-    branchName: "Succursale Principale",
-    isActive: true,
-    createdAt: new Date().toISOString(),
-    password: PIN,
-  });
-  const { app } = await buildService({
-    db: opened.db,
-    engine: opened.engine,
-    readDocs: opened.readDocs,
-    mail: new FileOutbox(join(folder, "outbox"), "bench@localhost"),
-    hasher,
-    publicUrl: "http://127.0.0.1",
-    appUrl: "http://127.0.0.1/",
-    logLevel: "silent",
-  });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const raw = new Database(file);
+  const shop = await openBenchShop("gerant-banc");
+  const { base, raw } = shop;
+  const tenant = { id: shop.tenantId };
   try {
-    const login = await fetch(`${base}/api/auth/login`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ usernameOrPhone: "vendeur-banc", password: PIN, deviceId: "POS-HT-BENCH", deviceName: "Terminal bench", clientType: "pos-android" }),
-    });
-    const token = ((await login.json()) as { token: string }).token;
+    const cashier = { id: await shop.addCashier("vendeur-banc", "Vendeur Banc") };
+    const token = await shop.signIn("vendeur-banc", "POS-HT-BENCH", "Terminal bench");
     const headers = { authorization: `Bearer ${token}`, "content-type": "application/json" };
 
     // Pull: 5,000 products and a growing sales history, written straight into the tables.
@@ -284,9 +229,6 @@ export default async function serviceBench(): Promise<void> {
     );
 
   } finally {
-    raw.close();
-    await app.close();
-    await opened.close();
-    rmSync(folder, { recursive: true, force: true });
+    await shop.close();
   }
 }

@@ -6,24 +6,14 @@
  * beside its goal.
  */
 import { randomUUID } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { AddressInfo } from "node:net";
 import autocannon from "autocannon";
-import Database from "better-sqlite3";
-import { createAccount } from "../server/accounts/account_service";
-import { buildService } from "../server/app/tessiro_service";
-import { PasswordHasher } from "../server/auth/password_hasher";
-import { openDatabase } from "../server/db/database";
-import { FileOutbox } from "../server/mail/mail_transport";
-import { createShop, mainBranchId } from "../server/shops/shop_creation";
+import { mainBranchId } from "../server/shops/shop_creation";
 import { productJson, saleJson } from "../server/test_support/records";
+import { median, openBenchShop } from "./bench_shop";
 
 const PRODUCTS = 20_000;
 const SALES = 75_000;
-const PIN = "4821";
 const DAY_RUNS = (10 * 60 * 60) / 15;
 const DAY_SALES = 200;
 const TERMINALS = 3;
@@ -65,66 +55,17 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const verdict = (ok: boolean) => (ok ? "met" : "NOT MET");
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 export default async function syncBench(): Promise<void> {
-  const folder = mkdtempSync(join(tmpdir(), "tessiro-sync-bench-"));
-  const file = join(folder, "tessiro.sqlite");
-  const opened = await openDatabase({ sqlitePath: file });
-  const hasher = new PasswordHasher();
-  const { tenant } = await createShop(opened.db, hasher, Date.now, {
-    businessName: "Boutique Banc",
-    ownerName: "Gérant",
-    email: "",
-    phone: "",
-    managerUsername: "gerant-sync",
-    managerPassword: PIN,
-    emailVerified: true,
-  });
-  const cashiers: { readonly id: string }[] = [];
-  for (let i = 0; i < TERMINALS; i++) {
-    cashiers.push(
-      await createAccount(opened.db, hasher, {
-        tenantId: tenant.id,
-        username: `vendeur-${i}`,
-        fullName: `Vendeur ${i}`,
-        phone: "",
-        email: "",
-        isEmailVerified: false,
-        role: "cashier",
-        branchId: mainBranchId,
-        branchName: "Succursale Principale",
-        isActive: true,
-        createdAt: new Date().toISOString(),
-        password: PIN,
-      }),
-    );
-  }
-  const { app } = await buildService({
-    db: opened.db,
-    engine: opened.engine,
-    readDocs: opened.readDocs,
-    mail: new FileOutbox(join(folder, "outbox"), "bench@localhost"),
-    hasher,
-    publicUrl: "http://127.0.0.1",
-    appUrl: "http://127.0.0.1/",
-    logLevel: "silent",
-  });
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const raw = new Database(file);
+  const shop = await openBenchShop("gerant-sync");
+  const { base, raw } = shop;
+  const tenant = { id: shop.tenantId };
   try {
+    const cashiers: { readonly id: string }[] = [];
     const tokens: string[] = [];
     for (let i = 0; i < TERMINALS; i++) {
-      const login = await fetch(`${base}/api/auth/login`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ usernameOrPhone: `vendeur-${i}`, password: PIN, deviceId: `POS-${i}`, deviceName: `Terminal ${i}`, clientType: "pos-android" }),
-      });
-      tokens.push(((await login.json()) as { token: string }).token);
+      cashiers.push({ id: await shop.addCashier(`vendeur-${i}`, `Vendeur ${i}`) });
+      tokens.push(await shop.signIn(`vendeur-${i}`, `POS-${i}`, `Terminal ${i}`));
     }
     const [mine = "", ...others] = tokens;
 
@@ -218,9 +159,6 @@ export default async function syncBench(): Promise<void> {
         ` beside complete pulls of the whole history ${completeLoad.rate.toFixed(2)}/s (p99 ${completeLoad.p99} ms, ${completeLoad.failed} failed)`,
     );
   } finally {
-    raw.close();
-    await app.close();
-    await opened.close();
-    rmSync(folder, { recursive: true, force: true });
+    await shop.close();
   }
 }
