@@ -6,9 +6,7 @@ import AddBusinessIcon from "@mui/icons-material/AddBusiness";
 import CheckIcon from "@mui/icons-material/Check";
 import EditLocationAltIcon from "@mui/icons-material/EditLocationAlt";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import TextField from "@mui/material/TextField";
 import { useId, useRef, useState } from "react";
@@ -16,10 +14,9 @@ import type { Branch } from "../../core/models/models";
 import type { AuthProvider } from "../../core/state/auth_provider";
 import { branchContactError } from "../../core/state/branch_contact";
 import type { ShowNotice } from "./backoffice_notice";
-import { DialogHead, PhoneField, SwitchLine } from "./form_dialog_parts";
+import { CancelOrConfirm, DialogHead, PhoneField, SwitchLine } from "./form_dialog_parts";
 import { staffColors as colors } from "./staff_colors";
 
-const buttonSx = { minHeight: 44, fontWeight: 700, textTransform: "none" } as const;
 
 /** Runs the dialog's action once: a second press before the dialog closes does nothing. */
 function useOnce(): (action: () => void) => void {
@@ -70,14 +67,7 @@ export function AddBranchDialog({ auth, show, onClose }: { auth: AuthProvider; s
           <PhoneField label="Numéro de téléphone *" value={phone} onChange={setPhone} />
         </Box>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2.5 }}>
-        <Button onClick={onClose} sx={{ ...buttonSx, color: colors.darkGrey }}>
-          Annuler
-        </Button>
-        <Button variant="contained" onClick={create} sx={{ ...buttonSx, bgcolor: colors.brandGreen }}>
-          Créer la Succursale
-        </Button>
-      </DialogActions>
+      <CancelOrConfirm onCancel={onClose} onConfirm={create} label="Créer la Succursale" />
     </Dialog>
   );
 }
@@ -131,14 +121,7 @@ export function EditBranchDialog({ auth, branch, show, onClose }: { auth: AuthPr
           />
         </Box>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2.5 }}>
-        <Button onClick={onClose} sx={{ ...buttonSx, color: colors.darkGrey }}>
-          Annuler
-        </Button>
-        <Button variant="contained" startIcon={<CheckIcon />} onClick={save} sx={{ ...buttonSx, bgcolor: colors.mainBlue }}>
-          Enregistrer les modifications
-        </Button>
-      </DialogActions>
+      <CancelOrConfirm onCancel={onClose} onConfirm={save} label="Enregistrer les modifications" color={colors.mainBlue} icon={<CheckIcon />} />
     </Dialog>
   );
 }

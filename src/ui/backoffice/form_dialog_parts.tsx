@@ -1,12 +1,19 @@
-/** The parts of the back office's form dialogs: the head, the error box and the switch with its line. */
+/**
+ * The parts of the back office's form dialogs: the head, the error box, the switch with its line
+ * and the row of "Annuler" and the confirming button.
+ */
 import CloseIcon from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import DialogActions from "@mui/material/DialogActions";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
 import type SvgIcon from "@mui/material/SvgIcon";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
+import type { ReactNode } from "react";
 import { staffColors as colors } from "./staff_colors";
 
 /** An icon, a title (two lines at most) over a line, and a close button. */
@@ -80,5 +87,48 @@ export function PhoneField({ label, value, onChange }: { label: string; value: s
       onChange={(event) => onChange(event.target.value)}
       slotProps={{ htmlInput: { inputMode: "tel", autoComplete: "off" } }}
     />
+  );
+}
+
+const actionSx = { minHeight: 44, fontWeight: 700, textTransform: "none" } as const;
+
+/**
+ * "Annuler" and the dialog's confirming button. While `busy` the button is disabled; with a
+ * `busyLabel` it also shows a spinner so named in place of its label, and keeps its name.
+ */
+export function CancelOrConfirm({
+  onCancel,
+  onConfirm,
+  label,
+  busy = false,
+  busyLabel,
+  color = colors.brandGreen,
+  icon,
+}: {
+  onCancel: () => void;
+  onConfirm: () => void;
+  label: string;
+  busy?: boolean;
+  busyLabel?: string;
+  color?: string;
+  icon?: ReactNode;
+}) {
+  const spinning = busy && busyLabel !== undefined;
+  return (
+    <DialogActions sx={{ px: 3, pb: 2.5 }}>
+      <Button onClick={onCancel} sx={{ ...actionSx, color: colors.darkGrey }}>
+        Annuler
+      </Button>
+      <Button
+        variant="contained"
+        disabled={busy}
+        startIcon={spinning ? undefined : icon}
+        onClick={onConfirm}
+        aria-label={label}
+        sx={{ ...actionSx, minWidth: 160, bgcolor: color, "&.Mui-disabled": { bgcolor: color, color: colors.white, opacity: 0.8 } }}
+      >
+        {spinning ? <CircularProgress size={20} sx={{ color: colors.white }} aria-label={busyLabel} /> : label}
+      </Button>
+    </DialogActions>
   );
 }

@@ -6,10 +6,7 @@
 import ManageAccountsIcon from "@mui/icons-material/ManageAccounts";
 import PersonAddIcon from "@mui/icons-material/PersonAdd";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
@@ -20,10 +17,9 @@ import type { AuthProvider } from "../../core/state/auth_provider";
 import { branchChoiceLabel, newSellerError, sellerBranchChoices, sellerEditError } from "../../core/state/seller_form";
 import { useStillShown } from "../pos/still_shown";
 import type { ShowNotice } from "./backoffice_notice";
-import { DialogError, DialogHead, PhoneField, SwitchLine } from "./form_dialog_parts";
+import { CancelOrConfirm, DialogError, DialogHead, PhoneField, SwitchLine } from "./form_dialog_parts";
 import { staffColors as colors } from "./staff_colors";
 
-const buttonSx = { minHeight: 44, fontWeight: 700, textTransform: "none" } as const;
 const fieldsSx = { width: "100%", maxWidth: 440, mx: "auto", display: "flex", flexDirection: "column", gap: 2, pt: 1 } as const;
 
 function BranchChoice({ choices, value, onChange, help }: { choices: readonly Branch[]; value: string; onChange: (id: string) => void; help: string }) {
@@ -118,20 +114,7 @@ export function CreateSellerDialog({ auth, show, onClose }: { auth: AuthProvider
           <PhoneField label="Téléphone WhatsApp (Optionnel)" value={phone} onChange={setPhone} />
         </Box>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2.5 }}>
-        <Button onClick={onClose} sx={{ ...buttonSx, color: colors.darkGrey }}>
-          Annuler
-        </Button>
-        <Button
-          variant="contained"
-          disabled={busy}
-          onClick={create}
-          aria-label="Créer le Vendeur"
-          sx={{ ...buttonSx, minWidth: 160, bgcolor: colors.brandGreen, "&.Mui-disabled": { bgcolor: colors.brandGreen, color: colors.white, opacity: 0.8 } }}
-        >
-          {busy ? <CircularProgress size={20} sx={{ color: colors.white }} aria-label="Création en cours" /> : "Créer le Vendeur"}
-        </Button>
-      </DialogActions>
+      <CancelOrConfirm onCancel={onClose} onConfirm={create} busy={busy} busyLabel="Création en cours" label="Créer le Vendeur" />
     </Dialog>
   );
 }
@@ -202,14 +185,7 @@ export function EditSellerDialog({ auth, seller, show, onClose }: { auth: AuthPr
           />
         </Box>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2.5 }}>
-        <Button onClick={onClose} sx={{ ...buttonSx, color: colors.darkGrey }}>
-          Annuler
-        </Button>
-        <Button variant="contained" disabled={busy} onClick={save} sx={{ ...buttonSx, bgcolor: colors.brandGreen }}>
-          Enregistrer les modifications
-        </Button>
-      </DialogActions>
+      <CancelOrConfirm onCancel={onClose} onConfirm={save} busy={busy} label="Enregistrer les modifications" />
     </Dialog>
   );
 }

@@ -5,9 +5,7 @@
  */
 import CloseIcon from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
@@ -20,6 +18,7 @@ import { categoryPalette, iconOf } from "../../../core/state/catalog_tab";
 import { useStillShown } from "../../pos/still_shown";
 import { backofficeColors as colors } from "../backoffice_colors";
 import { useOneAtATime } from "../one_at_a_time";
+import { CancelOrConfirm } from "../form_dialog_parts";
 
 export type CategoryForm = { readonly kind: "create" } | { readonly kind: "rename"; readonly category: ProductCategory };
 
@@ -111,14 +110,7 @@ export function CategoryFormDialog({
           </Typography>
         )}
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(undefined)} sx={{ minHeight: 44, color: colors.darkGrey, fontWeight: 700 }}>
-          Annuler
-        </Button>
-        <Button variant="contained" disabled={busy} onClick={() => void confirm()} sx={{ minHeight: 44, bgcolor: colors.brandGreen, fontWeight: 700 }}>
-          {renaming === undefined ? "Créer" : "Enregistrer"}
-        </Button>
-      </DialogActions>
+      <CancelOrConfirm onCancel={() => onClose(undefined)} onConfirm={() => void confirm()} busy={busy} label={renaming === undefined ? "Créer" : "Enregistrer"} />
     </Dialog>
   );
 }

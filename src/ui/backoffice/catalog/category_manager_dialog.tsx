@@ -26,6 +26,7 @@ import { backofficeColors as colors } from "../backoffice_colors";
 import { useOneAtATime } from "../one_at_a_time";
 import { CategoryIcon } from "./category_icon";
 import { type CategoryForm, CategoryFormDialog } from "./category_form_dialog";
+import { CancelOrConfirm } from "../form_dialog_parts";
 
 export function CategoryManagerDialog({ catalog, onClose }: { catalog: CatalogProvider; onClose: () => void }) {
   const titleId = useId();
@@ -108,14 +109,7 @@ function DeleteCategoryDialog({ category, count, catalog, onClose }: { category:
           {deleteCategoryQuestion(count)}
         </DialogContentText>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} sx={{ minHeight: 44, fontWeight: 700, color: colors.darkGrey }}>
-          Annuler
-        </Button>
-        <Button variant="contained" disabled={busy} onClick={() => void remove()} sx={{ minHeight: 44, fontWeight: 700, bgcolor: colors.red }}>
-          Supprimer
-        </Button>
-      </DialogActions>
+      <CancelOrConfirm onCancel={onClose} onConfirm={() => void remove()} busy={busy} label="Supprimer" color={colors.red} />
     </Dialog>
   );
 }

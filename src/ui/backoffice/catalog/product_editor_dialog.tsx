@@ -8,7 +8,6 @@ import CloseIcon from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
@@ -43,6 +42,7 @@ import { backofficeColors as colors } from "../backoffice_colors";
 import { useOneAtATime } from "../one_at_a_time";
 import { CategoryFormDialog } from "./category_form_dialog";
 import { CategoryIcon } from "./category_icon";
+import { CancelOrConfirm } from "../form_dialog_parts";
 
 const decimalInput = { inputMode: "decimal" } as const;
 
@@ -210,14 +210,7 @@ export function ProductEditorDialog({ product, catalogBranchView, onClose }: { p
             </Typography>
           )}
         </DialogContent>
-        <DialogActions>
-          <Button onClick={onClose} sx={{ minHeight: 44, fontWeight: 700, color: colors.darkGrey }}>
-            Annuler
-          </Button>
-          <Button variant="contained" disabled={busy} onClick={() => void save()} sx={{ minHeight: 44, fontWeight: 700, bgcolor: colors.brandGreen }}>
-            Enregistrer
-          </Button>
-        </DialogActions>
+        <CancelOrConfirm onCancel={onClose} onConfirm={() => void save()} busy={busy} label="Enregistrer" />
       </Dialog>
       {creatingCategory && (
         <CategoryFormDialog

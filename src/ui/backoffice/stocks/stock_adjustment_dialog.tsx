@@ -2,8 +2,6 @@
  * The inventory adjustment: the counted quantity of one article in one branch. A quantity that
  * does not read adjusts to the current stock (a change of 0).
  */
-import Button from "@mui/material/Button";
-import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
@@ -12,9 +10,9 @@ import { CatalogProvider } from "../../../core/state/catalog_provider";
 import { adjustmentQuantity, branchLabel, branchOrFirst, countedPrefill, defaultAdjustmentReason } from "../../../core/state/stock_dialogs";
 import { useStillShown } from "../../pos/still_shown";
 import { useWatch } from "../../state_scope";
-import { backofficeColors as colors } from "../backoffice_colors";
 import { useOneAtATime } from "../one_at_a_time";
 import { NativePicker, StockDialogFrame } from "./stock_dialog_frame";
+import { CancelOrConfirm } from "../form_dialog_parts";
 
 export function StockAdjustmentDialog({ branchFilter, onClose }: { branchFilter: string; onClose: () => void }) {
   const catalog = useWatch(CatalogProvider);
@@ -59,14 +57,7 @@ export function StockAdjustmentDialog({ branchFilter, onClose }: { branchFilter:
         <TextField label="Nouvelle quantité réelle comptée *" value={quantity} onChange={(e) => setQuantity(e.target.value)} slotProps={{ htmlInput: { inputMode: "decimal" } }} />
         <TextField label="Motif de l'ajustement" value={reason} onChange={(e) => setReason(e.target.value)} />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} sx={{ minHeight: 44, fontWeight: 700, color: colors.darkGrey }}>
-          Annuler
-        </Button>
-        <Button variant="contained" disabled={busy} onClick={() => void confirm()} sx={{ minHeight: 44, fontWeight: 700, bgcolor: colors.brandGreen }}>
-          Valider l'ajustement
-        </Button>
-      </DialogActions>
+      <CancelOrConfirm onCancel={onClose} onConfirm={() => void confirm()} busy={busy} label="Valider l'ajustement" />
     </StockDialogFrame>
   );
 }

@@ -3,8 +3,6 @@
  * same branch on both sides, then a quantity not above 0) show in a snack bar while the dialog
  * stays open; a transfer done closes it and says so in the back office's snack bar.
  */
-import Button from "@mui/material/Button";
-import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import Box from "@mui/material/Box";
 import Snackbar from "@mui/material/Snackbar";
@@ -20,6 +18,7 @@ import { backofficeColors as colors } from "../backoffice_colors";
 import type { ShowNotice } from "../backoffice_notice";
 import { useOneAtATime } from "../one_at_a_time";
 import { NativePicker, StockDialogFrame } from "./stock_dialog_frame";
+import { CancelOrConfirm } from "../form_dialog_parts";
 
 export function StockTransferDialog({ show, onClose }: { show: ShowNotice; onClose: () => void }) {
   const catalog = useWatch(CatalogProvider);
@@ -80,14 +79,7 @@ export function StockTransferDialog({ show, onClose }: { show: ShowNotice; onClo
         <TextField label="Quantité à transférer *" value={quantity} onChange={(e) => setQuantity(e.target.value)} slotProps={{ htmlInput: { inputMode: "decimal" } }} />
         <TextField label="Motif du transfert" value={reason} onChange={(e) => setReason(e.target.value)} />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} sx={{ minHeight: 44, fontWeight: 700, color: colors.darkGrey }}>
-          Annuler
-        </Button>
-        <Button variant="contained" disabled={busy} onClick={() => void confirm()} sx={{ minHeight: 44, fontWeight: 700, bgcolor: colors.brandGreen }}>
-          Confirmer le Transfert
-        </Button>
-      </DialogActions>
+      <CancelOrConfirm onCancel={onClose} onConfirm={() => void confirm()} busy={busy} label="Confirmer le Transfert" />
       <Snackbar key={refusal?.serial} open={refusal !== undefined} autoHideDuration={4_000} message={refusal?.text} onClose={(_event, why) => why !== "clickaway" && setRefusal(undefined)} />
     </StockDialogFrame>
   );
