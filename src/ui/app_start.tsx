@@ -1,6 +1,7 @@
 /**
  * Start-up: the store first; the application only once it is open. When it cannot be opened,
- * the page says why instead, and nothing else starts.
+ * the page says why instead, and nothing else starts. The lists the store leaves on the disk
+ * when it opens are read once the first frame is on screen.
  */
 import { createRoot } from "react-dom/client";
 import { DirectPrinter } from "../core/services/direct_printer";
@@ -22,5 +23,18 @@ export async function startApp(
     return undefined;
   }
   DirectPrinter.load(storage.prefs);
-  return mountTessiroApp(container, storage);
+  const app = mountTessiroApp(container, storage);
+  afterFirstFrame(() => {
+    storage.whenLoaded().catch((error: unknown) => console.error("[main] The store did not load the history: ", error));
+  });
+  return app;
+}
+
+/** Runs `work` in a task after the next frame is drawn. */
+function afterFirstFrame(work: () => void): void {
+  if (typeof requestAnimationFrame !== "function") {
+    setTimeout(work, 0);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(work, 0));
 }

@@ -96,6 +96,9 @@ describe("the administrators' console", () => {
     await expect.poll(() => page.getByRole("article").count()).toBe(1);
     await visible(card(page, "Quincaillerie Cayes"));
     expect(await badge(page, "Quincaillerie Cayes").innerText()).toBe("Email Non Vérifié");
+    // Counted from the click: the till's 5 s check may reach the service while the console
+    // still shows the confirmation or axe looks at it, and take the banner away there.
+    const mark = service.requests.length;
     await card(page, "Quincaillerie Cayes").getByRole("button", { name: "Valider Email" }).click();
     const notice = page.getByRole("status").filter({ hasText: "Le compte" });
     await visible(notice);
@@ -105,7 +108,6 @@ describe("the administrators' console", () => {
     expect(await seriousViolations(page)).toEqual([]);
 
     // The till's banner asks the service every 5 s; the next answer says confirmed.
-    const mark = service.requests.length;
     await service.waitForRequest("GET", "/api/auth/verification-status", mark, 15_000);
     await gone(banner(till));
 

@@ -13,6 +13,11 @@ export abstract class EntryPreferenceStore implements PreferenceStore {
   abstract batch(work: () => void): Promise<void>;
   abstract close(): Promise<void>;
 
+  /** Everything is in memory once the store is made, unless a store says otherwise. */
+  whenLoaded(): Promise<void> {
+    return Promise.resolve();
+  }
+
   keys(): string[] {
     return this.entries.keys();
   }

@@ -2,7 +2,7 @@ import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { IndexedDbPreferenceStore } from "./indexeddb_preference_store";
-import { StoreWriteError, type ListCodec } from "./preference_store";
+import { StoreNotLoadedError, StoreWriteError, type ListCodec } from "./preference_store";
 
 interface Row {
   readonly id: string;
@@ -238,5 +238,86 @@ describe("IndexedDbPreferenceStore failures", () => {
 
     await expect(store.setString("k", "x")).rejects.toBeInstanceOf(StoreWriteError);
     expect(store.containsKey("k")).toBe(false);
+  });
+});
+
+describe("IndexedDbPreferenceStore lists loaded later", () => {
+  const later = [
+    { prefix: "sales_", codec },
+    { prefix: "moves_", codec },
+  ];
+  const openLater = async (sliceSize = 2): Promise<IndexedDbPreferenceStore> => {
+    await store.close();
+    store = await IndexedDbPreferenceStore.open({ idbFactory: factory, later, sliceSize });
+    return store;
+  };
+
+  it("lists a later key at once, refuses to read or write it until loaded, then gives it whole", async () => {
+    await Promise.all([
+      store.setList("a_early", rows("a1"), codec),
+      store.setList("moves_S1", rows("m1", "m2", "m3"), codec),
+      store.setList("n_early", rows("n1", "n2"), codec),
+      store.setList("sales_S1", rows("s1", "s2", "s3", "s4", "s5"), codec),
+      store.setList("sales_S2", rows("t1"), codec),
+      store.setList("z_early", rows("z1"), codec),
+      store.setString("sales_text", '[{"id":"x"}]'),
+    ]);
+    await openLater();
+
+    expect(ids(store.getList("a_early", codec))).toEqual(["a1"]);
+    expect(ids(store.getList("n_early", codec))).toEqual(["n1", "n2"]);
+    expect(ids(store.getList("z_early", codec))).toEqual(["z1"]);
+    expect(store.getString("sales_text")).toBe('[{"id":"x"}]');
+    expect(store.keys().sort()).toEqual(["a_early", "moves_S1", "n_early", "sales_S1", "sales_S2", "sales_text", "z_early"]);
+    expect(store.containsKey("sales_S1")).toBe(true);
+    expect(() => store.getList("sales_S1", codec)).toThrow(StoreNotLoadedError);
+    expect(() => store.getString("moves_S1")).toThrow(StoreNotLoadedError);
+    await expect(store.setList("sales_S1", rows("new"), codec)).rejects.toThrow(StoreNotLoadedError);
+    await expect(store.remove("moves_S1")).rejects.toThrow(StoreNotLoadedError);
+    await expect(store.batch(() => void store.setList("sales_S2", rows(), codec))).rejects.toThrow(StoreNotLoadedError);
+
+    await store.whenLoaded();
+    expect(ids(store.getList("sales_S1", codec))).toEqual(["s1", "s2", "s3", "s4", "s5"]);
+    expect(ids(store.getList("sales_S2", codec))).toEqual(["t1"]);
+    expect(ids(store.getList("moves_S1", codec))).toEqual(["m1", "m2", "m3"]);
+    // Decoded while loading: the reader gets the loaded items, not a second decoding.
+    expect(store.getList("sales_S1", codec)).toBe(store.getList("sales_S1", codec));
+  });
+
+  it("keeps an early write, a new later key and the loaded lists apart, across a reopen", async () => {
+    // The later list's records take higher slots than the early ones.
+    await store.setList("early", rows("e1", "e2"), codec);
+    await store.setList("sales_S1", rows("s1", "s2", "s3", "s4", "s5"), codec);
+    await openLater();
+
+    const loaded = store.whenLoaded();
+    await store.setList("early", rows("e0", "e1", "e2"), codec);
+    await store.setList("sales_S9", rows("fresh"), codec);
+    await loaded;
+    await store.setList("sales_S1", [{ id: "s0" }, ...store.getList("sales_S1", codec)!], codec);
+    expect(ids(store.getList("sales_S9", codec))).toEqual(["fresh"]);
+
+    await openLater();
+    await store.whenLoaded();
+    expect(ids(store.getList("early", codec))).toEqual(["e0", "e1", "e2"]);
+    expect(ids(store.getList("sales_S1", codec))).toEqual(["s0", "s1", "s2", "s3", "s4", "s5"]);
+    expect(ids(store.getList("sales_S9", codec))).toEqual(["fresh"]);
+  });
+
+  it("remembers a later list that does not decode, as a list read at opening does", async () => {
+    await store.setList("sales_S1", rows("s1", "s2", "s3"), codec);
+    const broken: ListCodec<Row> = {
+      ...codec,
+      decode: (text) => {
+        const row = codec.decode(text);
+        if (row.id === "s3") throw new SyntaxError("unreadable");
+        return row;
+      },
+    };
+    await store.close();
+    store = await IndexedDbPreferenceStore.open({ idbFactory: factory, later: [{ prefix: "sales_", codec: broken }], sliceSize: 2 });
+    await store.whenLoaded();
+    expect(() => store.getList("sales_S1", broken)).toThrow("unreadable");
+    expect(ids(store.getList("sales_S1", codec))).toEqual(["s1", "s2", "s3"]);
   });
 });

@@ -3,12 +3,14 @@
  *
  * Two object stores: "values" holds one record per key holding a text, an integer or a flag;
  * "elements" holds one record per element of every list (its key, a slot, an order number and
- * its JSON text). Everything is read into memory when the store opens. Each write opens one
- * readwrite transaction with strict durability before returning, so transactions, and thus
- * writes, reach the disk in the order they were made. The memory copy changes at once; the
- * transaction's requests go out in chunks, each chunk from the success of the one before, so
- * that writing a long list (a pull's thousands of records) never holds the page for long, and
- * the transaction stays one: all of it reaches the disk or none.
+ * its JSON text). Everything is read into memory when the store opens, except the lists it is
+ * told to load later (the long histories): those are found when it opens, and read and decoded
+ * after, a slice per task, when `whenLoaded` is first called. Each write opens one readwrite
+ * transaction with strict durability before returning, so transactions, and thus writes, reach
+ * the disk in the order they were made. The memory copy changes at once; the transaction's
+ * requests go out in chunks, each chunk from the success of the one before, so that writing a
+ * long list (a pull's thousands of records) never holds the page for long, and the transaction
+ * stays one: all of it reaches the disk or none.
  *
  * When a transaction fails, each key it touched gets back the entry it had before, unless a
  * later write has replaced it. That later write was worked out against the failed one, so the
@@ -17,15 +19,19 @@
  */
 import { unwrap, wrap } from "idb";
 import type { ListCell } from "./list_cells";
-import { ListEntry, PreferenceEntries, ScalarEntry, type Entry, type KeyChange } from "./preference_entries";
+import { ListEntry, PreferenceEntries, ScalarEntry, type Entry, type KeyChange, type ListView } from "./preference_entries";
 import { EntryPreferenceStore } from "./entry_preference_store";
-import { StoreWriteError, type ScalarValue } from "./preference_store";
+import { StoreWriteError, type LaterLists, type ListCodec, type ScalarValue } from "./preference_store";
 
 export interface IndexedDbStoreOptions {
   /** The database name; "tessiro" by default. */
   name?: string;
   /** The IndexedDB to use; the page's own by default. Key ranges come from the global `IDBKeyRange`. */
   idbFactory?: IDBFactory;
+  /** The lists not read when the store opens; prefixes must not begin one another. */
+  later?: readonly LaterLists[];
+  /** Element records read per task while loading the later lists; 500 by default. */
+  sliceSize?: number;
 }
 
 const VALUES = "values";
@@ -86,15 +92,22 @@ export class IndexedDbPreferenceStore extends EntryPreferenceStore {
   private batchCommit: Commit | undefined;
   private closing = false;
   private closed = false;
+  /** The loading of the later lists, while it runs or once it has succeeded. */
+  private loading: Promise<void> | undefined;
 
   private constructor(
     private readonly db: IDBDatabase,
     entries: PreferenceEntries,
+    private readonly later: readonly LaterLists[],
+    private readonly sliceSize: number,
   ) {
     super(entries);
   }
 
-  /** Opens the database (creating it when missing) and reads all of it into memory. */
+  /**
+   * Opens the database (creating it when missing) and reads into memory all of it but the
+   * later lists, whose keys it only finds.
+   */
   static async open(options: IndexedDbStoreOptions = {}): Promise<IndexedDbPreferenceStore> {
     const factory = options.idbFactory ?? indexedDB;
     const request = factory.open(options.name ?? "tessiro", VERSION);
@@ -105,12 +118,75 @@ export class IndexedDbPreferenceStore extends EntryPreferenceStore {
     });
     const db = await wrap(request);
     if (db === undefined) throw new Error("IndexedDB did not open the database.");
+    const later = options.later ?? [];
     const tx = db.transaction(STORES, "readonly");
-    const [values, elements] = await Promise.all([
+    const elementStore = tx.objectStore(ELEMENTS);
+    const [values, elements, laterKeys] = await Promise.all([
       tx.objectStore(VALUES).getAll() as Promise<unknown[]>,
-      tx.objectStore(ELEMENTS).getAll() as Promise<unknown[]>,
+      Promise.all(outsideOf(later).map((range) => elementStore.getAll(range) as Promise<unknown[]>)).then((parts) => parts.flat()),
+      Promise.all(later.map((lists) => listKeysIn(unwrap(elementStore), rangeOf(lists.prefix)))).then((parts) => parts.flat()),
     ]);
-    return new IndexedDbPreferenceStore(unwrap(db), loadEntries(values, elements));
+    return new IndexedDbPreferenceStore(unwrap(db), loadEntries(values, elements, laterKeys), later, options.sliceSize ?? 500);
+  }
+
+  override whenLoaded(): Promise<void> {
+    if (this.entries.unloadedKeys().length === 0) return Promise.resolve();
+    this.loading ??= this.loadLater().catch((error: unknown) => {
+      this.loading = undefined;
+      throw error;
+    });
+    return this.loading;
+  }
+
+  /**
+   * Reads the element records of the later lists a slice per transaction, in key order, and
+   * puts each list in memory, decoded, once all its records are read. Each slice is its own
+   * task, so taps and frames pass in between.
+   */
+  private async loadLater(): Promise<void> {
+    for (const lists of this.later) {
+      const upper = rangeOf(lists.prefix).upper as IDBValidKey;
+      let range = rangeOf(lists.prefix);
+      let current: { key: string; read: ReadCell[]; failure: { error: unknown } | undefined } | undefined;
+      const finish = (): void => {
+        if (current === undefined) return;
+        if (!this.entries.isLoaded(current.key)) this.entries.load(current.key, ...laterEntry(current.read, current.failure, lists.codec));
+        current = undefined;
+      };
+      for (;;) {
+        if (this.closed) throw closedError();
+        const tx = this.db.transaction(ELEMENTS, "readonly");
+        const records = (await wrap(tx.objectStore(ELEMENTS).getAll(range, this.sliceSize))) as unknown[];
+        for (const record of records) {
+          if (!isElementRecord(record)) continue;
+          if (current?.key !== record.key) {
+            finish();
+            // Keys written since the store opened are in memory already; the rest wait here.
+            if (this.entries.isLoaded(record.key)) continue;
+            current = { key: record.key, read: [], failure: undefined };
+          }
+          const cell: ListCell = { slot: record.slot, order: record.order, text: record.text };
+          let item: unknown;
+          // After a failure the cells are still kept whole; only their decoding stops.
+          if (current.failure === undefined) {
+            try {
+              item = lists.codec.decode(record.text);
+            } catch (error) {
+              current.failure = { error };
+            }
+          }
+          current.read.push({ cell, item });
+        }
+        if (records.length < this.sliceSize) break;
+        // Every record holds its key path, readable or not.
+        const last = records[records.length - 1] as { readonly key: IDBValidKey; readonly slot: IDBValidKey };
+        range = IDBKeyRange.bound([last.key, last.slot], upper, true, true);
+        await nextTask();
+      }
+      finish();
+    }
+    // A key none of whose records could be read holds nothing, as when everything is read at once.
+    for (const key of this.entries.unloadedKeys()) this.entries.forgetUnloaded(key);
   }
 
   override batch(work: () => void): Promise<void> {
@@ -349,7 +425,66 @@ function abort(tx: IDBTransaction): void {
   }
 }
 
-function loadEntries(values: readonly unknown[], elements: readonly unknown[]): PreferenceEntries {
+interface ReadCell {
+  readonly cell: ListCell;
+  readonly item: unknown;
+}
+
+/** The entry of a later list and its highest slot; its view is the decoded items, or the first failure. */
+function laterEntry(read: ReadCell[], failure: { error: unknown } | undefined, codec: ListCodec<unknown>): [ListEntry, number] {
+  read.sort((a, b) => a.cell.order - b.cell.order || a.cell.slot - b.cell.slot);
+  let lastSlot = 0;
+  for (const { cell } of read) if (cell.slot > lastSlot) lastSlot = cell.slot;
+  const view: ListView =
+    failure === undefined
+      ? { codec, items: Object.freeze(read.map(({ item }) => item)), failed: false }
+      : { codec, error: failure.error, failed: true };
+  return [new ListEntry(read.map(({ cell }) => cell), view), lastSlot];
+}
+
+/** Every element record whose key begins with the prefix (a key holding U+FFFF aside). */
+function rangeOf(prefix: string): IDBKeyRange {
+  return IDBKeyRange.bound([prefix], [`${prefix}\uffff`], false, true);
+}
+
+/** The ranges of element records outside every later list: the whole store when there is none. */
+function outsideOf(later: readonly LaterLists[]): (IDBKeyRange | undefined)[] {
+  // Texts compare as IndexedDB compares them, by UTF-16 code units.
+  const prefixes = later.map((lists) => lists.prefix).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  if (prefixes.length === 0) return [undefined];
+  const ranges = prefixes.map(rangeOf);
+  const outside: (IDBKeyRange | undefined)[] = [IDBKeyRange.upperBound(ranges[0]!.lower, true)];
+  for (let i = 1; i < ranges.length; i++) outside.push(IDBKeyRange.bound(ranges[i - 1]!.upper, ranges[i]!.lower, false, true));
+  outside.push(IDBKeyRange.lowerBound(ranges[ranges.length - 1]!.upper, false));
+  return outside;
+}
+
+/** The list keys with records in the range, found by jumping from one key to the next. */
+function listKeysIn(store: IDBObjectStore, range: IDBKeyRange): Promise<string[]> {
+  return new Promise((done, fail) => {
+    const keys: string[] = [];
+    const request = store.openKeyCursor(range);
+    request.addEventListener("error", () => fail(request.error ?? new Error("IndexedDB did not list the keys.")));
+    request.addEventListener("success", () => {
+      const cursor = request.result;
+      if (cursor === null) {
+        done(keys);
+        return;
+      }
+      const key = (cursor.key as [string, number])[0];
+      keys.push(key);
+      cursor.continue([key, Infinity]);
+    });
+  });
+}
+
+/** Lets the page's tasks (input, frames) run before the next slice. */
+function nextTask(): Promise<void> {
+  return new Promise((done) => setTimeout(done, 0));
+}
+
+/** The entries of the records read at opening; `laterKeys` are the keys of lists left on the disk. */
+function loadEntries(values: readonly unknown[], elements: readonly unknown[], laterKeys: readonly string[]): PreferenceEntries {
   const lists = new Map<string, ListCell[]>();
   let lastSlot = 0;
   for (const record of elements) {
@@ -360,7 +495,9 @@ function loadEntries(values: readonly unknown[], elements: readonly unknown[]): 
     else cells.push(cell);
     if (record.slot > lastSlot) lastSlot = record.slot;
   }
-  const entries = new PreferenceEntries(lastSlot);
+  const valueKeys = new Set(values.filter(isValueRecord).map((record) => record.key));
+  // A key also held as a value is read as that value, as when everything is read at once.
+  const entries = new PreferenceEntries(lastSlot, laterKeys.filter((key) => !valueKeys.has(key)));
   for (const [key, cells] of lists) {
     cells.sort((a, b) => a.order - b.order || a.slot - b.slot);
     entries.load(key, new ListEntry(cells));

@@ -3,17 +3,20 @@
  * lock that lets one tab of the application hold the store at a time, then opens the store.
  */
 import { IndexedDbPreferenceStore } from "./indexeddb_preference_store";
-import { StoreLockedError, type PreferenceStore } from "./preference_store";
+import { StoreLockedError, type LaterLists, type PreferenceStore } from "./preference_store";
 
 const STORE_LOCK = "tessiro-store";
 
-/** Throws `StoreLockedError` when another tab holds the store. */
-export async function openPreferenceStore(): Promise<PreferenceStore> {
+/**
+ * Throws `StoreLockedError` when another tab holds the store. The `later` lists are read after
+ * it opens, once `whenLoaded` is called.
+ */
+export async function openPreferenceStore(later: readonly LaterLists[] = []): Promise<PreferenceStore> {
   const browser = typeof navigator === "undefined" ? undefined : navigator;
   askToPersist(browser?.storage);
   const locks: LockManager | undefined = browser?.locks;
   if (locks !== undefined && !(await holdStoreLock(locks))) throw new StoreLockedError();
-  return IndexedDbPreferenceStore.open();
+  return IndexedDbPreferenceStore.open({ later });
 }
 
 /**

@@ -4,10 +4,10 @@
  * view they cache), so a failed write can put the exact previous entry back.
  */
 import { decodeCells, decodeListText, editList, listText, type ListCell } from "./list_cells";
-import type { ListCodec, ScalarValue } from "./preference_store";
+import { StoreNotLoadedError, type ListCodec, type ScalarValue } from "./preference_store";
 
 /** The items of an entry decoded with one codec, or the error its decoding raised. */
-type ListView =
+export type ListView =
   | { readonly codec: ListCodec<unknown>; readonly items: readonly unknown[]; readonly failed: false }
   | { readonly codec: ListCodec<unknown>; readonly error: unknown; readonly failed: true };
 
@@ -46,49 +46,76 @@ const noCells: readonly ListCell[] = Object.freeze([]);
 
 export class PreferenceEntries {
   private readonly entries = new Map<string, Entry>();
+  /** Keys stored on the disk whose entry is not read yet. */
+  private readonly unloaded: Set<string>;
   private lastSlot: number;
 
-  /** `lastSlot`: the highest slot any stored element record already uses. */
-  constructor(lastSlot = 0) {
+  /**
+   * `lastSlot`: the highest slot the loaded keys' element records use (a slot is unique within
+   * its key; a key loaded later raises it); `unloaded`: the keys on the disk still to be loaded.
+   */
+  constructor(lastSlot = 0, unloaded: Iterable<string> = []) {
     this.lastSlot = lastSlot;
+    this.unloaded = new Set(unloaded);
   }
 
+  /** The entry of the key; throws `StoreNotLoadedError` for a key not loaded yet. */
   get(key: string): Entry | undefined {
+    this.loadedOrThrow(key);
     return this.entries.get(key);
   }
 
-  /** Puts an entry loaded from the disk. */
-  load(key: string, entry: Entry): void {
+  /**
+   * Puts an entry loaded from the disk; `lastSlot`, the highest slot of its element records, is
+   * never given again to a new element.
+   */
+  load(key: string, entry: Entry, lastSlot = 0): void {
     this.entries.set(key, entry);
+    this.unloaded.delete(key);
+    if (lastSlot > this.lastSlot) this.lastSlot = lastSlot;
+  }
+
+  /** Lets go of a key that turned out to hold no readable record on the disk. */
+  forgetUnloaded(key: string): void {
+    this.unloaded.delete(key);
+  }
+
+  isLoaded(key: string): boolean {
+    return !this.unloaded.has(key);
+  }
+
+  /** The keys still on the disk only. */
+  unloadedKeys(): string[] {
+    return Array.from(this.unloaded);
   }
 
   keys(): string[] {
-    return Array.from(this.entries.keys());
+    return [...this.entries.keys(), ...this.unloaded];
   }
 
   containsKey(key: string): boolean {
-    return this.entries.has(key);
+    return this.entries.has(key) || this.unloaded.has(key);
   }
 
   getString(key: string): string | undefined {
-    const entry = this.entries.get(key);
+    const entry = this.get(key);
     if (entry === undefined) return undefined;
     if (entry.kind === "list") return listText(entry.cells);
     return typeof entry.value === "string" ? entry.value : undefined;
   }
 
   getInt(key: string): number | undefined {
-    const entry = this.entries.get(key);
+    const entry = this.get(key);
     return entry?.kind === "scalar" && typeof entry.value === "number" ? entry.value : undefined;
   }
 
   getBool(key: string): boolean | undefined {
-    const entry = this.entries.get(key);
+    const entry = this.get(key);
     return entry?.kind === "scalar" && typeof entry.value === "boolean" ? entry.value : undefined;
   }
 
   getList<T>(key: string, codec: ListCodec<T>): readonly T[] | undefined {
-    const entry = this.entries.get(key);
+    const entry = this.get(key);
     if (entry === undefined) return undefined;
     let view = entry.view;
     if (view?.codec !== codec) {
@@ -100,16 +127,16 @@ export class PreferenceEntries {
   }
 
   scalarChange(key: string, value: ScalarValue): KeyChange {
-    return { key, before: this.entries.get(key), after: new ScalarEntry(value), written: noCells, removed: noCells };
+    return { key, before: this.get(key), after: new ScalarEntry(value), written: noCells, removed: noCells };
   }
 
   removeChange(key: string): KeyChange {
-    return { key, before: this.entries.get(key), after: undefined, written: noCells, removed: noCells };
+    return { key, before: this.get(key), after: undefined, written: noCells, removed: noCells };
   }
 
   /** Throws what the codec throws for an element it cannot encode; nothing is changed then. */
   listChange<T>(key: string, items: readonly T[], codec: ListCodec<T>): KeyChange {
-    const before = this.entries.get(key);
+    const before = this.get(key);
     const newSlot = (): number => ++this.lastSlot;
     if (before?.kind !== "list") {
       const edit = editList(noCells, undefined, items, codec, newSlot);
@@ -134,6 +161,10 @@ export class PreferenceEntries {
     if (this.entries.get(key) !== after) return false;
     this.set(key, before);
     return true;
+  }
+
+  private loadedOrThrow(key: string): void {
+    if (this.unloaded.has(key)) throw new StoreNotLoadedError(key);
   }
 
   private set(key: string, entry: Entry | undefined): void {

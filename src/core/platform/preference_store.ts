@@ -1,7 +1,8 @@
 /**
  * The device's key-value preference store.
  *
- * Reads are served at once from an in-memory copy loaded when the store opens. A write changes
+ * Reads are served at once from an in-memory copy loaded when the store opens, or, for the long
+ * lists the store was told to load later, once `whenLoaded` has settled. A write changes
  * that copy at once; its promise resolves when the disk has committed it and rejects when the
  * disk refused it (a full disk, a closed database): never a silent success.
  *
@@ -20,6 +21,12 @@ export interface ListCodec<T> {
 }
 
 export type ScalarValue = string | number | boolean;
+
+/** Lists whose keys begin with `prefix`, read after the store opens and decoded with `codec`. */
+export interface LaterLists {
+  readonly prefix: string;
+  readonly codec: ListCodec<unknown>;
+}
 
 export interface PreferenceStore {
   /** Every key that holds a value, in no particular order. */
@@ -65,8 +72,26 @@ export interface PreferenceStore {
    */
   batch(work: () => void): Promise<void>;
 
+  /**
+   * Settles once every key is in memory: at once for a store that loads everything when it
+   * opens; the first call starts the loading of the lists kept for later. Until then, such a
+   * key is listed by `keys` and `containsKey`, but reading it throws `StoreNotLoadedError` and
+   * a write to it rejects with that error, so nobody takes a list still on the disk for an
+   * empty one, nor writes over it. Rejects when the disk did not give the lists; a later call
+   * tries again.
+   */
+  whenLoaded(): Promise<void>;
+
   /** Closes the store; further writes reject. */
   close(): Promise<void>;
+}
+
+/** A list the store has not read from the disk yet: see `whenLoaded`. */
+export class StoreNotLoadedError extends Error {
+  constructor(readonly key: string) {
+    super(`The stored value of "${key}" is not loaded yet.`);
+    this.name = "StoreNotLoadedError";
+  }
 }
 
 /** A write the disk did not take. */

@@ -19,8 +19,8 @@ import {
 } from "../models/models";
 import { IndexedDbPreferenceStore } from "../platform/indexeddb_preference_store";
 import { MemoryPreferenceStore } from "../platform/memory_preference_store";
-import { StoreWriteError, type PreferenceStore } from "../platform/preference_store";
-import { StorageService, UNREADABLE_PREFIX } from "./storage_service";
+import { StoreNotLoadedError, StoreWriteError, type PreferenceStore } from "../platform/preference_store";
+import { StorageService, UNREADABLE_PREFIX, laterLists } from "./storage_service";
 
 const SHOP = "SHOP-A";
 const OTHER = "SHOP-B";
@@ -554,5 +554,38 @@ describe("writes", () => {
     expect(ids(storage.getSales())).toEqual(["s1"]);
     await storage.saveSale(sale("s3", 3));
     expect(ids(storage.getSales())).toEqual(["s3", "s1"]);
+  });
+});
+
+describe("sales and stock movements read after the store opens", () => {
+  async function reopenedLater() {
+    const idbFactory = new IDBFactory();
+    const first = new StorageService(await IndexedDbPreferenceStore.open({ idbFactory }));
+    await first.saveTenant(new Tenant({ tenantId: SHOP, name: "Boutique Lakay" }));
+    await first.saveSales([sale("s-1", 1, SHOP), sale("s-2", 2, SHOP)]);
+    await first.saveStockMovements([movement("m-1", 1, SHOP)]);
+    await first.prefs.close();
+    const open = async () => new StorageService(await IndexedDbPreferenceStore.open({ idbFactory, later: laterLists, sliceSize: 1 }));
+    return { storage: await open(), open };
+  }
+
+  it("gives no empty list for one still on the disk, and fails a transaction that writes one whole", async () => {
+    const { storage, open } = await reopenedLater();
+    for (const read of [() => storage.getSales(), () => storage.getSalesView(), () => storage.getStockMovements()]) {
+      expect(read).toThrow(StoreNotLoadedError);
+    }
+    await expect(
+      storage.transaction(() => {
+        void storage.saveProducts([product("p-9")]).catch(() => undefined);
+        void storage.saveSale(sale("s-3", 3, SHOP)).catch(() => undefined);
+      }),
+    ).rejects.toThrow(StoreNotLoadedError);
+    expect(storage.getProducts()).toEqual([]);
+
+    // On its own, a record waits for its list and goes into it.
+    await storage.saveStockMovement(movement("m-2", 2, SHOP));
+    const again = await open();
+    await again.whenLoaded();
+    expect([ids(again.getSales()), ids(again.getStockMovements()), again.getProducts()]).toEqual([["s-2", "s-1"], ["m-2", "m-1"], []]);
   });
 });

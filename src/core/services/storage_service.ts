@@ -28,7 +28,7 @@ import {
   decodeJsonObject,
   encodeJson,
 } from "../models/models";
-import type { ListCodec, PreferenceStore } from "../platform/preference_store";
+import { StoreNotLoadedError, type LaterLists, type ListCodec, type PreferenceStore } from "../platform/preference_store";
 import { ApiSession } from "./api_client";
 import { recordText } from "./record_texts";
 import { ensureInitialData } from "./storage_migrations";
@@ -165,11 +165,23 @@ function idsOf(view: DerivedView): Set<string> {
 
 const NOTHING: readonly never[] = Object.freeze([]);
 
+/**
+ * The lists a till reads after its first frame: the sales and stock movements of every shop.
+ * Until `StorageService.whenLoaded` settles, their getters throw `StoreNotLoadedError` and their
+ * saves reject with it.
+ */
+export const laterLists: readonly LaterLists[] = [
+  { prefix: `${StorageKeys.sales}_`, codec: codecs.sales },
+  { prefix: `${StorageKeys.stockMovements}_`, codec: codecs.movements },
+];
+
 export class StorageService {
   /** The tenant decoded from the stored text, kept while that text stays the same. */
   private tenantMemo: { text: string; tenant: Tenant } | undefined;
   /** Filtered and sorted views of lists, kept while the stored list stays the same. */
   private readonly views = new Map<string, DerivedView>();
+  /** How many `transaction` calls are running their work now. */
+  private transactionDepth = 0;
 
   constructor(readonly prefs: PreferenceStore) {}
 
@@ -184,13 +196,23 @@ export class StorageService {
     return storage;
   }
 
+  /** Settles once the sales and stock movements are in memory; see `PreferenceStore.whenLoaded`. */
+  whenLoaded(): Promise<void> {
+    return this.prefs.whenLoaded();
+  }
+
   /**
    * Commits every store write that `work` makes, without waiting in between, in one disk
    * transaction: all of them or none. On failure the store's copy returns to what it was and the
    * promise rejects; a failure thrown by `work` itself rejects it the same way.
    */
   transaction(work: () => void): Promise<void> {
-    return this.prefs.batch(work);
+    this.transactionDepth++;
+    try {
+      return this.prefs.batch(work);
+    } finally {
+      this.transactionDepth--;
+    }
   }
 
   /** Gives a fresh terminal its id and rate and brings older layouts up to date. */
@@ -470,7 +492,9 @@ export class StorageService {
     let items: readonly T[];
     try {
       items = this.storedList(key, codec);
-    } catch {
+    } catch (error) {
+      // A list still on the disk is no empty list.
+      if (error instanceof StoreNotLoadedError) throw error;
       return undefined;
     }
     const view = this.views.get(key);
@@ -503,13 +527,24 @@ export class StorageService {
 
   /**
    * Saves one record into a shop's newest-first list (sales, stock movements): replaces the
-   * record with its id or inserts it in order, and writes. The written list is kept as the
+   * record with its id or inserts it in order, and writes. Before the list is read from the
+   * disk, a save on its own waits for it; one inside a `transaction` is refused. The written list is kept as the
    * key's view when the record passes the view's filter, so a run of single-record saves never
    * filters, sorts or scans the whole list again.
    */
   private async saveOneNewestFirst<
     T extends { readonly id: string; readonly timestamp: DateTime; readonly tenantId: string },
   >(key: string, codec: ListCodec<T>, shop: string, item: T, keepAsView: boolean): Promise<void> {
+    if (!this.isLoaded(key, codec)) {
+      if (this.transactionDepth > 0) {
+        // Refused by the store, and with it the whole transaction: no partial list is written.
+        await this.prefs.setList(key, [item], codec);
+        return;
+      }
+      // On its own, the record waits for the list to be read, then goes into it.
+      await this.whenLoaded();
+      return this.saveOneNewestFirst(key, codec, shop, item, keepAsView);
+    }
     const view = this.derivedView(key, codec, ofShopNewestFirst<T>(shop));
     const ids = view === undefined ? new Set<string>() : idsOf(view);
     const list = placeNewestFirst((view?.result ?? NOTHING) as readonly T[], item, ids.has(item.id));
@@ -523,12 +558,24 @@ export class StorageService {
     await written;
   }
 
+  /** False while the key's list is still on the disk only. */
+  private isLoaded<T>(key: string, codec: ListCodec<T>): boolean {
+    try {
+      this.prefs.getList(key, codec);
+      return true;
+    } catch (error) {
+      return !(error instanceof StoreNotLoadedError);
+    }
+  }
+
   /** The stored text of the key when the getter cannot read it as a list; otherwise undefined. */
   private unreadableText<T>(key: string, codec: ListCodec<T>): string | undefined {
     try {
       this.prefs.getList(key, codec);
       return undefined;
-    } catch {
+    } catch (error) {
+      // The store refuses the write itself, so that a batch it belongs to fails whole.
+      if (error instanceof StoreNotLoadedError) return undefined;
       return this.prefs.getString(key);
     }
   }

@@ -1,10 +1,14 @@
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppUser, Branch, type JsonObject, NetworkStatus, type Product, type Sale, SyncState, Tenant, UserRole } from "../models/models";
+import { IndexedDbPreferenceStore } from "../platform/indexeddb_preference_store";
 import { MemoryPreferenceStore } from "../platform/memory_preference_store";
+import { StoreNotLoadedError } from "../platform/preference_store";
 import { startLiveService, type LiveService, type Method, type TestShop } from "../../../tests/support/live_service";
 import { movementRecord, operationRecord, productJson, productRecord, saleRecord } from "../../../tests/support/records";
 import { ApiSession } from "./api_client";
-import { StorageService } from "./storage_service";
+import { StorageService, laterLists } from "./storage_service";
 import { SyncService, type SyncServiceOptions } from "./sync_service";
 
 let live: LiveService;
@@ -316,5 +320,34 @@ describe("work stored while a run waits", () => {
     held.release();
     expect(await Promise.all([first, second])).toEqual([true, true]);
     expect(seen()).toEqual([route("POST", "/api/sync/push"), route("GET", "/api/sync/pull"), route("POST", "/api/sync/push"), route("GET", "/api/sync/pull")]);
+  });
+});
+
+describe("a till whose sales and stock movements are still on the disk", () => {
+  it("runs a sync that pushes what is pending and merges into the whole history", async () => {
+    const { json, local } = await seedProduct();
+    const idbFactory = new IDBFactory();
+    const first = new StorageService(await IndexedDbPreferenceStore.open({ idbFactory }));
+    const sale = pendingSale(json.id as string);
+    const movement = movementRecord(shop.tenantId, local.id, { quantityChange: -1, newBalance: 19 });
+    await Promise.all([
+      first.saveTenant(storage.getTenant()),
+      first.saveProducts([local]),
+      first.saveSale(sale),
+      first.addToSyncQueue(operationRecord("create_sale", sale.toJson())),
+      first.saveStockMovement(movement),
+    ]);
+    await first.prefs.close();
+    // Reopened as the till opens it, one record read per task: the run starts before the lists are in.
+    storage = new StorageService(await IndexedDbPreferenceStore.open({ idbFactory, later: laterLists, sliceSize: 1 }));
+    expect(() => storage.getSales()).toThrow(StoreNotLoadedError);
+
+    expect(await startSync().syncNow()).toBe(true);
+
+    expect(storage.getSales().map((s) => [s.id, s.syncStatus])).toEqual([[sale.id, "synced"]]);
+    expect(ids(storage.getStockMovements())).toEqual([movement.id]);
+    expect(storage.getSyncQueue()).toEqual([]);
+    const onService = await serviceLists();
+    expect([ids(onService.sales!), ids(onService.stockMovements!)]).toEqual([[sale.id], [movement.id]]);
   });
 });

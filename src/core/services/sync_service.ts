@@ -213,6 +213,7 @@ export class SyncService extends ChangeNotifier {
     const from = this.historyFrom();
     if (from === undefined) return;
     const storage = this.storage;
+    await storage.whenLoaded();
     const writes: Promise<void>[] = [];
     const committed = storage.transaction(() => {
       const tenantId = storage.getTenant().tenantId;
@@ -293,6 +294,7 @@ export class SyncService extends ChangeNotifier {
   }
 
   private async runSteps(): Promise<void> {
+    await this.storage.whenLoaded();
     const tenantId = this.storage.getTenant().tenantId;
     const queue = this.storage.getSyncQueue();
     if (queue.length > 0) await this.push(tenantId, queue);

@@ -72,6 +72,27 @@ describe("reads", () => {
     expect(notified).toBe(2);
   });
 
+  it("gives, keystroke after keystroke, what the whole text finds in the catalogue", () => {
+    const typed: [string, string, string[]][] = [
+      ["all", "r", ["riz", "jus", "eau", "parfume", "riz-lot2"]],
+      ["all", "ri", ["riz", "eau", "parfume"]],
+      ["all", "RIZ-", ["riz", "parfume"]],
+      ["all", "riz-002", ["parfume"]],
+      ["all", "riz", ["riz", "parfume"]],
+      ["all", "z", ["riz", "parfume"]],
+      ["all", "", ["riz", "jus", "eau", "parfume", "savon", "riz-lot2", "etiquette"]],
+      ["all", "a", ["riz", "jus", "eau", "parfume", "savon", "riz-lot2"]],
+      ["cat-boissons", "a", ["jus", "eau"]],
+      ["cat-boissons", "abc1", ["jus", "eau"]],
+      ["all", "abc1", ["jus", "eau"]],
+    ];
+    for (const [categoryId, query, ids] of typed) {
+      catalog.setCategory(categoryId);
+      catalog.setSearchQuery(query);
+      expect([query, catalog.filteredProducts.map((p) => p.id)]).toEqual([query, ids]);
+    }
+  });
+
   it.each([
     ["7401000000011", "riz"],
     ["  riz-002 ", "parfume"],

@@ -123,6 +123,9 @@ export class CatalogProvider extends ChangeNotifier {
   private syncing = false;
   /** The shops whose complete catalogue was merged since start: their next pulls ask for changes only. */
   private readonly completeSinceStart = new Set<string>();
+  private filteredMemo:
+    | { readonly products: readonly Product[]; readonly categoryId: string; readonly query: string; readonly result: readonly Product[] }
+    | undefined;
   private categoriesMemo:
     | { products: readonly Product[]; stored: readonly ProductCategory[]; result: readonly ProductCategory[] }
     | undefined;
@@ -200,9 +203,22 @@ export class CatalogProvider extends ChangeNotifier {
 
   // --- Reads ---
 
-  /** The products of the selected category that match the search text, in list order. */
-  get filteredProducts(): Product[] {
-    return CatalogIndex.of(this.productList).filter(this.categoryId, this.query);
+  /**
+   * The products of the selected category that match the search text, in list order: the same
+   * frozen array while the products, the category and the text stay the same, so a screen
+   * drawn again for another reason neither filters nor lays out the grid again.
+   */
+  get filteredProducts(): readonly Product[] {
+    const memo = this.filteredMemo;
+    const sameList = memo?.products === this.productList && memo.categoryId === this.categoryId;
+    if (sameList && memo.query === this.query) return memo.result;
+    const index = CatalogIndex.of(this.productList);
+    // A search typed further looks only through what the shorter text found.
+    const result = Object.freeze(
+      sameList ? index.narrow(memo.result, this.categoryId, memo.query, this.query) : index.filter(this.categoryId, this.query),
+    );
+    this.filteredMemo = { products: this.productList, categoryId: this.categoryId, query: this.query, result };
+    return result;
   }
 
   /**
@@ -623,6 +639,8 @@ export class CatalogProvider extends ChangeNotifier {
     author: string,
     receiptNumber: string,
   ): Promise<void> {
+    // The movements go into the stored history, which must be read first.
+    await this.storage.whenLoaded();
     const deduction = this.prepareSaleStockDeduction(branchId, branchName, items, author, receiptNumber);
     await this.storage.transaction(() => void deduction.write());
     deduction.apply();

@@ -66,6 +66,8 @@ export async function keepOnlineSession(storage: StorageService, answer: LoginAn
   const previousToken = ApiSession.token;
   const writes: Promise<void>[] = [];
   let session: OnlineSession | undefined;
+  // The sales already on the device are merged with the answer's: all of them, not a part.
+  await storage.whenLoaded();
   // The commit below is one step: the texts of the many records it stores are worked out first, in slices.
   await textsAhead(answer.products);
   await textsAhead(answer.sales);

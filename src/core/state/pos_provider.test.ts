@@ -12,11 +12,11 @@ import {
 } from "../models/models";
 import { IndexedDbPreferenceStore } from "../platform/indexeddb_preference_store";
 import { MemoryPreferenceStore } from "../platform/memory_preference_store";
-import { type PreferenceStore, StoreWriteError } from "../platform/preference_store";
-import { StorageService } from "../services/storage_service";
+import { type PreferenceStore, StoreNotLoadedError, StoreWriteError } from "../platform/preference_store";
+import { StorageService, laterLists } from "../services/storage_service";
 import { SyncService } from "../services/sync_service";
 import { type LiveService, startLiveService } from "../../../tests/support/live_service";
-import { productJson } from "../../../tests/support/records";
+import { movementRecord, productJson, saleRecord } from "../../../tests/support/records";
 import { CashDrawerProvider } from "./cash_drawer_provider";
 import { CatalogProvider } from "./catalog_provider";
 import { PosProvider, type SaleParty } from "./pos_provider";
@@ -406,6 +406,43 @@ describe("PosProvider.completeSale", () => {
     expect(after.sessions[0]?.totalSalesCashHtg).toBe(sale.grandTotalHtg);
     expect(after.queue.map((op) => op.operationType)).toEqual(["open_session", "stock_movement", "stock_movement", "create_sale"]);
     expect(after.movements).toHaveLength(2);
+  });
+});
+
+describe("a sale on a till whose history is still on the disk", () => {
+  it("goes into the whole history, which neither a reader nor the sale takes for empty", async () => {
+    const idbFactory = new IDBFactory();
+    const first = await till(130, [product(100, 0, { stockQuantity: 10 })], {
+      prefs: await IndexedDbPreferenceStore.open({ idbFactory }),
+      refuseNextCommit: () => undefined,
+      reopen: () => Promise.reject(new Error("unused")),
+    });
+    await first.drawer.openRegister({ cashierId: "USR-7", cashierName: "Vendeur Sept", notes: "", openingBalanceHtg: 0, openingBalanceUsd: 0 });
+    const stocked = first.storage.getProducts()[0]!;
+    const history = Array.from({ length: 7 }, (_, i) => saleRecord(SHOP, "USR-7", stocked.id, { timestamp: `2026-03-0${i + 1}T10:00:00.000` }));
+    const moves = Array.from({ length: 5 }, (_, i) => movementRecord(SHOP, stocked.id, { timestamp: `2026-03-0${i + 1}T10:00:00.000` }));
+    await first.storage.saveSales(history);
+    await first.storage.saveStockMovements(moves);
+    await first.prefs.close();
+
+    // Reopened as the till opens it: one record per slice, so the sale lands while it loads.
+    const open = () => IndexedDbPreferenceStore.open({ idbFactory, later: laterLists, sliceSize: 1 });
+    const storage = new StorageService(await open());
+    expect(() => storage.getSales()).toThrow(StoreNotLoadedError);
+    await expect(storage.saveSales([])).rejects.toThrow(StoreNotLoadedError);
+    const catalog = new CatalogProvider(storage);
+    catalogs.push(catalog);
+    const pos = new PosProvider(storage, catalog, new CashDrawerProvider(storage));
+    pos.addToCart(stocked);
+    pos.addPayment(HTG, PaymentMethod.cashHtg, undefined, 100);
+    const sale = await pos.completeSale(party);
+
+    const newestFirst = [...history].reverse().map((s) => s.id);
+    for (const reading of [storage, new StorageService(await open())]) {
+      await reading.whenLoaded();
+      expect(reading.getSales().map((s) => s.id)).toEqual([sale.id, ...newestFirst]);
+      expect(reading.getStockMovements()).toHaveLength(moves.length + 1);
+    }
   });
 });
 

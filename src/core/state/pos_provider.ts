@@ -280,6 +280,8 @@ export class PosProvider extends ChangeNotifier {
     if (this.paidTotalHtg < this.grandTotalHtg - PAYMENT_TOLERANCE_HTG) {
       throw new AppException("Le montant payé est insuffisant.");
     }
+    // The receipt number and the stored sales are worked out of the whole history.
+    await this.storage.whenLoaded();
     const timestamp = DateTime.now();
     const tenantId = this.storage.getTenant().tenantId;
     const given = receiptNumbersSince(this.storage.getSales(tenantId), timestamp);

@@ -101,7 +101,11 @@ export function PosScreen() {
     [catalog, pos],
   );
 
-  const handleCheckout = () => setDialog(auth.role === UserRole.cashier ? "checkout" : "refusal");
+  const cashier = auth.role === UserRole.cashier;
+  const handleCheckout = useCallback(() => setDialog(cashier ? "checkout" : "refusal"), [cashier]);
+  const openCustomer = useCallback(() => setDialog("customer"), []);
+  const openProforma = useCallback(() => setDialog("proforma"), []);
+  const selectCategory = useCallback((id: string) => catalog.setCategory(id), [catalog]);
   const closeDialog = () => setDialog(undefined);
   const onTile = useCallback((product: Product) => pos.addToCart(product), [pos]);
 
@@ -208,7 +212,7 @@ export function PosScreen() {
                 </Button>
               )}
             </Box>
-            <CategoryChips categories={catalog.categories} selectedId={catalog.selectedCategoryId} allLabel={locale.tr("all")} onSelect={(id) => catalog.setCategory(id)} />
+            <CategoryChips categories={catalog.categories} selectedId={catalog.selectedCategoryId} allLabel={locale.tr("all")} onSelect={selectCategory} />
             {products.length === 0 ? (
               <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
                 <Typography sx={{ color: appColors.grey, textAlign: "center" }}>Aucun article ne correspond à votre recherche.</Typography>
@@ -224,7 +228,7 @@ export function PosScreen() {
             <>
               <Divider orientation="vertical" flexItem />
               <Box ref={cartPanelRef} sx={{ flex: 5, minWidth: 0, display: "flex", flexDirection: "column" }}>
-                <CartView onCheckout={handleCheckout} onCustomerTap={() => setDialog("customer")} onProforma={() => setDialog("proforma")} />
+                <CartView onCheckout={handleCheckout} onCustomerTap={openCustomer} onProforma={openProforma} />
               </Box>
             </>
           ) : null}

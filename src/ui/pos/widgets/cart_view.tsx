@@ -12,6 +12,7 @@ import PersonIcon from "@mui/icons-material/Person";
 import RemoveIcon from "@mui/icons-material/Remove";
 import ShoppingCartOutlinedIcon from "@mui/icons-material/ShoppingCartOutlined";
 import Box from "@mui/material/Box";
+import { memo } from "react";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
@@ -31,7 +32,8 @@ export interface CartViewProps {
   readonly onProforma: () => void;
 }
 
-export function CartView({ onCheckout, onCustomerTap, onProforma }: CartViewProps) {
+/** Drawn again when the cart changes, not when the screen around it does (a search, a category). */
+export const CartView = memo(function CartView({ onCheckout, onCustomerTap, onProforma }: CartViewProps) {
   const pos = useWatch(PosProvider);
   const locale = useWatch(LocaleProvider);
   const empty = pos.isCartEmpty;
@@ -114,7 +116,7 @@ export function CartView({ onCheckout, onCustomerTap, onProforma }: CartViewProp
       </Box>
     </Box>
   );
-}
+});
 
 function TotalRow({ label, value }: { label: string; value: string }) {
   return (

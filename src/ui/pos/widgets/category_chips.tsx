@@ -5,6 +5,7 @@
 import CheckIcon from "@mui/icons-material/Check";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
+import { memo } from "react";
 import type { ProductCategory } from "../../../core/models/models";
 import { ALL_CATEGORY_ID } from "../../../core/state/catalog_provider";
 import { appColors } from "../../../core/theme/app_colors";
@@ -17,7 +18,19 @@ export interface CategoryChipsProps {
   readonly onSelect: (categoryId: string) => void;
 }
 
-export function CategoryChips({ categories, selectedId, allLabel, onSelect }: CategoryChipsProps) {
+/** The same chips: the same categories, one by one, the same selection, label and callback. */
+function sameChips(a: CategoryChipsProps, b: CategoryChipsProps): boolean {
+  return (
+    a.selectedId === b.selectedId &&
+    a.allLabel === b.allLabel &&
+    a.onSelect === b.onSelect &&
+    a.categories.length === b.categories.length &&
+    a.categories.every((category, i) => category === b.categories[i])
+  );
+}
+
+/** Drawn again only when the chips change, not on each search keystroke. */
+export const CategoryChips = memo(function CategoryChips({ categories, selectedId, allLabel, onSelect }: CategoryChipsProps) {
   return (
     <Box role="toolbar" aria-label="Catégories" sx={{ height: 48, flexShrink: 0, display: "flex", alignItems: "center", gap: "6px", overflowX: "auto", overflowY: "hidden" }}>
       {categories.map((category) => {
@@ -46,4 +59,4 @@ export function CategoryChips({ categories, selectedId, allLabel, onSelect }: Ca
       })}
     </Box>
   );
-}
+}, sameChips);

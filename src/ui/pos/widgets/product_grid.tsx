@@ -26,7 +26,9 @@ export function rowOffsets(products: readonly Product[], columns: number): { top
   const heights: number[] = [];
   let top = 0;
   for (let first = 0; first < products.length; first += columns) {
-    const batch = products.slice(first, first + columns).some(showsBatch);
+    let batch = false;
+    const end = Math.min(products.length, first + columns);
+    for (let i = first; i < end && !batch; i++) batch = showsBatch(products[i]!);
     const height = PRODUCT_TILE_HEIGHT + (batch ? BATCH_LINE_HEIGHT : 0);
     tops.push(top);
     heights.push(height);
@@ -86,9 +88,10 @@ export function ProductGrid({ products, renderTile }: { products: readonly Produ
           const row = Math.floor(index / columns);
           const column = index % columns;
           return (
-            <Box key={product.id} sx={{ position: "absolute", top: rows.tops[row], left: column * (tileWidth + GAP), width: tileWidth, height: rows.heights[row] }}>
+            // A plain style: each place would otherwise make a style rule of its own.
+            <div key={product.id} style={{ position: "absolute", top: rows.tops[row], left: column * (tileWidth + GAP), width: tileWidth, height: rows.heights[row] }}>
               {renderTile(product)}
-            </Box>
+            </div>
           );
         })}
       </Box>
