@@ -115,6 +115,11 @@ function ofShopNewestFirst<T extends { readonly tenantId: string; readonly times
   return (items) => items.filter((item) => item.tenantId === "" || item.tenantId === shop).sort(newestFirst);
 }
 
+/** The products of one shop (or of none), in stored order. */
+function productsOfShop(shop: string): (items: Product[]) => Product[] {
+  return (items) => items.filter((p) => p.tenantId === undefined || p.tenantId === shop);
+}
+
 /** The place of a new record in a list sorted newest first: before the stored ones of its time. */
 function newestFirstPlace(list: readonly { readonly timestamp: DateTime }[], at: number): number {
   let low = 0;
@@ -330,9 +335,18 @@ export class StorageService {
   getProducts(tenantId?: string): Product[] {
     const shop = tenantId ?? this.currentShop();
     if (shop === "") return [];
-    return this.readableView(`${StorageKeys.products}_${shop}`, codecs.products, (items) =>
-      items.filter((p) => p.tenantId === undefined || p.tenantId === shop),
-    );
+    return this.readableView(`${StorageKeys.products}_${shop}`, codecs.products, productsOfShop(shop));
+  }
+
+  /**
+   * The products of `getProducts` without the copy: one shared read-only list, the same array for
+   * as long as the stored list stays the same.
+   */
+  getProductsView(tenantId?: string): readonly Product[] {
+    const shop = tenantId ?? this.currentShop();
+    if (shop === "") return NOTHING;
+    const view = this.derivedView(`${StorageKeys.products}_${shop}`, codecs.products, productsOfShop(shop));
+    return view === undefined ? NOTHING : (view.result as readonly Product[]);
   }
 
   async saveProducts(products: readonly Product[], tenantId?: string): Promise<void> {
@@ -391,6 +405,14 @@ export class StorageService {
     const shop = tenantId ?? this.currentShop();
     if (shop === "") return [];
     return this.readableView(`${StorageKeys.stockMovements}_${shop}`, codecs.movements, ofShopNewestFirst(shop));
+  }
+
+  /** The movements of `getStockMovements` without the copy, shared as `getSalesView` is. */
+  getStockMovementsView(tenantId?: string): readonly StockMovement[] {
+    const shop = tenantId ?? this.currentShop();
+    if (shop === "") return NOTHING;
+    const view = this.derivedView(`${StorageKeys.stockMovements}_${shop}`, codecs.movements, ofShopNewestFirst<StockMovement>(shop));
+    return view === undefined ? NOTHING : (view.result as readonly StockMovement[]);
   }
 
   async saveStockMovements(movements: readonly StockMovement[], tenantId?: string): Promise<void> {
