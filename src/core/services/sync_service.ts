@@ -318,8 +318,8 @@ export class SyncService extends ChangeNotifier {
    * sale recorded meanwhile is kept; gives the sales as they were, still pending.
    */
   private markSales(tenantId: string): { readonly sales: readonly Sale[]; readonly saved: Promise<void> } {
-    // Most runs find nothing pending: the stored list is then only looked through, not copied.
-    if (!this.storage.getSalesView(tenantId).some((sale) => sale.syncStatus === "pending")) return { sales: [], saved: Promise.resolve() };
+    // Most runs find nothing pending: the list is then neither copied nor, until it changes, looked through again.
+    if (!holdsPending(this.storage.getSalesView(tenantId))) return { sales: [], saved: Promise.resolve() };
     const pending: Sale[] = [];
     const sales = this.storage.getSales(tenantId).map((sale) => {
       if (sale.syncStatus !== "pending") return sale;
@@ -467,6 +467,18 @@ export class SyncService extends ChangeNotifier {
       await ignoringFailure(serviceClient.upsertMovements(tenantId, localOnly.movements, { timeoutMs: t.movementsUpsert }));
     }
   }
+}
+
+/** Whether each of the store's shared sales lists held a pending sale; the list is never changed in place. */
+const pendingHeld = new WeakMap<readonly Sale[], boolean>();
+
+function holdsPending(sales: readonly Sale[]): boolean {
+  let found = pendingHeld.get(sales);
+  if (found === undefined) {
+    found = sales.some((sale) => sale.syncStatus === "pending");
+    pendingHeld.set(sales, found);
+  }
+  return found;
 }
 
 /** True for an answer without a single record or shop change. */
