@@ -108,11 +108,17 @@ const newestFirst = (a: { timestamp: DateTime }, b: { timestamp: DateTime }): nu
 const oldestFirst = (a: { createdAt: DateTime }, b: { createdAt: DateTime }): number =>
   a.createdAt.epochMicros - b.createdAt.epochMicros;
 
+/** Whether a record belongs to the shop (or to none). */
+const ofShop =
+  (shop: string) =>
+  (item: { readonly tenantId: string }): boolean =>
+    item.tenantId === "" || item.tenantId === shop;
+
 /** The records of one shop (or of none), newest first. */
 function ofShopNewestFirst<T extends { readonly tenantId: string; readonly timestamp: DateTime }>(
   shop: string,
 ): (items: T[]) => T[] {
-  return (items) => items.filter((item) => item.tenantId === "" || item.tenantId === shop).sort(newestFirst);
+  return (items) => items.filter(ofShop(shop)).sort(newestFirst);
 }
 
 /** The products of one shop (or of none), in stored order. */
@@ -352,7 +358,7 @@ export class StorageService {
   async saveProducts(products: readonly Product[], tenantId?: string): Promise<void> {
     const shop = tenantId ?? this.currentShop();
     if (shop === "") return;
-    await this.writeList(`${StorageKeys.products}_${shop}`, products, codecs.products);
+    await this.writeViewedList(`${StorageKeys.products}_${shop}`, products, codecs.products, (p) => p.tenantId === undefined || p.tenantId === shop);
   }
 
   getCategories(tenantId?: string): ProductCategory[] {
@@ -392,7 +398,7 @@ export class StorageService {
     const shop = tenantId ?? this.currentShop();
     if (shop === "") return;
     const list = withoutDuplicateIds(sales).sort(newestFirst);
-    await this.writeList(`${StorageKeys.sales}_${shop}`, list, codecs.sales);
+    await this.writeViewedList(`${StorageKeys.sales}_${shop}`, list, codecs.sales, ofShop(shop));
   }
 
   async saveSale(sale: Sale): Promise<void> {
@@ -419,7 +425,7 @@ export class StorageService {
     const shop = tenantId ?? this.currentShop();
     if (shop === "") return;
     const list = withoutDuplicateIds(movements).sort(newestFirst);
-    await this.writeList(`${StorageKeys.stockMovements}_${shop}`, list, codecs.movements);
+    await this.writeViewedList(`${StorageKeys.stockMovements}_${shop}`, list, codecs.movements, ofShop(shop));
   }
 
   async saveStockMovement(movement: StockMovement, tenantId?: string): Promise<void> {
@@ -521,6 +527,26 @@ export class StorageService {
       writes.push(this.prefs.setList(key, items, codec));
     });
     return Promise.all([committed, ...writes]).then(() => undefined);
+  }
+
+  /**
+   * Writes a whole list already in its view's order. When every item passes the view's filter,
+   * the written list is kept as the key's view, so the next read neither filters nor sorts it.
+   */
+  private async writeViewedList<T>(key: string, items: readonly T[], codec: ListCodec<T>, shown: (item: T) => boolean): Promise<void> {
+    const readable = (): readonly T[] | undefined => {
+      try {
+        return this.prefs.getList(key, codec);
+      } catch {
+        return undefined;
+      }
+    };
+    const before = readable();
+    const written = this.writeList(key, items, codec);
+    const stored = readable();
+    // A list the store refused to encode leaves the stored value, and so the view, as they were.
+    if (stored !== undefined && stored !== before && stored.every(shown)) this.views.set(key, { source: stored, result: stored });
+    await written;
   }
 
   /**
