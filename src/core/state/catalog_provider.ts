@@ -91,7 +91,6 @@ function withProductAt(list: readonly Product[], index: number, product: Product
   return next;
 }
 
-
 /** Whether the two lists hold categories of the same ids, names and icons, in the same order. */
 function sameCategories(a: readonly ProductCategory[], b: readonly ProductCategory[]): boolean {
   if (a.length !== b.length) return false;
