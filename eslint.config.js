@@ -124,7 +124,7 @@ export default tseslint.config(
   },
   // The application's tests run in Node, and the browser tests and bench hand functions to the page.
   {
-    files: ["src/**/*.test.ts", "src/**/*.test.tsx", "tests/e2e/**", "bench/till_bench.ts"],
+    files: ["src/**/*.test.ts", "src/**/*.test.tsx", "tests/e2e/**", "bench/till_bench.ts", "bench/store_settled.ts"],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: { "no-restricted-globals": "off" },
   },

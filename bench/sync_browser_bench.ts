@@ -1,8 +1,8 @@
 /**
  * The till in Chromium during a sync, at a year of a busy shop (20,000 products, 75,000 sales):
  * the longest task of the page while the first complete pull after a sign-in arrives and is
- * merged, and during an idle minute of cursor pulls. The built till, driven with playwright-core
- * against the real service, as the browser tests do.
+ * merged and stored, and during the idle minute of cursor pulls that follows. The built till,
+ * driven with playwright-core against the real service, as the browser tests do.
  */
 import { randomUUID } from "node:crypto";
 import buildApplication from "../tests/e2e/support/build_application";
@@ -11,6 +11,7 @@ import { signInManager } from "../tests/e2e/support/manager_session";
 import { ServiceProcess } from "../tests/e2e/support/service_process";
 import { Terminals, gone, submitSignIn, visible } from "../tests/e2e/support/terminals";
 import { productJson, saleJson } from "../server/test_support/records";
+import { storeSettled } from "./store_settled";
 
 const PRODUCTS = 20_000;
 const SALES = 75_000;
@@ -83,6 +84,10 @@ export default async function syncBrowserBench(): Promise<void> {
     const started = performance.now();
     const signIn = await page.evaluate<LongTasks>(longTasksSoFar(true));
     await gone(progress, 600_000);
+    // The run goes on once the answer is in: its merge and the store's commit belong to the pull,
+    // and the idle minute starts only after them.
+    await page.getByRole("button", { name: "Synchronisé", exact: true }).waitFor({ timeout: 600_000 });
+    await storeSettled(page);
     const pullSeconds = (performance.now() - started) / 1000;
     const duringPull = await page.evaluate<LongTasks>(longTasksSoFar(true));
     console.log(

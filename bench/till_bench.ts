@@ -20,6 +20,7 @@ import { chromium, type Browser, type CDPSession, type Page } from "playwright-c
 import { DateTime, Product, StockMovement } from "../src/core/models/models";
 import { sqlitePathIn } from "../server/settings/service_settings";
 import { benchSale } from "./bench_sales";
+import { storeSettled } from "./store_settled";
 
 const PRODUCTS = 20_000;
 const SALES = 75_000;
@@ -198,30 +199,6 @@ async function openRegister(page: Page): Promise<void> {
 /** Until the page's first sync run has ended: the header says it is synced. */
 async function synced(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Synchronisé", exact: true }).waitFor({ timeout: 180_000 });
-}
-
-/**
- * Until the store's writes so far have reached the disk: a read of both object stores waits for
- * every write transaction begun before it. A reload measured earlier would time the previous
- * page's writes, not the start.
- */
-async function storeSettled(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((done, fail) => {
-        const request = indexedDB.open("tessiro");
-        request.onerror = () => fail(new Error("The store did not open."));
-        request.onsuccess = () => {
-          const db = request.result;
-          const tx = db.transaction(["values", "elements"], "readonly");
-          tx.objectStore("values").count();
-          tx.oncomplete = () => {
-            db.close();
-            done();
-          };
-        };
-      }),
-  );
 }
 
 const cartLines = (page: Page) => page.getByRole("region", { name: "Panier" }).getByTestId("cart-line");

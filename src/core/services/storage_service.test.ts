@@ -209,6 +209,21 @@ describe("filters and orders of the getters", () => {
     expect(ids(read(storage))).toEqual(expected);
   });
 
+  it.each<[string, (s: StorageService) => Promise<void>, (s: StorageService) => readonly { id: string }[], (s: StorageService) => readonly { id: string }[], string[]]>([
+    ["products of this shop only", (s) => s.saveProducts([product("p3", SHOP), product("p2", OTHER), product("p1")]), (s) => s.getProducts(), (s) => s.getProductsView(), ["p3", "p1"]],
+    ["products all of this shop", (s) => s.saveProducts([product("p3", SHOP), product("p1")]), (s) => s.getProducts(), (s) => s.getProductsView(), ["p3", "p1"]],
+    ["sales of this shop only", (s) => s.saveSales([sale("s1", 1, SHOP), sale("sx", 9, OTHER), sale("s3", 3)]), (s) => s.getSales(), (s) => s.getSalesView(), ["s3", "s1"]],
+    ["sales all of this shop", (s) => s.saveSales([sale("s1", 1, SHOP), sale("s3", 3), sale("s2", 2)]), (s) => s.getSales(), (s) => s.getSalesView(), ["s3", "s2", "s1"]],
+    ["movements of this shop only", (s) => s.saveStockMovements([movement("m1", 1), movement("mx", 9, OTHER), movement("m2", 2, SHOP)]), (s) => s.getStockMovements(), (s) => s.getStockMovementsView(), ["m2", "m1"]],
+    ["movements all of this shop", (s) => s.saveStockMovements([movement("m1", 1), movement("m2", 2, SHOP)]), (s) => s.getStockMovements(), (s) => s.getStockMovementsView(), ["m2", "m1"]],
+  ])("after a save of %s, the copy and the shared list give the same filter and order", async (_case, save, copy, shared, expected) => {
+    const { storage } = await shopStorage();
+    // A view worked out before the save must not outlive it.
+    expect(shared(storage)).toEqual([]);
+    await save(storage);
+    expect([ids(shared(storage)), ids(copy(storage))]).toEqual([expected, expected]);
+  });
+
   it("reads active connections per shop, and the key without suffix for an empty id", async () => {
     const { prefs, storage } = await shopStorage();
     await storeText(prefs, "tessiro_active_connections", [connection("c-old")]);

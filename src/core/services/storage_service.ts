@@ -108,11 +108,22 @@ const newestFirst = (a: { timestamp: DateTime }, b: { timestamp: DateTime }): nu
 const oldestFirst = (a: { createdAt: DateTime }, b: { createdAt: DateTime }): number =>
   a.createdAt.epochMicros - b.createdAt.epochMicros;
 
+/** Whether a record belongs to the shop (or to none). */
+const ofShop =
+  (shop: string) =>
+  (item: { readonly tenantId: string }): boolean =>
+    item.tenantId === "" || item.tenantId === shop;
+
 /** The records of one shop (or of none), newest first. */
 function ofShopNewestFirst<T extends { readonly tenantId: string; readonly timestamp: DateTime }>(
   shop: string,
 ): (items: T[]) => T[] {
-  return (items) => items.filter((item) => item.tenantId === "" || item.tenantId === shop).sort(newestFirst);
+  return (items) => items.filter(ofShop(shop)).sort(newestFirst);
+}
+
+/** The products of one shop (or of none), in stored order. */
+function productsOfShop(shop: string): (items: Product[]) => Product[] {
+  return (items) => items.filter((p) => p.tenantId === undefined || p.tenantId === shop);
 }
 
 /** The place of a new record in a list sorted newest first: before the stored ones of its time. */
@@ -352,15 +363,24 @@ export class StorageService {
   getProducts(tenantId?: string): Product[] {
     const shop = tenantId ?? this.currentShop();
     if (shop === "") return [];
-    return this.readableView(`${StorageKeys.products}_${shop}`, codecs.products, (items) =>
-      items.filter((p) => p.tenantId === undefined || p.tenantId === shop),
-    );
+    return this.readableView(`${StorageKeys.products}_${shop}`, codecs.products, productsOfShop(shop));
+  }
+
+  /**
+   * The products of `getProducts` without the copy: one shared read-only list, the same array for
+   * as long as the stored list stays the same.
+   */
+  getProductsView(tenantId?: string): readonly Product[] {
+    const shop = tenantId ?? this.currentShop();
+    if (shop === "") return NOTHING;
+    const view = this.derivedView(`${StorageKeys.products}_${shop}`, codecs.products, productsOfShop(shop));
+    return view === undefined ? NOTHING : (view.result as readonly Product[]);
   }
 
   async saveProducts(products: readonly Product[], tenantId?: string): Promise<void> {
     const shop = tenantId ?? this.currentShop();
     if (shop === "") return;
-    await this.writeList(`${StorageKeys.products}_${shop}`, products, codecs.products);
+    await this.writeViewedList(`${StorageKeys.products}_${shop}`, products, codecs.products, (p) => p.tenantId === undefined || p.tenantId === shop);
   }
 
   getCategories(tenantId?: string): ProductCategory[] {
@@ -400,7 +420,7 @@ export class StorageService {
     const shop = tenantId ?? this.currentShop();
     if (shop === "") return;
     const list = withoutDuplicateIds(sales).sort(newestFirst);
-    await this.writeList(`${StorageKeys.sales}_${shop}`, list, codecs.sales);
+    await this.writeViewedList(`${StorageKeys.sales}_${shop}`, list, codecs.sales, ofShop(shop));
   }
 
   async saveSale(sale: Sale): Promise<void> {
@@ -415,11 +435,19 @@ export class StorageService {
     return this.readableView(`${StorageKeys.stockMovements}_${shop}`, codecs.movements, ofShopNewestFirst(shop));
   }
 
+  /** The movements of `getStockMovements` without the copy, shared as `getSalesView` is. */
+  getStockMovementsView(tenantId?: string): readonly StockMovement[] {
+    const shop = tenantId ?? this.currentShop();
+    if (shop === "") return NOTHING;
+    const view = this.derivedView(`${StorageKeys.stockMovements}_${shop}`, codecs.movements, ofShopNewestFirst<StockMovement>(shop));
+    return view === undefined ? NOTHING : (view.result as readonly StockMovement[]);
+  }
+
   async saveStockMovements(movements: readonly StockMovement[], tenantId?: string): Promise<void> {
     const shop = tenantId ?? this.currentShop();
     if (shop === "") return;
     const list = withoutDuplicateIds(movements).sort(newestFirst);
-    await this.writeList(`${StorageKeys.stockMovements}_${shop}`, list, codecs.movements);
+    await this.writeViewedList(`${StorageKeys.stockMovements}_${shop}`, list, codecs.movements, ofShop(shop));
   }
 
   async saveStockMovement(movement: StockMovement, tenantId?: string): Promise<void> {
@@ -523,6 +551,26 @@ export class StorageService {
       writes.push(this.prefs.setList(key, items, codec));
     });
     return Promise.all([committed, ...writes]).then(() => undefined);
+  }
+
+  /**
+   * Writes a whole list already in its view's order. When every item passes the view's filter,
+   * the written list is kept as the key's view, so the next read neither filters nor sorts it.
+   */
+  private async writeViewedList<T>(key: string, items: readonly T[], codec: ListCodec<T>, shown: (item: T) => boolean): Promise<void> {
+    const readable = (): readonly T[] | undefined => {
+      try {
+        return this.prefs.getList(key, codec);
+      } catch {
+        return undefined;
+      }
+    };
+    const before = readable();
+    const written = this.writeList(key, items, codec);
+    const stored = readable();
+    // A list the store refused to encode leaves the stored value, and so the view, as they were.
+    if (stored !== undefined && stored !== before && stored.every(shown)) this.views.set(key, { source: stored, result: stored });
+    await written;
   }
 
   /**

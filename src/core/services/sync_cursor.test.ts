@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { JsonObject } from "../models/models";
 import { startLiveService, type LiveService, type TestShop } from "../../../tests/support/live_service";
-import { productJson, productRecord, saleRecord } from "../../../tests/support/records";
+import { productJson, productRecord, saleJson, saleRecord } from "../../../tests/support/records";
+import { watchWrites } from "../../../tests/support/store_writes";
 import { StorageKeys } from "./storage_keys";
 import type { StorageService } from "./storage_service";
 import { SyncService, completePullEveryMs, type SyncServiceOptions } from "./sync_service";
@@ -74,6 +75,31 @@ describe("cursor pulls", () => {
     expect(await restarted.syncNow()).toBe(true);
     expect(lastPull()?.query.since).toBeUndefined();
     expect(sentBack()).toHaveLength(1);
+  });
+
+  it("writes nothing and keeps the store's lists for an answer that holds nothing new", async () => {
+    const service = startSync();
+    await addAtService();
+    const sale = saleJson(shop.tenantId, shop.cashierId, "P-1", { syncStatus: "synced" });
+    expect((await live.service.call("POST", "/api/sales/upsert", { token: shop.managerToken, body: { tenantId: shop.tenantId, sales: [sale] } })).status).toBe(200);
+    expect(await service.syncNow()).toBe(true);
+    const held = { products: storage.getProductsView(), sales: storage.getSalesView(), cursor: storage.getPullCursor(StorageKeys.syncCursor) };
+    expect(held.sales.map((s) => s.id)).toEqual([sale.id]);
+
+    const writes = watchWrites(storage.prefs);
+    expect(await service.syncNow()).toBe(true);
+    expect(await service.syncNow()).toBe(true);
+    expect(lastPull()?.query.since).toBe(held.cursor?.cursor);
+    expect(writes).toEqual([]);
+    expect(storage.getProductsView()).toBe(held.products);
+    expect(storage.getSalesView()).toBe(held.sales);
+
+    // Once something changed there, the merge and the cursor are written again.
+    const added = await addAtService({ name: "Savon" });
+    expect(await service.syncNow()).toBe(true);
+    expect(writes).toContain(StorageKeys.syncCursor);
+    expect(storage.getProducts().map((p) => p.id)).toContain(added.id);
+    expect(storage.getPullCursor(StorageKeys.syncCursor)).toMatchObject({ completeAt: held.cursor?.completeAt });
   });
 
   it("keeps the cursor where it was when the answer's records cannot be merged", async () => {

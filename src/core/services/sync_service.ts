@@ -320,6 +320,8 @@ export class SyncService extends ChangeNotifier {
    * sale recorded meanwhile is kept; gives the sales as they were, still pending.
    */
   private markSales(tenantId: string): { readonly sales: readonly Sale[]; readonly saved: Promise<void> } {
+    // Most runs find nothing pending: the list is then neither copied nor, until it changes, looked through again.
+    if (!holdsPending(this.storage.getSalesView(tenantId))) return { sales: [], saved: Promise.resolve() };
     const pending: Sale[] = [];
     const sales = this.storage.getSales(tenantId).map((sale) => {
       if (sale.syncStatus !== "pending") return sale;
@@ -355,6 +357,13 @@ export class SyncService extends ChangeNotifier {
       if (complete) this.showHistoryProgress(undefined);
     }
     if (pulled === undefined) return;
+    if (!pulled.complete && holdsNothing(pulled)) {
+      // Nothing changed at the service: the lists stay as they are, and so does the cursor unless it moved.
+      if (pulled.cursor !== undefined && pulled.cursor !== request.stored?.cursor) {
+        await this.storage.savePullCursor(StorageKeys.syncCursor, { tenantId, cursor: pulled.cursor, completeAt: request.stored?.completeAt ?? 0 });
+      }
+      return;
+    }
     const window = pulled.complete ? request.historyFrom : undefined;
     const matches = await compareAhead(snapshot, pulled);
     // Nothing awaits from here to the writes: each list is read again and written in this step.
@@ -379,11 +388,12 @@ export class SyncService extends ChangeNotifier {
   private snapshot(tenantId: string): PullSnapshot {
     return {
       tenant: this.storage.getTenant(),
-      products: new HeldRecords(this.storage.getProducts(tenantId)),
-      sales: new HeldRecords(this.storage.getSales(tenantId)),
+      // The store's shared lists, not copies: a run costs nothing per record held until an answer needs it.
+      products: new HeldRecords(this.storage.getProductsView(tenantId)),
+      sales: new HeldRecords(this.storage.getSalesView(tenantId)),
       branches: new HeldRecords(this.storage.getBranches(tenantId)),
       users: new HeldRecords(this.storage.getUsers(tenantId)),
-      movements: new HeldRecords(this.storage.getStockMovements(tenantId)),
+      movements: new HeldRecords(this.storage.getStockMovementsView(tenantId)),
     };
   }
 
@@ -459,6 +469,30 @@ export class SyncService extends ChangeNotifier {
       await ignoringFailure(serviceClient.upsertMovements(tenantId, localOnly.movements, { timeoutMs: t.movementsUpsert }));
     }
   }
+}
+
+/** Whether each of the store's shared sales lists held a pending sale; the list is never changed in place. */
+const pendingHeld = new WeakMap<readonly Sale[], boolean>();
+
+function holdsPending(sales: readonly Sale[]): boolean {
+  let found = pendingHeld.get(sales);
+  if (found === undefined) {
+    found = sales.some((sale) => sale.syncStatus === "pending");
+    pendingHeld.set(sales, found);
+  }
+  return found;
+}
+
+/** True for an answer without a single record or shop change. */
+function holdsNothing(pulled: PulledShop): boolean {
+  return (
+    pulled.tenant === undefined &&
+    pulled.products.length === 0 &&
+    pulled.sales.length === 0 &&
+    pulled.branches.length === 0 &&
+    pulled.users.length === 0 &&
+    pulled.movements.length === 0
+  );
 }
 
 /** Waits for a send whose failure changes nothing: a later run sends again for as long as the service lacks it. */

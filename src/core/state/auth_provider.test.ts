@@ -287,6 +287,35 @@ describe("reload after a sync run", () => {
     expect(auth.currentBranch.id).toBe("BR-01");
     expect(auth.branches.map((b) => b.id)).toEqual(["BR-01", "BR-02"]);
   });
+
+  it("tells nobody while the store holds what it loaded, and tells each change of the shop, branches or accounts", async () => {
+    ApiSession.baseUrl = deadUrl;
+    const { storage } = await freshStore();
+    const tenant = new Tenant({ tenantId: "TNT-RELOAD", name: "Rechargement" });
+    await storage.saveTenant(tenant);
+    await storage.saveBranches([new Branch({ id: "BR-01", tenantId: "TNT-RELOAD", name: "Centre", isMain: true, createdAt: DateTime.local(2026, 1, 1) })]);
+    const auth = provider(storage);
+    auth.reloadFromStorage();
+    const told = vi.fn();
+    auth.addListener(told);
+    auth.reloadFromStorage();
+    auth.reloadFromStorage();
+    expect(told).not.toHaveBeenCalled();
+
+    const changes: [string, () => Promise<void>][] = [
+      ["shop", () => storage.saveTenant(tenant.copyWith({ phone: "+509 3700 0000" }))],
+      ["branches", () => storage.saveBranches([...storage.getBranches(), new Branch({ id: "BR-02", tenantId: "TNT-RELOAD", name: "Marché", createdAt: DateTime.local(2026, 2, 1) })])],
+      ["accounts", () => storage.saveUsers([new AppUser({ id: "USR-9", tenantId: "TNT-RELOAD", username: "vendeur9", fullName: "Vendeur 9", role: UserRole.cashier })])],
+    ];
+    for (const [what, change] of changes) {
+      told.mockClear();
+      await change();
+      auth.reloadFromStorage();
+      auth.reloadFromStorage();
+      expect(told, what).toHaveBeenCalledTimes(1);
+    }
+    expect([auth.tenant.phone, auth.branches.length, auth.vendors.map((u) => u.id)]).toEqual(["+509 3700 0000", 2, ["USR-9"]]);
+  });
 });
 
 describe("an online sign-in that cannot be kept", () => {

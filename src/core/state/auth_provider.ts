@@ -9,6 +9,7 @@
  * session and keeps the shop's data, the queue and the sale in progress.
  */
 import { type ActiveSellerConnection, AppUser, Branch, DEFAULT_BRANCH_NAME, DateTime, type Tenant, UserRole } from "../models/models";
+import { sameRecords } from "../models/same_records";
 import { ApiSession } from "../services/api_client";
 import { AppMode, historyFromOf, type AppModeSettings } from "../services/app_mode";
 import { serviceClient } from "../services/service_client";
@@ -62,6 +63,8 @@ export class AuthProvider extends ChangeNotifier {
   private sessionBranch: Branch;
   private userList: readonly AppUser[];
   private connectionList: readonly ActiveSellerConnection[] = [];
+  /** The stored shop record as the last `reloadFromStorage` found it. */
+  private reloadedTenant: Tenant | undefined;
   private readonly heartbeat: SellerHeartbeat;
   private readonly offline: OfflineSignIn;
   private readonly verification: EmailVerification;
@@ -420,8 +423,10 @@ export class AuthProvider extends ChangeNotifier {
     const storage = this.storage;
     const tenant = storage.getTenant();
     const stored = storage.getBranches();
+    const before = { tenant: this.reloadedTenant, branches: this.branchList, branch: this.sessionBranch, users: this.userList, connections: this.connectionList };
+    this.reloadedTenant = tenant;
     if (isNonEmpty(stored)) {
-      this.branchList = stored;
+      if (!sameRecords(stored, this.branchList)) this.branchList = stored;
     } else {
       const main = new Branch({
         id: "BR-01",
@@ -438,9 +443,18 @@ export class AuthProvider extends ChangeNotifier {
     }
     const currentId = this.sessionBranch.id;
     this.sessionBranch = this.branchList.find((b) => b.id === currentId) ?? this.branchList[0] ?? this.sessionBranch;
-    this.userList = storage.getUsers(tenant.tenantId);
-    this.connectionList = storage.getActiveConnections(tenant.tenantId);
-    this.notifyListeners();
+    const users = storage.getUsers(tenant.tenantId);
+    if (!sameRecords(users, this.userList)) this.userList = users;
+    const connections = storage.getActiveConnections(tenant.tenantId);
+    if (!sameRecords(connections, this.connectionList)) this.connectionList = connections;
+    // A reload that finds the store as it was loaded tells nobody: no screen renders again for it.
+    const unchanged =
+      before.tenant === tenant &&
+      before.branches === this.branchList &&
+      before.branch === this.sessionBranch &&
+      before.users === this.userList &&
+      before.connections === this.connectionList;
+    if (!unchanged) this.notifyListeners();
   }
 
   /**

@@ -5,9 +5,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startLiveService, type AnswerChange, type LiveService, type TestShop } from "../../../tests/support/live_service";
 import { operationRecord, productJson, productRecord } from "../../../tests/support/records";
+import { watchWrites } from "../../../tests/support/store_writes";
 import { type JsonObject, type Product, ProductCategory, SaleItem, Tenant } from "../models/models";
 import { MemoryPreferenceStore } from "../platform/memory_preference_store";
 import { ApiSession } from "../services/api_client";
+import { StorageKeys } from "../services/storage_keys";
 import { StorageService } from "../services/storage_service";
 import { CatalogProvider } from "./catalog_provider";
 
@@ -376,5 +378,43 @@ describe("the catalogue's cursor", () => {
     expect(provider.products.map((p) => p.name)).toEqual(["Riz", "Local", "Maïs"]);
     expect(provider.products.some((p) => p.id === edited.id)).toBe(true);
     expect(live.requests.filter((request) => request.method === "POST" && request.path === "/api/catalog/upsert")).toHaveLength(0);
+  });
+
+  it("writes nothing, tells nobody and keeps its arrays for an answer that holds nothing new", async () => {
+    await terminal();
+    await serviceProduct({ name: "Riz" });
+    const provider = open();
+    expect(await provider.pullFromCloud()).toBe(true);
+    const loaded = { products: provider.products, categories: provider.storedCategories };
+    const writes = watchWrites(storage.prefs);
+    const told = vi.fn();
+    provider.addListener(told);
+
+    expect(await provider.pullFromCloud()).toBe(true);
+    expect(await provider.pullFromCloud()).toBe(true);
+    expect(live.requests.filter((request) => request.method === "GET" && request.path === "/api/catalog").at(-1)?.query.since).toBeDefined();
+    expect(writes).toEqual([]);
+    expect(told).not.toHaveBeenCalled();
+    expect(provider.products).toBe(loaded.products);
+    expect(provider.storedCategories).toBe(loaded.categories);
+
+    await serviceProduct({ name: "Maïs" });
+    expect(await provider.pullFromCloud()).toBe(true);
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(provider.products.map((p) => p.name)).toEqual(["Riz", "Maïs"]);
+    expect(writes).toContain(StorageKeys.catalogCursor);
+  });
+
+  it("tells the end of a pull that a screen saw under way, even when it brought nothing", async () => {
+    await terminal();
+    const provider = open();
+    expect(await provider.pullFromCloud()).toBe(true);
+    const told = vi.fn();
+    provider.addListener(told);
+    const pulled = provider.pullFromCloud();
+    expect(provider.isSyncing).toBe(true);
+    expect(await pulled).toBe(true);
+    expect(provider.isSyncing).toBe(false);
+    expect(told).toHaveBeenCalledTimes(1);
   });
 });

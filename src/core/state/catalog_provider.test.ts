@@ -125,6 +125,31 @@ describe("reads", () => {
   });
 });
 
+describe("reload from the store", () => {
+  it("keeps its arrays and tells nobody while the store holds what it loaded; a change is loaded and told", async () => {
+    await openCatalog([product("riz"), product("jus")]);
+    const loadedProducts = catalog.products;
+    const loadedCategories = catalog.storedCategories;
+    // The six defaults are given afresh at each read when no category is stored.
+    catalog.reloadFromStorage();
+    catalog.reloadFromStorage();
+    expect(notified).toBe(0);
+    expect(catalog.products).toBe(loadedProducts);
+    expect(catalog.storedCategories).toBe(loadedCategories);
+
+    await storage.saveProducts([...storage.getProducts(SHOP), product("eau")], SHOP);
+    catalog.reloadFromStorage();
+    expect(notified).toBe(1);
+    expect(catalog.products.map((p) => p.id)).toEqual(["riz", "jus", "eau"]);
+    expect(catalog.storedCategories).toBe(loadedCategories);
+
+    await storage.saveCategories([...storage.getCategories(SHOP), new ProductCategory("cat-epices", "Épices")], SHOP);
+    catalog.reloadFromStorage();
+    expect(notified).toBe(2);
+    expect(catalog.storedCategories.map((c) => c.id)).toContain("cat-epices");
+  });
+});
+
 describe("categories and counts", () => {
   it("lists the pseudo-category, stored categories once per id, then those known only through products", async () => {
     await openCatalog(

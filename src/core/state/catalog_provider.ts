@@ -46,6 +46,7 @@ import {
   StockMovement,
   SyncOperation,
 } from "../models/models";
+import { sameRecords } from "../models/same_records";
 import { serviceClient, serviceTimeouts } from "../services/service_client";
 import type { StorageService } from "../services/storage_service";
 import { mergeChangedProducts, mergePulledProducts, sameProduct } from "./catalog_merge";
@@ -90,11 +91,13 @@ function withProductAt(list: readonly Product[], index: number, product: Product
   return next;
 }
 
-/** Whether the two arrays hold the same records in the same order. */
-function sameElements(a: readonly Product[], b: readonly Product[]): boolean {
+/** Whether the two lists hold categories of the same ids, names and icons, in the same order. */
+function sameCategories(a: readonly ProductCategory[], b: readonly ProductCategory[]): boolean {
   if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+  return a.every((category, i) => {
+    const other = b[i]!;
+    return category === other || (category.id === other.id && category.name === other.name && category.icon === other.icon);
+  });
 }
 
 /** A sale's stock deduction, prepared and not yet written (see the file's comment). */
@@ -121,6 +124,10 @@ export class CatalogProvider extends ChangeNotifier {
   private lastTenant: string | undefined;
   private syncTimer: ReturnType<typeof setInterval> | undefined;
   private syncing = false;
+  /** Whether `isSyncing` was read while a pull was under way: its end must then be told. */
+  private syncingSeen = false;
+  /** The shop whose lists `reloadFromStorage` loaded last. */
+  private loadedShop: string | undefined;
   /** The shops whose complete catalogue was merged since start: their next pulls ask for changes only. */
   private readonly completeSinceStart = new Set<string>();
   private filteredMemo:
@@ -163,6 +170,7 @@ export class CatalogProvider extends ChangeNotifier {
 
   /** True while a pull is under way (overlapping pulls share it: the first to end clears it). */
   get isSyncing(): boolean {
+    if (this.syncing) this.syncingSeen = true;
     return this.syncing;
   }
 
@@ -173,11 +181,21 @@ export class CatalogProvider extends ChangeNotifier {
     this.reloadFromStorage();
   }
 
-  /** Reads the stored shop's id, then that shop's products and categories. */
+  /**
+   * Reads the stored shop's id, then that shop's products and categories. Lists the store holds
+   * as they are loaded stay the same arrays, and when nothing changed nobody is told, so a reload
+   * after a sync run that brought nothing works nothing out again.
+   */
   reloadFromStorage(): void {
     const shop = this.storage.getTenant().tenantId;
-    this.productList = this.storage.getProducts(shop);
-    this.categoryList = this.storage.getCategories(shop);
+    const products = this.storage.getProductsView(shop);
+    const categories = this.storage.getCategories(shop);
+    const productsChanged = !sameRecords(products, this.productList);
+    const categoriesChanged = !sameCategories(categories, this.categoryList);
+    if (!productsChanged && !categoriesChanged && shop === this.loadedShop) return;
+    this.loadedShop = shop;
+    if (productsChanged) this.productList = products;
+    if (categoriesChanged) this.categoryList = categories;
     this.notifyListeners();
   }
 
@@ -308,15 +326,17 @@ export class CatalogProvider extends ChangeNotifier {
       const answer = await serviceClient.catalog(shop, since);
       // The comparisons with the stored products are made ahead, in slices: the merge below is one short step.
       const matches = new ContentMatches<Product>(sameProduct);
-      if (answer?.products !== undefined) await matches.compare(answer.products, this.storage.getProducts(shop));
+      if (answer?.products !== undefined) await matches.compare(answer.products, this.storage.getProductsView(shop));
       if (answer === undefined || this.storage.getTenant().tenantId !== shop) {
         this.syncing = false;
         return false;
       }
       // Renames and deletions the service has not taken yet stay as they are here.
       const pending = pendingCategoryChanges(this.storage.getSyncQueue());
+      const categoriesBefore = this.categoryList;
       const categoriesWritten = this.mergePulledCategories(shop, answer.categories, pending.deleted);
-      let localOnly: Product[];
+      let localOnly: readonly Product[];
+      let changed = false;
       try {
         const pulled = answer.products;
         if (pulled === undefined) {
@@ -324,26 +344,42 @@ export class CatalogProvider extends ChangeNotifier {
           return false;
         }
         const same = (a: Product, b: Product): boolean => matches.same(a, b);
-        const merge = answer.complete ? mergePulledProducts(pulled, this.storage.getProducts(shop), same) : mergeChangedProducts(pulled, this.storage.getProducts(shop), same);
+        const held = this.storage.getProductsView(shop);
+        // A cursor answer without products leaves the stored list as it is.
+        const merge = answer.complete
+          ? mergePulledProducts(pulled, held, same)
+          : pulled.length === 0
+            ? { products: held, localOnly: [] }
+            : mergeChangedProducts(pulled, held, same);
         localOnly = merge.localOnly;
         const products = withPendingCategoryChanges(merge.products, pending);
         // An answer that changed nothing keeps the loaded array, so nothing derived from it is worked out again.
-        if (!sameElements(products, this.productList)) this.productList = products;
+        if (!sameRecords(products, this.productList)) {
+          this.productList = products;
+          changed = true;
+        }
+        const writesProducts = pulled.length > 0 || answer.complete;
+        const heldCursor = this.storage.getPullCursor(StorageKeys.catalogCursor);
+        const cursorMoved = answer.cursor !== undefined && (heldCursor?.tenantId !== shop || heldCursor.cursor !== answer.cursor);
         const writes: Promise<void>[] = [];
         // The cursor is written with the products it covers, or not at all.
-        await this.storage.transaction(() => {
-          if (pulled.length > 0 || answer.complete) writes.push(this.storage.saveProducts(products, shop));
-          if (answer.cursor !== undefined) {
-            writes.push(this.storage.savePullCursor(StorageKeys.catalogCursor, { tenantId: shop, cursor: answer.cursor, completeAt: 0 }));
-          }
-        });
+        if (writesProducts || cursorMoved) {
+          await this.storage.transaction(() => {
+            if (writesProducts) writes.push(this.storage.saveProducts(products, shop));
+            if (answer.cursor !== undefined) {
+              writes.push(this.storage.savePullCursor(StorageKeys.catalogCursor, { tenantId: shop, cursor: answer.cursor, completeAt: 0 }));
+            }
+          });
+        }
         await Promise.all(writes);
         if (answer.complete) this.completeSinceStart.add(shop);
       } finally {
         await categoriesWritten;
       }
       this.syncing = false;
-      this.notifyListeners();
+      // A pull that changed nothing tells nobody, unless a screen saw it under way.
+      if (changed || this.categoryList !== categoriesBefore || this.syncingSeen) this.notifyListeners();
+      this.syncingSeen = false;
       // The send-back has the catalogue answer's time-out.
       if (localOnly.length > 0) await serviceClient.upsertProducts(shop, localOnly, { timeoutMs: serviceTimeouts.catalog });
       this.syncing = false;
