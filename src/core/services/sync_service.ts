@@ -22,7 +22,7 @@ import {
   type Tenant,
   UserRole,
 } from "../models/models";
-import { isDatedFrom, unacknowledgedIds, withinHistory } from "../models/history_window";
+import { datedFrom, unacknowledgedIds, withinHistory } from "../models/history_window";
 import { ChangeNotifier } from "../observable/change_notifier";
 import { ContentMatches, type JsonRecord } from "./content_matches";
 import type { PulledShop } from "./pull_answer";
@@ -411,26 +411,28 @@ export class SyncService extends ChangeNotifier {
       }
       const byId = pulled.complete ? mergeById : mergeChanges;
       const products = byId(pulled.products, storage.getProducts(tenantId), before.products, same);
-      if (products.changed) writes.push(storage.saveProducts(products.merged, tenantId));
+      // The store keeps the answer's order of products and accounts, but sorts the other lists itself.
+      if (products.changed || products.moved) writes.push(storage.saveProducts(products.merged, tenantId));
       const localSales = storage.getSales(tenantId);
       // A windowed complete answer also lets the acknowledged records older than the window go.
       const unacknowledged = window === undefined ? undefined : unacknowledgedIds(storage.getSyncQueue(), localSales);
       const kept = <T extends Sale | StockMovement>(merged: Merged<T>): Merged<T> => {
         if (window === undefined || unacknowledged === undefined) return merged;
         const within = withinHistory(merged.merged, window, unacknowledged);
-        return within.length === merged.merged.length ? merged : { ...merged, merged: within, changed: true };
+        return within.length === merged.merged.length ? merged : { ...merged, merged: within, changed: true, moved: false };
       };
       const sales = kept(byId(pulled.sales, localSales, before.sales, same));
       if (sales.changed) writes.push(storage.saveSales(sales.merged, tenantId));
       const branches = byId(pulled.branches, storage.getBranches(tenantId), before.branches, same);
       if (branches.changed) writes.push(storage.saveBranches(branches.merged, tenantId));
       const users = (pulled.complete ? mergeUsers : mergeUserChanges)(pulled.users, storage.getUsers(tenantId), before.users, same);
-      if (users.changed) writes.push(storage.saveUsers(users.merged, tenantId));
+      if (users.changed || users.moved) writes.push(storage.saveUsers(users.merged, tenantId));
       const movements = kept(byId(pulled.movements, storage.getStockMovements(tenantId), before.movements, same));
       if (movements.changed) writes.push(storage.saveStockMovements(movements.merged, tenantId));
       alsoWrite(writes);
+      const inWindow = window === undefined ? undefined : datedFrom(window);
       const dated = <T extends Sale | StockMovement>(records: readonly T[]): readonly T[] =>
-        window === undefined ? records : records.filter((record) => isDatedFrom(record.timestamp.toIso(), window));
+        inWindow === undefined ? records : records.filter((record) => inWindow(record.timestamp));
       localOnly = {
         products: products.localOnly,
         sales: dated(sales.localOnly),
@@ -473,8 +475,10 @@ async function ignoringFailure(send: Promise<void>): Promise<void> {
  * then the local records the answer lacks, which are also given back as local-only. The answer's
  * copy replaces a local record, except a record stored after the pull was sent (not in
  * `before`), which keeps its local content; a local record whose content equals the answer's is
- * kept as it is, so the store has nothing to rewrite. When the answer holds only the records
- * dated from `historyFrom`, an older local record is kept but is not local-only.
+ * kept as it is, so the store has nothing to rewrite: a record that moved in the answer's order
+ * is written alone, and an answer that changed nothing leaves the stored list as it is. When the
+ * answer holds only the records dated from `historyFrom`, an older local record is kept but is
+ * not local-only.
  */
 function mergeById<T extends JsonRecord>(
   answer: readonly T[],
@@ -493,17 +497,42 @@ function mergeById<T extends JsonRecord>(
       merged[place] = record;
     }
   }
+  const kept = new LocalPlaces(merged.length);
   const localOnly: T[] = [];
   for (const record of local) {
     const place = placeOf.get(record.id);
     if (place === undefined) {
+      kept.add(merged.length);
       merged.push(record);
       localOnly.push(record);
     } else if (!before.has(record) || sameContent(record, merged[place]!)) {
+      kept.add(place);
       merged[place] = record;
     }
   }
-  return { merged, localOnly, changed: true };
+  return kept.result(merged, local, localOnly);
+}
+
+/** The places of a merged list that hold a local record, to tell whether the merge changed anything. */
+class LocalPlaces {
+  private readonly local: boolean[];
+  private count = 0;
+
+  constructor(places: number) {
+    this.local = new Array<boolean>(places).fill(false);
+  }
+
+  add(place: number): void {
+    if (this.local[place] === true) return;
+    this.local[place] = true;
+    this.count++;
+  }
+
+  /** The merge's result: changed unless every place holds a local record and every local record has a place. */
+  result<T>(merged: T[], local: readonly T[], localOnly: T[]): Merged<T> {
+    const changed = this.count !== merged.length || merged.length !== local.length;
+    return { merged, localOnly, changed, moved: !changed && !sameRecords(merged, local) };
+  }
 }
 
 /**
@@ -520,7 +549,7 @@ function mergeUsers(
 ): Merged<AppUser> {
   const merged: AppUser[] = [];
   const placeOf = new Map<string, number>();
-  const put = (user: AppUser): void => {
+  for (const user of answer) {
     const place = placeOf.get(user.id);
     if (place === undefined) {
       placeOf.set(user.id, merged.length);
@@ -528,8 +557,19 @@ function mergeUsers(
     } else {
       merged[place] = user;
     }
+  }
+  const kept = new LocalPlaces(merged.length);
+  const put = (user: AppUser): void => {
+    const place = placeOf.get(user.id);
+    if (place === undefined) {
+      placeOf.set(user.id, merged.length);
+      kept.add(merged.length);
+      merged.push(user);
+    } else {
+      kept.add(place);
+      merged[place] = user;
+    }
   };
-  for (const user of answer) put(user);
   const localOnly: AppUser[] = [];
   for (const user of local) {
     const place = placeOf.get(user.id);
@@ -539,10 +579,18 @@ function mergeUsers(
       put(user);
       localOnly.push(user);
     } else if (!before.has(user) || sameContent(user, merged[place]!)) {
+      kept.add(place);
       merged[place] = user;
     }
   }
-  return { merged, localOnly, changed: true };
+  return kept.result(merged, local, localOnly);
+}
+
+/** The same records in the same places: a list the store already holds needs no write. */
+function sameRecords<T>(merged: readonly T[], local: readonly T[]): boolean {
+  if (merged.length !== local.length) return false;
+  for (let i = 0; i < merged.length; i++) if (merged[i] !== local[i]) return false;
+  return true;
 }
 
 /**
@@ -559,18 +607,21 @@ function mergeChanges<T extends JsonRecord>(
   sameContent: (a: T, b: T) => boolean,
   keepLocal: (record: T) => boolean = () => false,
 ): Merged<T> {
-  if (answer.length === 0) return { merged: [], localOnly: [], changed: false };
+  if (answer.length === 0) return { merged: [], localOnly: [], changed: false, moved: false };
   const changes = new Map<string, T>();
   for (const record of answer) changes.set(record.id, record);
+  let changed = false;
   const merged = local.map((record) => {
     const change = changes.get(record.id);
     if (change === undefined) return record;
     changes.delete(record.id);
     const keep = keepLocal(record) || !before.has(record) || sameContent(record, change);
-    return keep ? record : change;
+    if (keep) return record;
+    changed = true;
+    return change;
   });
   for (const record of changes.values()) merged.push(record);
-  return { merged, localOnly: [], changed: true };
+  return { merged, localOnly: [], changed: changed || merged.length !== local.length, moved: false };
 }
 
 /** The accounts of a cursor answer, merged the same way; a local superAdmin account stays as it is. */
@@ -587,8 +638,10 @@ interface Merged<T> {
   readonly merged: T[];
   /** The records to send back. */
   readonly localOnly: T[];
-  /** False when the stored list stays as it is. */
+  /** True when the merged list holds other records than the local one (a record replaced, added or dropped). */
   readonly changed: boolean;
+  /** True when it holds the same records as the local one, in other places. */
+  readonly moved: boolean;
 }
 
 /**
