@@ -10,9 +10,9 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { DateTime, Product } from "../models/models";
 import { IndexedDbPreferenceStore } from "../platform/indexeddb_preference_store";
 import { startLiveService, type LiveService, type TestShop } from "../../../tests/support/live_service";
-import { movementJson, productJson, saleJson } from "../../../tests/support/records";
+import { movementJson, productJson, saleJson, saleRecord } from "../../../tests/support/records";
 import { StorageService } from "./storage_service";
-import { SyncService } from "./sync_service";
+import { SyncService, landingChunk } from "./sync_service";
 
 let live: LiveService;
 let shop: TestShop;
@@ -109,3 +109,47 @@ describe("a complete pull that brings nothing new", () => {
     expect(await syncRun()).toEqual({ put: 0, delete: 0 });
   });
 });
+
+describe("a history new to the store", () => {
+  it("lands in short transactions; a sale recorded meanwhile commits before the rest and is kept", async () => {
+    const history = Array.from({ length: landingChunk * 2 + 100 }, (_, i) =>
+      saleJson(shop.tenantId, shop.cashierId, "P-1", { timestamp: daysAgo(i / 40), syncStatus: "synced" }),
+    );
+    await atService("/api/sales/upsert", { sales: history });
+    const saves = vi.spyOn(storage, "saveSales");
+    const sold = saleRecord(shop.tenantId, shop.cashierId, "P-1", { timestamp: DateTime.now().toIso() });
+    let storedWhenSold: number | undefined;
+    let recorded: Promise<void> | undefined;
+    saves.mockImplementationOnce((...args) => {
+      // Recorded once the first landing step has run, as a seller's tap would be.
+      setTimeout(() => {
+        recorded = storage.saveSale(sold).then(() => {
+          storedWhenSold = transactionSizes().reduce((sum, size) => sum + size, 0);
+        });
+      });
+      return StorageService.prototype.saveSales.apply(storage, args);
+    });
+
+    const sync = new SyncService(storage);
+    expect(await sync.syncNow()).toBe(true);
+    sync.dispose();
+    await recorded;
+
+    // The sale did not wait for the whole history: the landing went on after it.
+    expect(storedWhenSold).toBeLessThan(history.length);
+    expect(Math.max(...transactionSizes())).toBeLessThanOrEqual(landingChunk + 1);
+    const stored = storage.getSales();
+    expect(stored.find((sale) => sale.id === sold.id)).toBe(sold);
+    expect(new Set(stored.map((sale) => sale.id))).toEqual(new Set([sold.id, ...history.map((sale) => sale.id)]));
+    expect(stored.map((sale) => sale.timestamp.epochMicros)).toEqual(stored.map((sale) => sale.timestamp.epochMicros).sort((a, b) => b - a));
+  });
+});
+
+/** The element records each store transaction wrote, since the counts were last cleared. */
+function transactionSizes(): number[] {
+  const sizes = new Map<IDBTransaction, number>();
+  for (const store of puts.mock.contexts as IDBObjectStore[]) {
+    if (store.name === "elements") sizes.set(store.transaction, (sizes.get(store.transaction) ?? 0) + 1);
+  }
+  return [...sizes.values()];
+}

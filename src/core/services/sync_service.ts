@@ -81,6 +81,13 @@ export type SyncCompleteCallback = () => void | Promise<void>;
 
 const tickMs = 15_000;
 
+/**
+ * How many records new to the store one transaction stores ahead of a complete answer's merge.
+ * The store's transactions run one after another, so a sale recorded meanwhile waits for one of
+ * these, not for the whole history.
+ */
+export const landingChunk = 500;
+
 /** A shop whose data goes to the service: neither none nor the placeholder. */
 const isRealShop = (tenantId: string): boolean => tenantId !== "" && tenantId !== DEFAULT_TENANT_ID;
 
@@ -355,6 +362,7 @@ export class SyncService extends ChangeNotifier {
     if (pulled === undefined) return;
     const window = pulled.complete ? request.historyFrom : undefined;
     const matches = await compareAhead(snapshot, pulled);
+    if (pulled.complete) await this.landAhead(tenantId, pulled);
     // Nothing awaits from here to the writes: each list is read again and written in this step.
     const { committed, localOnly } = this.merge(tenantId, snapshot, pulled, window, matches, (transactionWrites) => {
       if (pulled.cursor === undefined) return;
@@ -364,6 +372,46 @@ export class SyncService extends ChangeNotifier {
     await committed;
     if (pulled.complete) this.completeSinceStart = true;
     await this.sendBack(tenantId, localOnly);
+  }
+
+  /**
+   * Stores ahead the sales and stock movements of a complete answer that the store does not hold
+   * yet (the history after a sign-in), newest first, in transactions of `landingChunk` records,
+   * so that a sale recorded meanwhile waits for one short commit rather than for the whole
+   * history. Each step reads the list again and adds only the records it still lacks, so a record
+   * stored meanwhile keeps its local content. The merge then finds these stored and writes what
+   * is left, with the cursor: the cursor never moves past a record not stored. A few new records
+   * are left to the merge's one commit.
+   */
+  private async landAhead(tenantId: string, pulled: PulledShop): Promise<void> {
+    const storage = this.storage;
+    await this.landNew(tenantId, pulled.sales, () => storage.getSales(tenantId), (list) => storage.saveSales(list, tenantId));
+    await this.landNew(tenantId, pulled.movements, () => storage.getStockMovements(tenantId), (list) => storage.saveStockMovements(list, tenantId));
+  }
+
+  private async landNew<T extends Sale | StockMovement>(
+    tenantId: string,
+    answer: readonly T[],
+    read: () => T[],
+    save: (list: readonly T[]) => Promise<void>,
+  ): Promise<void> {
+    const held = new Set(read().map((record) => record.id));
+    const lastOfId = new Map<string, T>();
+    for (const record of answer) if (!held.has(record.id)) lastOfId.set(record.id, record);
+    if (lastOfId.size <= landingChunk) return;
+    const fresh = [...lastOfId.values()].sort(newestFirst);
+    for (let start = 0; start < fresh.length; start += landingChunk) {
+      const chunk = fresh.slice(start, start + landingChunk);
+      const saves: Promise<void>[] = [];
+      const committed = this.storage.transaction(() => {
+        if (this.storage.getTenant().tenantId !== tenantId) return;
+        const local = read();
+        const ids = new Set(local.map((record) => record.id));
+        const adding = chunk.filter((record) => !ids.has(record.id));
+        if (adding.length > 0) saves.push(save(mergedNewestFirst(local, adding)));
+      });
+      await Promise.all([committed, ...saves]);
+    }
   }
 
   /** Tells the listeners of the complete pull's progress, at most once per 64 KB received. */
@@ -459,6 +507,23 @@ export class SyncService extends ChangeNotifier {
       await ignoringFailure(serviceClient.upsertMovements(tenantId, localOnly.movements, { timeoutMs: t.movementsUpsert }));
     }
   }
+}
+
+const newestFirst = (a: { readonly timestamp: { readonly epochMicros: number } }, b: { readonly timestamp: { readonly epochMicros: number } }): number =>
+  b.timestamp.epochMicros - a.timestamp.epochMicros;
+
+/** Two lists sorted newest first as one, in one walk; at the same time, `local`'s records come first. */
+function mergedNewestFirst<T extends Sale | StockMovement>(local: readonly T[], adding: readonly T[]): T[] {
+  const merged: T[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < local.length && j < adding.length) {
+    if (newestFirst(local[i]!, adding[j]!) <= 0) merged.push(local[i++]!);
+    else merged.push(adding[j++]!);
+  }
+  while (i < local.length) merged.push(local[i++]!);
+  while (j < adding.length) merged.push(adding[j++]!);
+  return merged;
 }
 
 /** Waits for a send whose failure changes nothing: a later run sends again for as long as the service lacks it. */
