@@ -1,7 +1,8 @@
 /**
  * The built till in Chromium against the real service, for a shop with a year of trade: 20,000
  * products, 75,000 sales and 225,000 stock movements over the last 365 days, written straight
- * into the service's SQLite database. A seller signs in once; then, at 1x and at 4x CPU
+ * into the service's SQLite database. A seller signs in once and makes a sale while the history
+ * that the sign-in's first complete pull brought is being stored; then, at 1x and at 4x CPU
  * slowdown (Chromium's own throttling), the bench measures a reload to a usable till, a
  * checkout of a 5-line cart, a search keystroke, the longest task of an idle online minute,
  * and at 1x the JS heap after garbage collection and the page's element count. Each figure is
@@ -39,6 +40,7 @@ interface Goal {
 const goals = {
   reload: { label: "reload to a usable till (cards shown, a tap answered)", unit: "ms", at1x: 1500, at4x: 4000 },
   checkout: { label: "checkout tap to receipt dialog, 5-line cart", unit: "ms", at1x: 150, at4x: 500 },
+  checkoutWhileLanding: { label: "the same, while the sign-in's history is stored", unit: "ms", at1x: 150 },
   keystroke: { label: "search keystroke to repaint", unit: "ms", at1x: 16, at4x: 50 },
   idleTask: { label: "longest task in an idle online minute", unit: "ms", at1x: 50, at4x: 150 },
   heap: { label: "JS heap after garbage collection", unit: "MB", at1x: 150 },
@@ -424,6 +426,12 @@ export default async function tillBench(): Promise<void> {
     await page.goto(`http://127.0.0.1:${port}/`);
     const signInAt = Date.now();
     await signIn(page, seller[1], seller[2]);
+    // A sale once the history has arrived, while it is being stored.
+    const progress = page.getByTestId("history-progress");
+    await progress.waitFor({ timeout: 60_000 }).catch(() => undefined);
+    await progress.waitFor({ state: "detached", timeout: 300_000 });
+    await openRegister(page);
+    print(goals.checkoutWhileLanding, 1, await checkout(page));
     // The history arrives by the first complete pull after the sign-in: a reload before it has
     // landed would leave it to the reload's pull.
     await syncRunEnded(page);
