@@ -111,7 +111,7 @@ describe("a complete pull that brings nothing new", () => {
 });
 
 describe("a history new to the store", () => {
-  it("lands in short transactions; a sale recorded meanwhile commits before the rest and is kept", async () => {
+  it("lands on a till in short transactions; a sale recorded meanwhile commits before the rest and is kept", async () => {
     const history = Array.from({ length: landingChunk * 2 + 100 }, (_, i) =>
       saleJson(shop.tenantId, shop.cashierId, "P-1", { timestamp: daysAgo(i / 40), syncStatus: "synced" }),
     );
@@ -130,7 +130,7 @@ describe("a history new to the store", () => {
       return StorageService.prototype.saveSales.apply(storage, args);
     });
 
-    const sync = new SyncService(storage);
+    const sync = new SyncService(storage, { historyFrom: () => daysAgo(40).slice(0, 10) });
     expect(await sync.syncNow()).toBe(true);
     sync.dispose();
     await recorded;

@@ -362,7 +362,7 @@ export class SyncService extends ChangeNotifier {
     if (pulled === undefined) return;
     const window = pulled.complete ? request.historyFrom : undefined;
     const matches = await compareAhead(snapshot, pulled);
-    if (pulled.complete) await this.landAhead(tenantId, pulled);
+    if (window !== undefined) await this.landAhead(tenantId, pulled);
     // Nothing awaits from here to the writes: each list is read again and written in this step.
     const { committed, localOnly } = this.merge(tenantId, snapshot, pulled, window, matches, (transactionWrites) => {
       if (pulled.cursor === undefined) return;
@@ -375,10 +375,12 @@ export class SyncService extends ChangeNotifier {
   }
 
   /**
-   * Stores ahead the sales and stock movements of a complete answer that the store does not hold
-   * yet (the history after a sign-in), newest first, in transactions of `landingChunk` records,
-   * so that a sale recorded meanwhile waits for one short commit rather than for the whole
-   * history. Each step reads the list again and adds only the records it still lacks, so a record
+   * Stores ahead the sales and stock movements of a till's complete answer (a window of the
+   * history) that the store does not hold yet, as after a sign-in, newest first, in transactions
+   * of `landingChunk` records, so that a sale recorded meanwhile waits for one short commit
+   * rather than for the whole window. (Each step walks the whole list, which a window keeps
+   * short; the back office, which takes the whole history and sells nothing, stores it in the
+   * merge's one commit.) Each step reads the list again and adds only the records it still lacks, so a record
    * stored meanwhile keeps its local content. The merge then finds these stored and writes what
    * is left, with the cursor: the cursor never moves past a record not stored. A few new records
    * are left to the merge's one commit.
