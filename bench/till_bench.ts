@@ -1,7 +1,8 @@
 /**
  * The built till in Chromium against the real service, for a shop with a year of trade: 20,000
  * products, 75,000 sales and 225,000 stock movements over the last 365 days, written straight
- * into the service's SQLite database. A seller signs in once; then, at 1x and at 4x CPU
+ * into the service's SQLite database. A seller signs in once and makes a sale while the history
+ * that the sign-in's first complete pull brought is being stored; then, at 1x and at 4x CPU
  * slowdown (Chromium's own throttling), the bench measures a reload to a usable till, a
  * checkout of a 5-line cart, a search keystroke, the longest task of an idle online minute,
  * and at 1x the JS heap after garbage collection and the page's element count. Each figure is
@@ -40,6 +41,7 @@ interface Goal {
 const goals = {
   reload: { label: "reload to a usable till (cards shown, a tap answered)", unit: "ms", at1x: 1500, at4x: 4000 },
   checkout: { label: "checkout tap to receipt dialog, 5-line cart", unit: "ms", at1x: 150, at4x: 500 },
+  checkoutWhileLanding: { label: "the same, while the sign-in's history is stored", unit: "ms", at1x: 150 },
   keystroke: { label: "search keystroke to repaint", unit: "ms", at1x: 16, at4x: 50 },
   idleTask: { label: "longest task in an idle online minute", unit: "ms", at1x: 50, at4x: 150 },
   heap: { label: "JS heap after garbage collection", unit: "MB", at1x: 150 },
@@ -201,6 +203,52 @@ async function synced(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Synchronisé", exact: true }).waitFor({ timeout: 180_000 });
 }
 
+/**
+ * Counts, per store transaction, the element records the page writes and deletes: put in place
+ * before any script of the page runs, and read with `largestStoreWrite`.
+ */
+const countStoreRequests = () => {
+  // No named function in here: the script is sent to the page as its text, without helpers.
+  const counts = new WeakMap<IDBTransaction, { put: number; delete: number }>();
+  const all: { put: number; delete: number }[] = [];
+  Object.assign(window, { storeWrites: all });
+  const prototype = IDBObjectStore.prototype as unknown as Record<"put" | "delete", (...args: unknown[]) => IDBRequest>;
+  for (const kind of ["put", "delete"] as const) {
+    prototype[kind] = new Proxy(prototype[kind], {
+      apply(target, store: IDBObjectStore, args: unknown[]): IDBRequest {
+        if (store.name === "elements") {
+          let count = counts.get(store.transaction);
+          if (count === undefined) {
+            count = { put: 0, delete: 0 };
+            counts.set(store.transaction, count);
+            all.push(count);
+          }
+          count[kind]++;
+        }
+        return Reflect.apply(target, store, args);
+      },
+    });
+  }
+};
+
+/** The store transaction of the page that wrote the most element records since it loaded. */
+async function largestStoreWrite(page: Page): Promise<{ put: number; delete: number }> {
+  const all = await page.evaluate(() => (window as unknown as { storeWrites: { put: number; delete: number }[] }).storeWrites);
+  return all.reduce((largest, count) => (count.put + count.delete > largest.put + largest.delete ? count : largest), { put: 0, delete: 0 });
+}
+
+/**
+ * Until the sync run in progress (or about to start) has ended and its writes are on disk: the
+ * sync button's spinner and the history's progress are gone. "Synchronisé" alone only says the
+ * queue is empty, which it is while a complete pull still brings the history.
+ */
+async function syncRunEnded(page: Page): Promise<void> {
+  const running = page.locator('[data-testid="history-progress"], header .MuiCircularProgress-root');
+  await running.first().waitFor({ timeout: 10_000 }).catch(() => undefined);
+  await page.waitForFunction(() => document.querySelector('[data-testid="history-progress"], header .MuiCircularProgress-root') === null, undefined, { timeout: 300_000, polling: 100 });
+  await storeSettled(page);
+}
+
 const cartLines = (page: Page) => page.getByRole("region", { name: "Panier" }).getByTestId("cart-line");
 
 async function reloadToUsable(page: Page): Promise<{ usable: number; cardsShown: number }> {
@@ -312,6 +360,9 @@ async function measure(page: Page, cdp: CDPSession, rate: 1 | 4): Promise<void> 
   await openRegister(page);
   print(goals.checkout, rate, await checkout(page));
   print(goals.keystroke, rate, await keystroke(page));
+  await syncRunEnded(page);
+  const written = await largestStoreWrite(page);
+  console.log(`  ${rate}x  ${"largest store write since the reload (its complete pull)".padEnd(56)} ${`${written.put} put, ${written.delete} deleted`.padStart(10)}   (none when nothing changed)`);
   await synced(page);
   print(goals.idleTask, rate, await longestIdleTask(page), idleNote);
   if (rate === 1) {
@@ -347,11 +398,20 @@ export default async function tillBench(): Promise<void> {
     browser = await chromium.launch({ executablePath, args, headless: true });
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: "fr-FR" });
     const page = await context.newPage();
+    await page.addInitScript(countStoreRequests);
     const cdp = await context.newCDPSession(page);
     await page.goto(`http://127.0.0.1:${port}/`);
     const signInAt = Date.now();
     await signIn(page, seller[1], seller[2]);
-    await synced(page);
+    // A sale once the history has arrived, while it is being stored.
+    const progress = page.getByTestId("history-progress");
+    await progress.waitFor({ timeout: 60_000 }).catch(() => undefined);
+    await progress.waitFor({ state: "detached", timeout: 300_000 });
+    await openRegister(page);
+    print(goals.checkoutWhileLanding, 1, await checkout(page));
+    // The history arrives by the first complete pull after the sign-in: a reload before it has
+    // landed would leave it to the reload's pull.
+    await syncRunEnded(page);
     const synchronised = Date.now() - signInAt;
     await storeSettled(page);
     console.log(`  signed in and synced in ${(synchronised / 1000).toFixed(1)} s, the store's writes settled after ${((Date.now() - signInAt) / 1000).toFixed(1)} s`);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "./date_time";
-import { historyWindowStart, isDatedFrom, isHistoryDay } from "./history_window";
+import { datedFrom, historyWindowStart, isDatedFrom, isHistoryDay } from "./history_window";
 
 describe("the window of history a till keeps", () => {
   it.each([
@@ -22,6 +22,22 @@ describe("the window of history a till keeps", () => {
     expect(isDatedFrom("2026-02-01T00:00:00.000", "2026-02-01")).toBe(true);
     expect(isDatedFrom("2026-01-31T23:59:59.999", "2026-02-01")).toBe(false);
     expect(isDatedFrom("2026-02-01T03:00:00.000Z", "2026-02-01")).toBe(true);
+  });
+
+  it.each([
+    ["2026-02-01T00:00:00.000", true],
+    ["2026-01-31T23:59:59.999", false],
+    ["2026-02-01T03:00:00.000Z", true],
+    ["2026-01-31T23:00:00.000Z", false],
+    ["2026-12-31T23:59:59.999", true],
+    ["2025-12-01T10:00:00.000", false],
+    ["2027-01-01T00:00:00.000", true],
+    ["+010000-01-01T00:00:00.000", false],
+    ["-000001-06-01T00:00:00.000", false],
+  ])("tests the timestamp %s by its fields as its text would be tested", (text, kept) => {
+    const timestamp = DateTime.parse(text);
+    expect(isDatedFrom(timestamp.toIso(), "2026-02-01")).toBe(kept);
+    expect(datedFrom("2026-02-01")(timestamp)).toBe(kept);
   });
 
   it.each([

@@ -45,6 +45,18 @@ export function isDatedFrom(timestamp: string, from: string): boolean {
   return timestamp.slice(0, 10) >= from;
 }
 
+/**
+ * The test of `isDatedFrom` for a record's timestamp, made on the date fields it carries rather
+ * than on its text, so that a long list is tested without writing out each timestamp. A year
+ * outside 0 to 9999 is written with a sign, which orders before every four-digit year.
+ */
+export function datedFrom(from: string): (timestamp: DateTime) => boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(from);
+  if (match === null) return (timestamp) => isDatedFrom(timestamp.toIso(), from);
+  const first = Number(match[1]) * 10_000 + Number(match[2]) * 100 + Number(match[3]);
+  return (timestamp) => timestamp.year >= 0 && timestamp.year <= 9999 && timestamp.year * 10_000 + timestamp.month * 100 + timestamp.day >= first;
+}
+
 /** A sale or a stock movement as the window sees it. */
 export interface DatedRecord {
   readonly id: string;
@@ -56,7 +68,8 @@ export interface DatedRecord {
  * `unacknowledged` names, of any age.
  */
 export function withinHistory<T extends DatedRecord>(records: readonly T[], from: string, unacknowledged: ReadonlySet<string>): T[] {
-  return records.filter((record) => unacknowledged.has(record.id) || isDatedFrom(record.timestamp.toIso(), from));
+  const dated = datedFrom(from);
+  return records.filter((record) => unacknowledged.has(record.id) || dated(record.timestamp));
 }
 
 /**

@@ -46,7 +46,11 @@ describe("editList", () => {
     { edit: "insert in the middle", items: [a, b, c, x, d, e, f], encoded: ["x"], written: 1, removed: 0 },
     { edit: "remove one", items: [a, b, d, e, f], encoded: [], written: 0, removed: 1 },
     { edit: "replace one with a new object", items: [a, b, { id: "c" }, d, e, f], encoded: ["c"], written: 1, removed: 1 },
-    { edit: "move one (its text is reused)", items: [a, c, d, b, e, f], encoded: [], written: 3, removed: 3 },
+    { edit: "move one (its text is reused)", items: [a, c, d, b, e, f], encoded: [], written: 1, removed: 1 },
+    { edit: "move the last one to the front", items: [f, a, b, c, d, e], encoded: [], written: 1, removed: 1 },
+    { edit: "swap two", items: [a, c, b, d, e, f], encoded: [], written: 1, removed: 1 },
+    { edit: "move one and replace another", items: [a, e, b, c, { id: "d" }, f], encoded: ["d"], written: 2, removed: 2 },
+    { edit: "reverse the list", items: [f, e, d, c, b, a], encoded: [], written: 5, removed: 5 },
     { edit: "replace two far apart", items: [a, { id: "b" }, c, d, { id: "e" }, f], encoded: ["b", "e"], written: 2, removed: 2 },
     { edit: "save the same items again", items: [a, b, c, d, e, f], encoded: [], written: 0, removed: 0 },
     { edit: "empty the list", items: [], encoded: [], written: 0, removed: 6 },
@@ -69,6 +73,34 @@ describe("editList", () => {
   ])("numbers new cells $edit evenly, strictly between their neighbours", ({ items, orders }) => {
     const result = editList(first.cells, first.items, items, countingCodec(), slots());
     expect(result.cells.map((cell) => cell.order)).toEqual(orders);
+  });
+
+  it("stays sound over a long chain of random moves, inserts, removals and replacements", () => {
+    let seed = 7;
+    const random = (n: number): number => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      return seed % n;
+    };
+    let cells: readonly ListCell[] = first.cells;
+    let items: readonly Row[] = first.items as readonly Row[];
+    for (let step = 0; step < 300; step++) {
+      const next = [...items];
+      for (let change = random(4); change >= 0; change--) {
+        const at = random(next.length + 1);
+        const kind = next.length === 0 ? 0 : random(4);
+        if (kind === 0) next.splice(at, 0, { id: `n${step}-${change}` });
+        else if (kind === 1) next.splice(Math.min(at, next.length - 1), 1);
+        else if (kind === 2) next[Math.min(at, next.length - 1)] = { id: `r${step}-${change}` };
+        else next.splice(random(next.length), 0, ...next.splice(Math.min(at, next.length - 1), 1));
+      }
+      const result = editList(cells, items, next, countingCodec(), slots());
+      expectSound(result.cells, next);
+      const kept = result.cells.filter((cell) => cells.includes(cell));
+      expect(kept.length + result.written.length).toBe(next.length);
+      expect(new Set([...kept, ...result.removed])).toEqual(new Set(cells));
+      cells = result.cells;
+      items = result.items as readonly Row[];
+    }
   });
 
   it("rewrites everything when the previous items are not decoded", () => {

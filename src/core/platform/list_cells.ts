@@ -32,9 +32,12 @@ export interface ListEdit {
  *
  * `previousItems`, when the previous list is decoded, holds its items one per cell. The items
  * both lists hold at the same place at the start and at the end (the same objects) keep their
- * cells; only the region in between is encoded again, reusing the text of an element the
- * previous region held (a moved element). The new cells take order numbers between their
- * neighbours; when the numbers leave no room, the whole list is numbered anew.
+ * cells. In the region in between, the longest run of items the previous region also held, in
+ * the same relative order, keeps its cells too; every other item gets a new cell, reusing the
+ * text of an element the previous region held (a moved element), so that moving one element, or
+ * replacing a few spread over a long list, writes only those few records. The new cells take
+ * order numbers between their neighbours; when the numbers leave no room, the whole list is
+ * numbered anew.
  */
 export function editList<T>(
   previousCells: readonly ListCell[],
@@ -45,72 +48,106 @@ export function editList<T>(
 ): ListEdit {
   const oldLength = previousCells.length;
   const newLength = items.length;
+  const decoded = previousItems !== undefined && previousItems.length === oldLength ? previousItems : undefined;
   let prefix = 0;
   let suffix = 0;
-  if (previousItems !== undefined && previousItems.length === oldLength) {
+  if (decoded !== undefined) {
     const shorter = Math.min(oldLength, newLength);
-    prefix = sharedPrefix(previousItems, items, shorter);
-    suffix = sharedSuffix(previousItems, items, shorter - prefix);
+    prefix = sharedPrefix(decoded, items, shorter);
+    suffix = sharedSuffix(decoded, items, shorter - prefix);
   }
   const oldMiddleEnd = oldLength - suffix;
   const newMiddleEnd = newLength - suffix;
-  if (previousItems !== undefined && previousItems.length === oldLength && oldLength === newLength) {
-    return editInPlace(previousCells, previousItems, items, prefix, oldMiddleEnd, codec, newSlot);
-  }
-  const removed = previousCells.slice(prefix, oldMiddleEnd);
-
-  const texts = encodeMiddle(items, prefix, newMiddleEnd, removed, previousItems, codec);
-  const low = prefix > 0 ? cellAt(previousCells, prefix - 1).order : undefined;
-  const high = suffix > 0 ? cellAt(previousCells, oldMiddleEnd).order : undefined;
-  const orders = spacedOrders(low, high, texts.length);
   const frozenItems = Object.isFrozen(items) ? items : Object.freeze(items.slice());
-
-  if (orders === undefined) {
-    const cells: ListCell[] = [];
-    for (let i = 0; i < prefix; i++) cells.push(renumbered(cellAt(previousCells, i), cells.length));
-    for (const text of texts) cells.push({ slot: newSlot(), order: cells.length, text });
-    for (let i = oldMiddleEnd; i < oldLength; i++) cells.push(renumbered(cellAt(previousCells, i), cells.length));
-    return { cells, items: frozenItems, written: cells, removed };
+  // For each item of the new middle region, the previous cell it keeps, if any.
+  const keptFrom = decoded === undefined ? new Array<number>(newMiddleEnd - prefix).fill(-1) : keptCells(decoded, items, prefix, oldMiddleEnd, newMiddleEnd);
+  const keptOld = new Set<number>();
+  for (const index of keptFrom) if (index >= 0) keptOld.add(index);
+  const removed: ListCell[] = [];
+  let known: Map<unknown, string> | undefined;
+  for (let i = prefix; i < oldMiddleEnd; i++) {
+    if (keptOld.has(i)) continue;
+    removed.push(cellAt(previousCells, i));
+    if (decoded !== undefined) (known ??= new Map()).set(decoded[i], cellAt(previousCells, i).text);
   }
+  const textOf = (item: T): string => known?.get(item) ?? codec.encode(item);
 
+  // The middle region's cells: kept ones as they were, new ones numbered between their neighbours.
+  const middle: ListCell[] = [];
   const written: ListCell[] = [];
-  for (let j = 0; j < texts.length; j++) {
-    written.push({ slot: newSlot(), order: orders[j] as number, text: texts[j] as string });
+  let low = prefix > 0 ? cellAt(previousCells, prefix - 1).order : undefined;
+  let run: T[] = [];
+  const flush = (high: number | undefined): boolean => {
+    if (run.length === 0) return true;
+    const orders = spacedOrders(low, high, run.length);
+    if (orders === undefined) return false;
+    for (let j = 0; j < run.length; j++) {
+      const cell = { slot: newSlot(), order: orders[j] as number, text: textOf(run[j] as T) };
+      middle.push(cell);
+      written.push(cell);
+    }
+    run = [];
+    return true;
+  };
+  let roomy = true;
+  for (let j = prefix; j < newMiddleEnd && roomy; j++) {
+    const from = keptFrom[j - prefix] as number;
+    if (from < 0) {
+      run.push(items[j] as T);
+      continue;
+    }
+    const cell = cellAt(previousCells, from);
+    roomy = flush(cell.order);
+    middle.push(cell);
+    low = cell.order;
   }
-  return { cells: replaced(previousCells, prefix, oldMiddleEnd, written), items: frozenItems, written, removed };
+  if (roomy) roomy = flush(suffix > 0 ? cellAt(previousCells, oldMiddleEnd).order : undefined);
+  if (roomy) return { cells: replaced(previousCells, prefix, oldMiddleEnd, middle), items: frozenItems, written, removed };
+
+  // No room left between two neighbours: every cell is numbered anew, the kept ones in their slots.
+  const cells: ListCell[] = [];
+  for (let i = 0; i < prefix; i++) cells.push(renumbered(cellAt(previousCells, i), cells.length));
+  for (let j = prefix; j < newMiddleEnd; j++) {
+    const from = keptFrom[j - prefix] as number;
+    if (from >= 0) cells.push(renumbered(cellAt(previousCells, from), cells.length));
+    else cells.push({ slot: newSlot(), order: cells.length, text: textOf(items[j] as T) });
+  }
+  for (let i = oldMiddleEnd; i < oldLength; i++) cells.push(renumbered(cellAt(previousCells, i), cells.length));
+  return { cells, items: frozenItems, written: cells, removed };
 }
 
 /**
- * A list of the same length whose changed elements keep their places: each one gets a record of
- * its own at its old order number and every unchanged element keeps its cell, so replacing a
- * few elements spread over a long list writes only those few records. A moved element's text is
- * reused.
+ * For each item of `items` from `start` to `newEnd`, the index of the previous cell it keeps,
+ * or -1: the items that the previous region (`start` to `oldEnd` of `previous`) also held, in
+ * the longest run that keeps their relative order (a longest increasing subsequence of their
+ * previous places).
  */
-function editInPlace<T>(
-  previousCells: readonly ListCell[],
-  previousItems: readonly unknown[],
-  items: readonly T[],
-  start: number,
-  end: number,
-  codec: ListCodec<T>,
-  newSlot: () => number,
-): ListEdit {
-  const changed: number[] = [];
-  for (let i = start; i < end; i++) if (previousItems[i] !== items[i]) changed.push(i);
-  const known = new Map<unknown, string>();
-  for (const i of changed) known.set(previousItems[i], cellAt(previousCells, i).text);
-  const cells = previousCells.slice();
-  const written: ListCell[] = [];
-  const removed: ListCell[] = [];
-  for (const i of changed) {
-    const old = cellAt(previousCells, i);
-    const item = items[i] as T;
-    const cell = { slot: newSlot(), order: old.order, text: known.get(item) ?? codec.encode(item) };
-    removed.push(old);
-    written.push(cell);
-    cells[i] = cell;
+function keptCells(previous: readonly unknown[], items: readonly unknown[], start: number, oldEnd: number, newEnd: number): number[] {
+  const count = newEnd - start;
+  const kept = new Array<number>(count).fill(-1);
+  if (count === 0 || oldEnd === start) return kept;
+  const placeOf = new Map<unknown, number>();
+  for (let i = start; i < oldEnd; i++) if (!placeOf.has(previous[i])) placeOf.set(previous[i], i);
+  const from: number[] = [];
+  for (let j = 0; j < count; j++) from.push(placeOf.get(items[start + j]) ?? -1);
+  // Patience sorting: tails[k] ends the best run of length k + 1 found so far.
+  const tails: number[] = [];
+  const before = new Array<number>(count).fill(-1);
+  for (let j = 0; j < count; j++) {
+    const place = from[j] as number;
+    if (place < 0) continue;
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if ((from[tails[mid] as number] as number) < place) lo = mid + 1;
+      else hi = mid;
+    }
+    before[j] = lo > 0 ? (tails[lo - 1] as number) : -1;
+    tails[lo] = j;
   }
-  return { cells, items: Object.isFrozen(items) ? items : Object.freeze(items.slice()), written, removed };
+  for (let j = tails.length > 0 ? (tails[tails.length - 1] as number) : -1; j >= 0; j = before[j] as number) kept[j] = from[j] as number;
+  return kept;
 }
 
 // The walks live in functions of their own so that they are compiled whole, with the types of
@@ -140,30 +177,6 @@ function replaced(cells: readonly ListCell[], start: number, end: number, middle
   if (end === cells.length) return start === end ? cells.concat(middle) : cells.slice(0, start).concat(middle);
   const tail = end === 0 ? cells : cells.slice(end);
   return start === 0 ? middle.concat(tail) : cells.slice(0, start).concat(middle, tail);
-}
-
-function encodeMiddle<T>(
-  items: readonly T[],
-  start: number,
-  end: number,
-  removed: readonly ListCell[],
-  previousItems: readonly unknown[] | undefined,
-  codec: ListCodec<T>,
-): string[] {
-  let known: Map<unknown, string> | undefined;
-  if (previousItems !== undefined && removed.length > 0 && end > start) {
-    known = new Map();
-    const offset = start;
-    for (let i = 0; i < removed.length; i++) {
-      known.set(previousItems[offset + i], (removed[i] as ListCell).text);
-    }
-  }
-  const texts: string[] = [];
-  for (let i = start; i < end; i++) {
-    const item = items[i] as T;
-    texts.push(known?.get(item) ?? codec.encode(item));
-  }
-  return texts;
 }
 
 /**

@@ -105,6 +105,23 @@ export function withoutDuplicateIds<T extends { readonly id: string }>(items: re
 
 const newestFirst = (a: { timestamp: DateTime }, b: { timestamp: DateTime }): number =>
   b.timestamp.epochMicros - a.timestamp.epochMicros;
+
+/**
+ * The list without repeated ids, sorted newest first (a stable sort). A list already in that
+ * order, with no id twice, is given back as it is: the common case of a list read from the
+ * store and saved again, which then costs one walk rather than a copy and a sort.
+ */
+function uniqueNewestFirst<T extends { readonly id: string; readonly timestamp: DateTime }>(items: readonly T[]): readonly T[] {
+  const ids = new Set<string>();
+  let previous = Infinity;
+  for (const item of items) {
+    const at = item.timestamp.epochMicros;
+    if (at > previous || ids.has(item.id)) return withoutDuplicateIds(items).sort(newestFirst);
+    ids.add(item.id);
+    previous = at;
+  }
+  return items;
+}
 const oldestFirst = (a: { createdAt: DateTime }, b: { createdAt: DateTime }): number =>
   a.createdAt.epochMicros - b.createdAt.epochMicros;
 
@@ -419,8 +436,7 @@ export class StorageService {
   async saveSales(sales: readonly Sale[], tenantId?: string): Promise<void> {
     const shop = tenantId ?? this.currentShop();
     if (shop === "") return;
-    const list = withoutDuplicateIds(sales).sort(newestFirst);
-    await this.writeViewedList(`${StorageKeys.sales}_${shop}`, list, codecs.sales, ofShop(shop));
+    await this.writeViewedList(`${StorageKeys.sales}_${shop}`, uniqueNewestFirst(sales), codecs.sales, ofShop(shop));
   }
 
   async saveSale(sale: Sale): Promise<void> {
@@ -446,8 +462,7 @@ export class StorageService {
   async saveStockMovements(movements: readonly StockMovement[], tenantId?: string): Promise<void> {
     const shop = tenantId ?? this.currentShop();
     if (shop === "") return;
-    const list = withoutDuplicateIds(movements).sort(newestFirst);
-    await this.writeViewedList(`${StorageKeys.stockMovements}_${shop}`, list, codecs.movements, ofShop(shop));
+    await this.writeViewedList(`${StorageKeys.stockMovements}_${shop}`, uniqueNewestFirst(movements), codecs.movements, ofShop(shop));
   }
 
   async saveStockMovement(movement: StockMovement, tenantId?: string): Promise<void> {

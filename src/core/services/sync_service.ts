@@ -22,7 +22,7 @@ import {
   type Tenant,
   UserRole,
 } from "../models/models";
-import { isDatedFrom, unacknowledgedIds, withinHistory } from "../models/history_window";
+import { datedFrom, unacknowledgedIds, withinHistory } from "../models/history_window";
 import { ChangeNotifier } from "../observable/change_notifier";
 import { ContentMatches, type JsonRecord } from "./content_matches";
 import type { PulledShop } from "./pull_answer";
@@ -80,6 +80,13 @@ export const completePullEveryMs = 6 * 60 * 60 * 1000;
 export type SyncCompleteCallback = () => void | Promise<void>;
 
 const tickMs = 15_000;
+
+/**
+ * How many records new to the store one transaction stores ahead of a complete answer's merge.
+ * The store's transactions run one after another, so a sale recorded meanwhile waits for one of
+ * these, not for the whole history.
+ */
+export const landingChunk = 500;
 
 /** A shop whose data goes to the service: neither none nor the placeholder. */
 const isRealShop = (tenantId: string): boolean => tenantId !== "" && tenantId !== DEFAULT_TENANT_ID;
@@ -366,6 +373,7 @@ export class SyncService extends ChangeNotifier {
     }
     const window = pulled.complete ? request.historyFrom : undefined;
     const matches = await compareAhead(snapshot, pulled);
+    if (window !== undefined) await this.landAhead(tenantId, pulled);
     // Nothing awaits from here to the writes: each list is read again and written in this step.
     const { committed, localOnly } = this.merge(tenantId, snapshot, pulled, window, matches, (transactionWrites) => {
       if (pulled.cursor === undefined) return;
@@ -375,6 +383,48 @@ export class SyncService extends ChangeNotifier {
     await committed;
     if (pulled.complete) this.completeSinceStart = true;
     await this.sendBack(tenantId, localOnly);
+  }
+
+  /**
+   * Stores ahead the sales and stock movements of a till's complete answer (a window of the
+   * history) that the store does not hold yet, as after a sign-in, newest first, in transactions
+   * of `landingChunk` records, so that a sale recorded meanwhile waits for one short commit
+   * rather than for the whole window. (Each step walks the whole list, which a window keeps
+   * short; the back office, which takes the whole history and sells nothing, stores it in the
+   * merge's one commit.) Each step reads the list again and adds only the records it still lacks, so a record
+   * stored meanwhile keeps its local content. The merge then finds these stored and writes what
+   * is left, with the cursor: the cursor never moves past a record not stored. A few new records
+   * are left to the merge's one commit.
+   */
+  private async landAhead(tenantId: string, pulled: PulledShop): Promise<void> {
+    const storage = this.storage;
+    await this.landNew(tenantId, pulled.sales, () => storage.getSales(tenantId), (list) => storage.saveSales(list, tenantId));
+    await this.landNew(tenantId, pulled.movements, () => storage.getStockMovements(tenantId), (list) => storage.saveStockMovements(list, tenantId));
+  }
+
+  private async landNew<T extends Sale | StockMovement>(
+    tenantId: string,
+    answer: readonly T[],
+    read: () => T[],
+    save: (list: readonly T[]) => Promise<void>,
+  ): Promise<void> {
+    const held = new Set(read().map((record) => record.id));
+    const lastOfId = new Map<string, T>();
+    for (const record of answer) if (!held.has(record.id)) lastOfId.set(record.id, record);
+    if (lastOfId.size <= landingChunk) return;
+    const fresh = [...lastOfId.values()].sort(newestFirst);
+    for (let start = 0; start < fresh.length; start += landingChunk) {
+      const chunk = fresh.slice(start, start + landingChunk);
+      const saves: Promise<void>[] = [];
+      const committed = this.storage.transaction(() => {
+        if (this.storage.getTenant().tenantId !== tenantId) return;
+        const local = read();
+        const ids = new Set(local.map((record) => record.id));
+        const adding = chunk.filter((record) => !ids.has(record.id));
+        if (adding.length > 0) saves.push(save(mergedNewestFirst(local, adding)));
+      });
+      await Promise.all([committed, ...saves]);
+    }
   }
 
   /** Tells the listeners of the complete pull's progress, at most once per 64 KB received. */
@@ -423,26 +473,28 @@ export class SyncService extends ChangeNotifier {
       }
       const byId = pulled.complete ? mergeById : mergeChanges;
       const products = byId(pulled.products, storage.getProducts(tenantId), before.products, same);
-      if (products.changed) writes.push(storage.saveProducts(products.merged, tenantId));
+      // The store keeps the answer's order of products and accounts, but sorts the other lists itself.
+      if (products.changed || products.moved) writes.push(storage.saveProducts(products.merged, tenantId));
       const localSales = storage.getSales(tenantId);
       // A windowed complete answer also lets the acknowledged records older than the window go.
       const unacknowledged = window === undefined ? undefined : unacknowledgedIds(storage.getSyncQueue(), localSales);
       const kept = <T extends Sale | StockMovement>(merged: Merged<T>): Merged<T> => {
         if (window === undefined || unacknowledged === undefined) return merged;
         const within = withinHistory(merged.merged, window, unacknowledged);
-        return within.length === merged.merged.length ? merged : { ...merged, merged: within, changed: true };
+        return within.length === merged.merged.length ? merged : { ...merged, merged: within, changed: true, moved: false };
       };
       const sales = kept(byId(pulled.sales, localSales, before.sales, same));
       if (sales.changed) writes.push(storage.saveSales(sales.merged, tenantId));
       const branches = byId(pulled.branches, storage.getBranches(tenantId), before.branches, same);
       if (branches.changed) writes.push(storage.saveBranches(branches.merged, tenantId));
       const users = (pulled.complete ? mergeUsers : mergeUserChanges)(pulled.users, storage.getUsers(tenantId), before.users, same);
-      if (users.changed) writes.push(storage.saveUsers(users.merged, tenantId));
+      if (users.changed || users.moved) writes.push(storage.saveUsers(users.merged, tenantId));
       const movements = kept(byId(pulled.movements, storage.getStockMovements(tenantId), before.movements, same));
       if (movements.changed) writes.push(storage.saveStockMovements(movements.merged, tenantId));
       alsoWrite(writes);
+      const inWindow = window === undefined ? undefined : datedFrom(window);
       const dated = <T extends Sale | StockMovement>(records: readonly T[]): readonly T[] =>
-        window === undefined ? records : records.filter((record) => isDatedFrom(record.timestamp.toIso(), window));
+        inWindow === undefined ? records : records.filter((record) => inWindow(record.timestamp));
       localOnly = {
         products: products.localOnly,
         sales: dated(sales.localOnly),
@@ -495,6 +547,23 @@ function holdsNothing(pulled: PulledShop): boolean {
   );
 }
 
+const newestFirst = (a: { readonly timestamp: { readonly epochMicros: number } }, b: { readonly timestamp: { readonly epochMicros: number } }): number =>
+  b.timestamp.epochMicros - a.timestamp.epochMicros;
+
+/** Two lists sorted newest first as one, in one walk; at the same time, `local`'s records come first. */
+function mergedNewestFirst<T extends Sale | StockMovement>(local: readonly T[], adding: readonly T[]): T[] {
+  const merged: T[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < local.length && j < adding.length) {
+    if (newestFirst(local[i]!, adding[j]!) <= 0) merged.push(local[i++]!);
+    else merged.push(adding[j++]!);
+  }
+  while (i < local.length) merged.push(local[i++]!);
+  while (j < adding.length) merged.push(adding[j++]!);
+  return merged;
+}
+
 /** Waits for a send whose failure changes nothing: a later run sends again for as long as the service lacks it. */
 async function ignoringFailure(send: Promise<void>): Promise<void> {
   try {
@@ -509,8 +578,10 @@ async function ignoringFailure(send: Promise<void>): Promise<void> {
  * then the local records the answer lacks, which are also given back as local-only. The answer's
  * copy replaces a local record, except a record stored after the pull was sent (not in
  * `before`), which keeps its local content; a local record whose content equals the answer's is
- * kept as it is, so the store has nothing to rewrite. When the answer holds only the records
- * dated from `historyFrom`, an older local record is kept but is not local-only.
+ * kept as it is, so the store has nothing to rewrite: a record that moved in the answer's order
+ * is written alone, and an answer that changed nothing leaves the stored list as it is. When the
+ * answer holds only the records dated from `historyFrom`, an older local record is kept but is
+ * not local-only.
  */
 function mergeById<T extends JsonRecord>(
   answer: readonly T[],
@@ -529,17 +600,42 @@ function mergeById<T extends JsonRecord>(
       merged[place] = record;
     }
   }
+  const kept = new LocalPlaces(merged.length);
   const localOnly: T[] = [];
   for (const record of local) {
     const place = placeOf.get(record.id);
     if (place === undefined) {
+      kept.add(merged.length);
       merged.push(record);
       localOnly.push(record);
     } else if (!before.has(record) || sameContent(record, merged[place]!)) {
+      kept.add(place);
       merged[place] = record;
     }
   }
-  return { merged, localOnly, changed: true };
+  return kept.result(merged, local, localOnly);
+}
+
+/** The places of a merged list that hold a local record, to tell whether the merge changed anything. */
+class LocalPlaces {
+  private readonly local: boolean[];
+  private count = 0;
+
+  constructor(places: number) {
+    this.local = new Array<boolean>(places).fill(false);
+  }
+
+  add(place: number): void {
+    if (this.local[place] === true) return;
+    this.local[place] = true;
+    this.count++;
+  }
+
+  /** The merge's result: changed unless every place holds a local record and every local record has a place. */
+  result<T>(merged: T[], local: readonly T[], localOnly: T[]): Merged<T> {
+    const changed = this.count !== merged.length || merged.length !== local.length;
+    return { merged, localOnly, changed, moved: !changed && !sameRecords(merged, local) };
+  }
 }
 
 /**
@@ -556,7 +652,7 @@ function mergeUsers(
 ): Merged<AppUser> {
   const merged: AppUser[] = [];
   const placeOf = new Map<string, number>();
-  const put = (user: AppUser): void => {
+  for (const user of answer) {
     const place = placeOf.get(user.id);
     if (place === undefined) {
       placeOf.set(user.id, merged.length);
@@ -564,8 +660,19 @@ function mergeUsers(
     } else {
       merged[place] = user;
     }
+  }
+  const kept = new LocalPlaces(merged.length);
+  const put = (user: AppUser): void => {
+    const place = placeOf.get(user.id);
+    if (place === undefined) {
+      placeOf.set(user.id, merged.length);
+      kept.add(merged.length);
+      merged.push(user);
+    } else {
+      kept.add(place);
+      merged[place] = user;
+    }
   };
-  for (const user of answer) put(user);
   const localOnly: AppUser[] = [];
   for (const user of local) {
     const place = placeOf.get(user.id);
@@ -575,10 +682,18 @@ function mergeUsers(
       put(user);
       localOnly.push(user);
     } else if (!before.has(user) || sameContent(user, merged[place]!)) {
+      kept.add(place);
       merged[place] = user;
     }
   }
-  return { merged, localOnly, changed: true };
+  return kept.result(merged, local, localOnly);
+}
+
+/** The same records in the same places: a list the store already holds needs no write. */
+function sameRecords<T>(merged: readonly T[], local: readonly T[]): boolean {
+  if (merged.length !== local.length) return false;
+  for (let i = 0; i < merged.length; i++) if (merged[i] !== local[i]) return false;
+  return true;
 }
 
 /**
@@ -595,18 +710,21 @@ function mergeChanges<T extends JsonRecord>(
   sameContent: (a: T, b: T) => boolean,
   keepLocal: (record: T) => boolean = () => false,
 ): Merged<T> {
-  if (answer.length === 0) return { merged: [], localOnly: [], changed: false };
+  if (answer.length === 0) return { merged: [], localOnly: [], changed: false, moved: false };
   const changes = new Map<string, T>();
   for (const record of answer) changes.set(record.id, record);
+  let changed = false;
   const merged = local.map((record) => {
     const change = changes.get(record.id);
     if (change === undefined) return record;
     changes.delete(record.id);
     const keep = keepLocal(record) || !before.has(record) || sameContent(record, change);
-    return keep ? record : change;
+    if (keep) return record;
+    changed = true;
+    return change;
   });
   for (const record of changes.values()) merged.push(record);
-  return { merged, localOnly: [], changed: true };
+  return { merged, localOnly: [], changed: changed || merged.length !== local.length, moved: false };
 }
 
 /** The accounts of a cursor answer, merged the same way; a local superAdmin account stays as it is. */
@@ -623,8 +741,10 @@ interface Merged<T> {
   readonly merged: T[];
   /** The records to send back. */
   readonly localOnly: T[];
-  /** False when the stored list stays as it is. */
+  /** True when the merged list holds other records than the local one (a record replaced, added or dropped). */
   readonly changed: boolean;
+  /** True when it holds the same records as the local one, in other places. */
+  readonly moved: boolean;
 }
 
 /**
