@@ -147,21 +147,6 @@ export class CatalogIndex {
   }
 
   /**
-   * `filter(categoryId, query)` worked out from `previous`, the result of `filter(categoryId,
-   * earlier)` on this index, when the lower-cased query holds the lower-cased earlier one: a
-   * product matching the longer text matches the shorter one too, so only `previous` is looked
-   * through. Falls back to `filter` otherwise.
-   */
-  narrow(previous: readonly Product[], categoryId: string, earlier: string, query: string): Product[] {
-    const needle = query.toLowerCase();
-    if (earlier === "" || !needle.includes(earlier.toLowerCase())) return this.filter(categoryId, query);
-    return previous.filter((product) => {
-      const t = searchTexts(product);
-      return t.name.includes(needle) || t.ref.includes(needle) || t.barcode.includes(needle);
-    });
-  }
-
-  /**
    * The first product, in list order, whose barcode equals the trimmed code exactly or whose
    * reference equals it without regard to letter case.
    */
