@@ -230,11 +230,8 @@ export class CatalogProvider extends ChangeNotifier {
     const memo = this.filteredMemo;
     const sameList = memo?.products === this.productList && memo.categoryId === this.categoryId;
     if (sameList && memo.query === this.query) return memo.result;
-    const index = CatalogIndex.of(this.productList);
-    // A search typed further looks only through what the shorter text found.
-    const result = Object.freeze(
-      sameList ? index.narrow(memo.result, this.categoryId, memo.query, this.query) : index.filter(this.categoryId, this.query),
-    );
+    // The index keeps where the last search's products stand: a text typed further looks only there.
+    const result = Object.freeze(CatalogIndex.of(this.productList).filter(this.categoryId, this.query));
     this.filteredMemo = { products: this.productList, categoryId: this.categoryId, query: this.query, result };
     return result;
   }

@@ -7,7 +7,7 @@
  * change and never changes one in place), is made on first use and built lazily, part by part.
  * The lower-cased texts a search compares are worked out once per product record (records are
  * frozen, so a record kept across reloads and pulls keeps its texts), so a keystroke only
- * compares texts. An index made for an array that differs from the previous one in a few
+ * compares texts; a search through the whole list looks through one string that holds them all. An index made for an array that differs from the previous one in a few
  * places only (a sale's deduction, a pull that changed a few products) takes over the parts
  * the previous one had built and mends them at those places.
  */
@@ -39,6 +39,33 @@ function searchTexts(product: Product): SearchTexts {
   return texts;
 }
 
+/**
+ * Every product's searched texts in one string, in list order, each text and each product
+ * followed by a NUL, and where each product's texts start (one more place: the string's end).
+ * A text without a NUL found in it lies within one text of one product.
+ */
+interface Haystack {
+  readonly text: string;
+  readonly starts: Int32Array;
+}
+
+const SEPARATOR = "\u0000";
+
+function haystackOf(texts: readonly SearchTexts[], withCategoryName: boolean): Haystack {
+  const parts: string[] = [];
+  const starts = new Int32Array(texts.length + 1);
+  let at = 0;
+  for (let i = 0; i < texts.length; i++) {
+    const t = texts[i]!;
+    const part = withCategoryName ? t.name + SEPARATOR + t.ref + SEPARATOR + t.barcode + SEPARATOR + t.category : t.name + SEPARATOR + t.ref + SEPARATOR + t.barcode;
+    starts[i] = at;
+    parts.push(part);
+    at += part.length + 1;
+  }
+  starts[texts.length] = at;
+  return { text: parts.join(SEPARATOR) + SEPARATOR, starts };
+}
+
 /** Where each code and reference first appears in the list. */
 interface CodeIndex {
   readonly byBarcode: ReadonlyMap<string, number>;
@@ -56,6 +83,8 @@ export class CatalogIndex {
   private texts: readonly SearchTexts[] | undefined;
   private codes: CodeIndex | undefined;
   private counts: ReadonlyMap<string, number> | undefined;
+  /** The texts searched by the till, then with the category name (the back office's). */
+  private haystacks: [Haystack | undefined, Haystack | undefined] = [undefined, undefined];
   /** The last search with a text, and the places of the products it kept. */
   private lastSearch: { readonly categoryId: string; readonly withCategoryName: boolean; readonly needle: string; readonly kept: readonly number[] } | undefined;
 
@@ -129,11 +158,37 @@ export class CatalogIndex {
       return everyCategory ? products.slice() : products.filter((p) => p.categoryId === categoryId);
     }
     const needle = query.toLowerCase();
-    const texts = this.searchTexts();
     // A keystroke that extends the last search looks only among what that search kept.
     const last = this.lastSearch;
     const narrowing = last !== undefined && last.categoryId === categoryId && last.withCategoryName === withCategoryName && needle.startsWith(last.needle);
     const candidates = narrowing ? last.kept : undefined;
+    const kept = candidates === undefined && !needle.includes(SEPARATOR) ? this.scan(categoryId, needle, withCategoryName) : this.look(candidates, categoryId, needle, withCategoryName);
+    this.lastSearch = { categoryId, withCategoryName, needle, kept };
+    return kept.map((i) => products[i]!);
+  }
+
+  /** The places of the products whose texts hold `needle`, found through the whole list's haystack. */
+  private scan(categoryId: string, needle: string, withCategoryName: boolean): number[] {
+    const products = this.products;
+    const everyCategory = categoryId === ALL_CATEGORY_ID;
+    const variant = withCategoryName ? 1 : 0;
+    const { text, starts } = (this.haystacks[variant] ??= haystackOf(this.searchTexts(), withCategoryName));
+    const kept: number[] = [];
+    let product = 0;
+    for (let at = text.indexOf(needle); at >= 0; at = text.indexOf(needle, starts[product])) {
+      while (starts[product + 1]! <= at) product++;
+      if (everyCategory || products[product]!.categoryId === categoryId) kept.push(product);
+      product++;
+      if (product === products.length) break;
+    }
+    return kept;
+  }
+
+  /** The places, among `candidates` (every place when undefined), of the products whose texts hold `needle`. */
+  private look(candidates: readonly number[] | undefined, categoryId: string, needle: string, withCategoryName: boolean): number[] {
+    const products = this.products;
+    const everyCategory = categoryId === ALL_CATEGORY_ID;
+    const texts = this.searchTexts();
     const count = candidates === undefined ? products.length : candidates.length;
     const kept: number[] = [];
     for (let n = 0; n < count; n++) {
@@ -142,23 +197,7 @@ export class CatalogIndex {
       const t = texts[i]!;
       if (t.name.includes(needle) || t.ref.includes(needle) || t.barcode.includes(needle) || (withCategoryName && t.category.includes(needle))) kept.push(i);
     }
-    this.lastSearch = { categoryId, withCategoryName, needle, kept };
-    return kept.map((i) => products[i]!);
-  }
-
-  /**
-   * `filter(categoryId, query)` worked out from `previous`, the result of `filter(categoryId,
-   * earlier)` on this index, when the lower-cased query holds the lower-cased earlier one: a
-   * product matching the longer text matches the shorter one too, so only `previous` is looked
-   * through. Falls back to `filter` otherwise.
-   */
-  narrow(previous: readonly Product[], categoryId: string, earlier: string, query: string): Product[] {
-    const needle = query.toLowerCase();
-    if (earlier === "" || !needle.includes(earlier.toLowerCase())) return this.filter(categoryId, query);
-    return previous.filter((product) => {
-      const t = searchTexts(product);
-      return t.name.includes(needle) || t.ref.includes(needle) || t.barcode.includes(needle);
-    });
+    return kept;
   }
 
   /**

@@ -5,9 +5,7 @@
  * anywhere on the screen, unless a dialog is in front or a text field has the focus.
  */
 import AdminPanelSettingsIcon from "@mui/icons-material/AdminPanelSettings";
-import ClearIcon from "@mui/icons-material/Clear";
 import QrCodeScannerIcon from "@mui/icons-material/QrCodeScanner";
-import SearchIcon from "@mui/icons-material/Search";
 import ShoppingCartIcon from "@mui/icons-material/ShoppingCart";
 import WarningAmberIcon from "@mui/icons-material/WarningAmber";
 import Box from "@mui/material/Box";
@@ -15,10 +13,8 @@ import Button from "@mui/material/Button";
 import Divider from "@mui/material/Divider";
 import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useCallback, useRef, useState } from "react";
@@ -32,22 +28,20 @@ import { PosProvider } from "../../core/state/pos_provider";
 import type { Proforma } from "../../core/state/proforma_request";
 import { scanIntoCart, type ScanToCartResult } from "../../core/state/scan_to_cart";
 import { appColors } from "../../core/theme/app_colors";
-import { useFittedPlaceholder } from "../shared/fitted_placeholder";
 import { FocusFallbackScope } from "../shared/focus_return";
 import { HardwareScannerListener } from "../shared/hardware_scanner_listener";
 import { QuickScanModal } from "../shared/quick_scan_modal";
 import { useScreenWidth } from "../shared/screen_width";
 import { MIN_TAP_SIZE, visuallyHidden } from "../shared/tap_area";
-import { useWatch } from "../state_scope";
+import { useRead, useWatch } from "../state_scope";
 import { CheckoutRefusalDialog } from "./checkout_refusal_dialog";
 import { CustomerPickerDialog } from "./customer_picker_dialog";
 import { EmailBannerSlot } from "./email_banner_slot";
 import { ProformaDialog } from "./proforma_dialog";
 import { RegisterPage } from "./register_page";
+import { TillCatalogView } from "./till_catalog_view";
+import { TillSearchField } from "./till_search_field";
 import { CartView } from "./widgets/cart_view";
-import { CategoryChips } from "./widgets/category_chips";
-import { ProductCard } from "./widgets/product_card";
-import { ProductGrid } from "./widgets/product_grid";
 import { ReceiptModal } from "./widgets/receipt_modal";
 import { SplitPaymentModal } from "./widgets/split_payment_modal";
 
@@ -63,7 +57,8 @@ interface ScanNotice extends ScanToCartResult {
 }
 
 export function PosScreen() {
-  const catalog = useWatch(CatalogProvider);
+  // Read, not watched: the search field and the catalogue view follow the catalogue themselves.
+  const catalog = useRead(CatalogProvider);
   const pos = useWatch(PosProvider);
   const drawer = useWatch(CashDrawerProvider);
   const locale = useWatch(LocaleProvider);
@@ -71,8 +66,6 @@ export function PosScreen() {
   const width = useScreenWidth();
   const wide = width >= CART_PANEL_WIDTH;
 
-  // Starts from the catalogue's search, which outlives this screen, so the field shows what filters the grid.
-  const [search, setSearch] = useState(() => catalog.searchQuery);
   const [dialog, setDialog] = useState<TillDialog | undefined>(undefined);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [registerPageOpen, setRegisterPageOpen] = useState(false);
@@ -81,7 +74,6 @@ export function PosScreen() {
   const searchRef = useRef<HTMLInputElement | null>(null);
   const cartPanelRef = useRef<HTMLDivElement | null>(null);
   const cartBarRef = useRef<HTMLButtonElement | null>(null);
-  const placeholderSize = useFittedPlaceholder(searchRef, locale.tr("search"));
   // Where the focus goes when a dialog of the till closes and what opened it has gone.
   const focusSearch = useCallback(() => searchRef.current, []);
 
@@ -105,14 +97,12 @@ export function PosScreen() {
   const handleCheckout = useCallback(() => setDialog(cashier ? "checkout" : "refusal"), [cashier]);
   const openCustomer = useCallback(() => setDialog("customer"), []);
   const openProforma = useCallback(() => setDialog("proforma"), []);
-  const selectCategory = useCallback((id: string) => catalog.setCategory(id), [catalog]);
   const closeDialog = () => setDialog(undefined);
   const onTile = useCallback((product: Product) => pos.addToCart(product), [pos]);
 
   const rate = pos.storage.getExchangeRate().usdToHtg;
   const usdDivisor = rate > 0 ? rate : 1;
   const branchId = auth.currentBranch.id;
-  const products = catalog.filteredProducts;
 
   return (
     <FocusFallbackScope target={focusSearch}>
@@ -142,48 +132,7 @@ export function PosScreen() {
         <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
           <Box sx={{ flex: wide ? 7 : 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 1, p: 1.5 }}>
             <Box sx={{ display: "flex", gap: 1, alignItems: "center", position: "relative" }}>
-              <TextField
-                fullWidth
-                size="small"
-                type="search"
-                inputRef={searchRef}
-                placeholder={locale.tr("search")}
-                value={search}
-                onChange={(event) => {
-                  setSearch(event.target.value);
-                  catalog.setSearchQuery(event.target.value);
-                }}
-                slotProps={{
-                  htmlInput: { "aria-label": locale.tr("search"), autoComplete: "off" },
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <SearchIcon />
-                      </InputAdornment>
-                    ),
-                    endAdornment:
-                      search !== "" ? (
-                        <InputAdornment position="end">
-                          <IconButton
-                            aria-label="Effacer la recherche"
-                            edge="end"
-                            onClick={() => {
-                              setSearch("");
-                              catalog.setSearchQuery("");
-                            }}
-                          >
-                            <ClearIcon />
-                          </IconButton>
-                        </InputAdornment>
-                      ) : undefined,
-                  },
-                }}
-                sx={{
-                  "& input[type=search]::-webkit-search-cancel-button": { display: "none" },
-                  "& .MuiInputBase-root": { minHeight: MIN_TAP_SIZE },
-                  "& input::placeholder": placeholderSize === undefined ? {} : { fontSize: placeholderSize },
-                }}
-              />
+              <TillSearchField inputRef={searchRef} />
               <Button
                 onClick={skipToCart}
                 variant="contained"
@@ -212,17 +161,7 @@ export function PosScreen() {
                 </Button>
               )}
             </Box>
-            <CategoryChips categories={catalog.categories} selectedId={catalog.selectedCategoryId} allLabel={locale.tr("all")} onSelect={selectCategory} />
-            {products.length === 0 ? (
-              <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-                <Typography sx={{ color: appColors.grey, textAlign: "center" }}>Aucun article ne correspond à votre recherche.</Typography>
-              </Box>
-            ) : (
-              <ProductGrid
-                products={products}
-                renderTile={(product) => <ProductCard product={product} branchId={branchId} usdDivisor={usdDivisor} onTap={onTile} />}
-              />
-            )}
+            <TillCatalogView branchId={branchId} usdDivisor={usdDivisor} onTile={onTile} />
           </Box>
           {wide ? (
             <>

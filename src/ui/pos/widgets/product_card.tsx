@@ -34,13 +34,26 @@ export interface ProductCardProps {
   readonly onTap: (product: Product) => void;
 }
 
-// The tile's parts are styled once, here: a grid redrawn on each keystroke then builds plain
-// elements with a few colours set, not a style worked out anew for each part of each tile.
+// The tile and its parts are styled once, by one rule: the parts are plain elements named by a
+// class, so a tile drawn again for another product sets a few texts and colours and works out no
+// style of its own for each part.
 const text = {
   margin: 0,
   fontFamily: AppTheme.lightTheme.typography.fontFamily,
   fontWeight: 400,
   letterSpacing: "0.00938em",
+} as const;
+
+const part = {
+  row: "tile-row",
+  badge: "tile-badge",
+  name: "tile-name",
+  small: "tile-small",
+  batch: "tile-batch",
+  foot: "tile-foot",
+  price: "tile-price",
+  dollars: "tile-dollars",
+  add: "tile-add",
 } as const;
 
 const Tile = styled(ButtonBase)({
@@ -61,55 +74,46 @@ const Tile = styled(ButtonBase)({
   "&[data-stock='out']:hover": { boxShadow: "none" },
   "&[data-stock='out']": { borderColor: alpha(appColors.red, 0.5) },
   "&[data-stock='low']": { borderColor: alpha(appColors.orange, 0.5) },
-});
-
-const Row = styled("div")({ display: "flex", gap: 4, justifyContent: "space-between", minWidth: 0 });
-
-const Badge = styled("span")({
-  ...text,
-  fontSize: 11,
-  lineHeight: 1.45,
-  padding: "1px 6px",
-  borderRadius: 4,
-  whiteSpace: "nowrap",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-});
-
-const Name = styled("span")({
-  ...text,
-  fontWeight: 700,
-  fontSize: 14,
-  lineHeight: 1.2,
-  minHeight: "2.4em",
-  display: "-webkit-box",
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: "vertical",
-  overflow: "hidden",
-  marginTop: 2,
-});
-
-const Small = styled("span")({ ...text, fontSize: 11, lineHeight: 1.3, color: appColors.grey });
-
-const Batch = styled("div")({ display: "flex", alignItems: "center", gap: 4, color: appColors.grey, height: BATCH_LINE_HEIGHT });
-
-const Foot = styled("div")({ marginTop: "auto", display: "flex", alignItems: "flex-end", justifyContent: "space-between", gap: 4 });
-
-const Price = styled("span")({ ...text, display: "block", color: appColors.brandGreen, fontWeight: 700, fontSize: 15, lineHeight: 1.25 });
-
-const Dollars = styled("span")({ ...text, display: "block", color: appColors.grey, fontSize: 12, lineHeight: 1.3 });
-
-const AddBadge = styled("div")({
-  width: 28,
-  height: 28,
-  borderRadius: "50%",
-  flexShrink: 0,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  color: appColors.white,
-  backgroundColor: appColors.brandGreen,
-  "&[data-active='false']": { backgroundColor: appColors.mutedGrey },
+  [`& .${part.row}`]: { display: "flex", gap: 4, justifyContent: "space-between", minWidth: 0 },
+  [`& .${part.badge}`]: {
+    ...text,
+    fontSize: 11,
+    lineHeight: 1.45,
+    padding: "1px 6px",
+    borderRadius: 4,
+    whiteSpace: "nowrap",
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+  },
+  [`& .${part.name}`]: {
+    ...text,
+    fontWeight: 700,
+    fontSize: 14,
+    lineHeight: 1.2,
+    minHeight: "2.4em",
+    display: "-webkit-box",
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: "vertical",
+    overflow: "hidden",
+    marginTop: 2,
+  },
+  [`& .${part.small}`]: { ...text, fontSize: 11, lineHeight: 1.3, color: appColors.grey },
+  [`& .${part.batch}`]: { display: "flex", alignItems: "center", gap: 4, color: appColors.grey, height: BATCH_LINE_HEIGHT },
+  [`& .${part.foot}`]: { marginTop: "auto", display: "flex", alignItems: "flex-end", justifyContent: "space-between", gap: 4 },
+  [`& .${part.price}`]: { ...text, display: "block", color: appColors.brandGreen, fontWeight: 700, fontSize: 15, lineHeight: 1.25 },
+  [`& .${part.dollars}`]: { ...text, display: "block", color: appColors.grey, fontSize: 12, lineHeight: 1.3 },
+  [`& .${part.add}`]: {
+    width: 28,
+    height: 28,
+    borderRadius: "50%",
+    flexShrink: 0,
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    color: appColors.white,
+    backgroundColor: appColors.brandGreen,
+    "&[data-active='false']": { backgroundColor: appColors.mutedGrey },
+  },
 });
 
 const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
@@ -128,27 +132,27 @@ export const ProductCard = memo(function ProductCard({ product, branchId, usdDiv
 
   return (
     <Tile disabled={out} onClick={() => onTap(product)} data-testid="product-card" data-stock={out ? "out" : low ? "low" : "ok"}>
-      <Row>
-        <Badge style={{ color: appColors.grey, backgroundColor: appColors.paleGrey, minWidth: 0 }}>{product.categoryName}</Badge>
-        <Badge style={{ color: stock.color, backgroundColor: stock.background, fontWeight: 600, flexShrink: 0 }}>{stock.text}</Badge>
-      </Row>
-      <Name>{product.name}</Name>
-      <Small style={oneLine}>{`Ref: ${product.ref}`}</Small>
+      <div className={part.row}>
+        <span className={part.badge} style={{ color: appColors.grey, backgroundColor: appColors.paleGrey, minWidth: 0 }}>{product.categoryName}</span>
+        <span className={part.badge} style={{ color: stock.color, backgroundColor: stock.background, fontWeight: 600, flexShrink: 0 }}>{stock.text}</span>
+      </div>
+      <span className={part.name}>{product.name}</span>
+      <span className={part.small} style={oneLine}>{`Ref: ${product.ref}`}</span>
       {showsBatch(product) ? (
-        <Batch>
+        <div className={part.batch}>
           <MedicationIcon style={{ fontSize: 14 }} />
-          <Small>{`Lot: ${product.batchNumber ?? ""}`}</Small>
-        </Batch>
-      ) : null}
-      <Foot>
-        <div style={{ minWidth: 0 }}>
-          <Price>{gourdes(product.priceHtg)}</Price>
-          <Dollars>{`${dollars(product.priceHtg / usdDivisor)} USD`}</Dollars>
+          <span className={part.small}>{`Lot: ${product.batchNumber ?? ""}`}</span>
         </div>
-        <AddBadge aria-hidden data-testid="add-badge" data-active={product.stockQuantity > 0}>
+      ) : null}
+      <div className={part.foot}>
+        <div style={{ minWidth: 0 }}>
+          <span className={part.price}>{gourdes(product.priceHtg)}</span>
+          <span className={part.dollars}>{`${dollars(product.priceHtg / usdDivisor)} USD`}</span>
+        </div>
+        <div className={part.add} aria-hidden data-testid="add-badge" data-active={product.stockQuantity > 0}>
           <AddIcon style={{ fontSize: 18 }} />
-        </AddBadge>
-      </Foot>
+        </div>
+      </div>
     </Tile>
   );
 });

@@ -1,0 +1,62 @@
+/**
+ * The till's search field. It holds the text it shows and hands each change to the catalogue,
+ * so a keystroke redraws the field and what the catalogue shows, not the screen around them.
+ */
+import ClearIcon from "@mui/icons-material/Clear";
+import SearchIcon from "@mui/icons-material/Search";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import { useState, type RefObject } from "react";
+import { CatalogProvider } from "../../core/state/catalog_provider";
+import { LocaleProvider } from "../../core/state/locale_provider";
+import { useFittedPlaceholder } from "../shared/fitted_placeholder";
+import { MIN_TAP_SIZE } from "../shared/tap_area";
+import { useRead, useWatch } from "../state_scope";
+
+export function TillSearchField({ inputRef }: { inputRef: RefObject<HTMLInputElement | null> }) {
+  const catalog = useRead(CatalogProvider);
+  const locale = useWatch(LocaleProvider);
+  // Starts from the catalogue's search, which outlives this screen, so the field shows what filters the grid.
+  const [search, setSearch] = useState(() => catalog.searchQuery);
+  const placeholderSize = useFittedPlaceholder(inputRef, locale.tr("search"));
+  const change = (text: string) => {
+    setSearch(text);
+    catalog.setSearchQuery(text);
+  };
+
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      type="search"
+      inputRef={inputRef}
+      placeholder={locale.tr("search")}
+      value={search}
+      onChange={(event) => change(event.target.value)}
+      slotProps={{
+        htmlInput: { "aria-label": locale.tr("search"), autoComplete: "off" },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchIcon />
+            </InputAdornment>
+          ),
+          endAdornment:
+            search !== "" ? (
+              <InputAdornment position="end">
+                <IconButton aria-label="Effacer la recherche" edge="end" onClick={() => change("")}>
+                  <ClearIcon />
+                </IconButton>
+              </InputAdornment>
+            ) : undefined,
+        },
+      }}
+      sx={{
+        "& input[type=search]::-webkit-search-cancel-button": { display: "none" },
+        "& .MuiInputBase-root": { minHeight: MIN_TAP_SIZE },
+        "& input::placeholder": placeholderSize === undefined ? {} : { fontSize: placeholderSize },
+      }}
+    />
+  );
+}
