@@ -1,8 +1,7 @@
 /**
  * The product grid, built lazily: tiles at most 220 wide (as many columns as fit), each row as
  * high as its tiles' content, 8 apart; only the rows in view (and a few around them) exist, so a
- * catalogue of thousands of products costs only the visible tiles, and a new list (a search, a
- * category) redraws the tiles in their places.
+ * catalogue of thousands of products costs only the visible tiles.
  */
 import Box from "@mui/material/Box";
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
@@ -89,11 +88,10 @@ export function ProductGrid({ products, renderTile }: { products: readonly Produ
           const row = Math.floor(index / columns);
           const column = index % columns;
           return (
-            // Keyed by place, not by product: when a keystroke or a pull changes what the places
-            // show, each tile already built takes its new product's texts instead of being torn
-            // down and built again. A plain style: each place would otherwise make a style rule
-            // of its own.
-            <div key={index} style={{ position: "absolute", top: rows.tops[row], left: column * (tileWidth + GAP), width: tileWidth, height: rows.heights[row] }}>
+            // Keyed by product, so a focused tile never starts to show another product under
+            // the seller's finger when a search or a pull changes the list. A plain style: each
+            // place would otherwise make a style rule of its own.
+            <div key={product.id} style={{ position: "absolute", top: rows.tops[row], left: column * (tileWidth + GAP), width: tileWidth, height: rows.heights[row] }}>
               {renderTile(product)}
             </div>
           );
