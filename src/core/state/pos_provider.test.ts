@@ -409,6 +409,28 @@ describe("PosProvider.completeSale", () => {
   });
 });
 
+describe("the writes of a sale", () => {
+  it("write each list once, however many lines the cart has", async () => {
+    const stocked = Array.from({ length: 5 }, () => product(20, 0, { stockQuantity: 10 }));
+    const { pos, prefs, drawer } = await till(130, stocked);
+    await drawer.openRegister({ cashierId: "USR-7", cashierName: "Vendeur Sept", notes: "", openingBalanceHtg: 0, openingBalanceUsd: 0 });
+    for (const item of stocked) pos.addToCart(item);
+    pos.addPayment(HTG, PaymentMethod.cashHtg, undefined, 100);
+    const writes = vi.spyOn(prefs, "setList");
+
+    await pos.completeSale(party);
+
+    const perList = new Map<string, number>();
+    for (const [key] of writes.mock.calls) perList.set(key, (perList.get(key) ?? 0) + 1);
+    const shop = (list: string) => `${list}_${SHOP}`;
+    expect(perList.get(shop("tessiro_stock_movements"))).toBe(1);
+    expect(perList.get(shop("tessiro_products"))).toBe(1);
+    expect(perList.get(shop("tessiro_sales"))).toBe(1);
+    // The lines' movements in one append, the sale's operation in another.
+    expect(perList.get(shop("tessiro_sync_queue"))).toBe(2);
+  });
+});
+
 describe("a sale on a till whose history is still on the disk", () => {
   it("goes into the whole history, which neither a reader nor the sale takes for empty", async () => {
     const idbFactory = new IDBFactory();
