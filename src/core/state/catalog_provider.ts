@@ -260,11 +260,17 @@ export class CatalogProvider extends ChangeNotifier {
       seen.add(category.id);
       result.push(category);
     }
+    // A category known through products keeps its object while it stays the same, so a change
+    // of stock (a sale) leaves the list of categories, and the chips drawn from it, as they were.
+    const before = new Map<string, ProductCategory>();
+    for (const category of memo?.result ?? []) before.set(category.id, category);
     for (const product of this.productList) {
       const id = product.categoryId;
       if (id === "" || seen.has(id)) continue;
       seen.add(id);
-      result.push(new ProductCategory(id, product.categoryName === "" ? id : product.categoryName, "category"));
+      const name = product.categoryName === "" ? id : product.categoryName;
+      const held = before.get(id);
+      result.push(held !== undefined && held.name === name && held.icon === "category" ? held : new ProductCategory(id, name, "category"));
     }
     this.categoriesMemo = { products: this.productList, stored: this.categoryList, result };
     return result.slice();
