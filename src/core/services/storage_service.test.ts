@@ -340,6 +340,24 @@ describe("saveStockMovement", () => {
     await storage.saveStockMovement(movement("m2", 2));
     expect(ids(storage.getStockMovements())).toEqual(["m3", "m2", "m1"]);
   });
+
+  it("saves several in one write of the list, as saving each in turn would store them", async () => {
+    // New ones of a stored time, of the same time as each other, a replaced one, one in the middle.
+    const stored = [movement("m4", 4), movement("m2", 2), movement("m1", 1)];
+    const saved = [movement("n2a", 2), movement("n2b", 2), movement("m4", 0), movement("n3", 3), movement("n2c", 2)];
+    const one = await shopStorage();
+    const all = await shopStorage();
+    for (const { storage } of [one, all]) await storage.saveStockMovements(stored);
+    for (const item of saved) await one.storage.saveStockMovement(item, SHOP);
+    const writes = vi.spyOn(all.prefs, "setList");
+    await all.storage.saveStockMovementsOf(saved, SHOP);
+
+    expect(writes).toHaveBeenCalledTimes(1);
+    const key = `tessiro_stock_movements_${SHOP}`;
+    expect(all.prefs.getString(key)).toBe(one.prefs.getString(key));
+    expect(ids(all.storage.getStockMovements())).toEqual(["n3", "n2c", "n2b", "n2a", "m2", "m1", "m4"]);
+    expect(ids(new StorageService(all.prefs).getStockMovements())).toEqual(ids(all.storage.getStockMovements()));
+  });
 });
 
 describe("accounts", () => {

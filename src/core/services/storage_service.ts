@@ -156,27 +156,31 @@ function newestFirstPlace(list: readonly { readonly timestamp: DateTime }[], at:
 }
 
 /**
- * `current` (sorted newest first) with `item` in place of the record with its id, or inserted
- * at the front, in the order a stable sort of the whole list would give: a new record goes
- * before the stored ones of the same time, a replaced one keeps its place among equals.
+ * `current` (sorted newest first) with each of `items`, in turn, in place of the record with
+ * its id or inserted in order, as a stable sort of the whole list would place it: a new record
+ * goes before the stored ones of the same time, a replaced one keeps its place among equals.
+ * `mayHold` says whether an id may be in the list already. The list is copied once.
  */
 function placeNewestFirst<T extends { readonly id: string; readonly timestamp: DateTime }>(
   current: readonly T[],
-  item: T,
-  mayHoldId: boolean,
+  items: readonly T[],
+  mayHold: (id: string) => boolean,
 ): T[] {
   const list = current.slice();
-  const index = mayHoldId ? list.findIndex((existing) => existing.id === item.id) : -1;
-  if (index < 0) {
-    list.splice(newestFirstPlace(list, item.timestamp.epochMicros), 0, item);
-    return list;
+  for (const item of items) {
+    const index = mayHold(item.id) ? list.findIndex((existing) => existing.id === item.id) : -1;
+    if (index < 0) {
+      list.splice(newestFirstPlace(list, item.timestamp.epochMicros), 0, item);
+      continue;
+    }
+    list[index] = item;
+    const before = list[index - 1];
+    const after = list[index + 1];
+    const inOrder =
+      (before === undefined || newestFirst(before, item) <= 0) && (after === undefined || newestFirst(item, after) <= 0);
+    if (!inOrder) list.sort(newestFirst);
   }
-  list[index] = item;
-  const before = list[index - 1];
-  const after = list[index + 1];
-  const inOrder =
-    (before === undefined || newestFirst(before, item) <= 0) && (after === undefined || newestFirst(item, after) <= 0);
-  return inOrder ? list : list.sort(newestFirst);
+  return list;
 }
 
 interface DerivedView {
@@ -362,9 +366,10 @@ export class StorageService {
     return [...this.storedList(`${StorageKeys.syncQueue}_${this.currentShop()}`, codecs.queue)];
   }
 
-  async addToSyncQueue(operation: SyncOperation): Promise<void> {
+  /** Appends the operations, in order, with one write of the queue. */
+  async addToSyncQueue(...operations: readonly SyncOperation[]): Promise<void> {
     const key = `${StorageKeys.syncQueue}_${this.currentShop()}`;
-    const queue = [...this.storedList(key, codecs.queue), operation];
+    const queue = [...this.storedList(key, codecs.queue), ...operations];
     await this.prefs.setList(key, queue, codecs.queue);
   }
 
@@ -442,7 +447,7 @@ export class StorageService {
   async saveSale(sale: Sale): Promise<void> {
     const shop = sale.tenantId === "" ? this.currentShop() : sale.tenantId;
     if (shop === "") return;
-    await this.saveOneNewestFirst(`${StorageKeys.sales}_${shop}`, codecs.sales, shop, sale, true);
+    await this.saveNewestFirst(`${StorageKeys.sales}_${shop}`, codecs.sales, shop, [sale], true);
   }
 
   getStockMovements(tenantId?: string): StockMovement[] {
@@ -471,7 +476,20 @@ export class StorageService {
     const key = `${StorageKeys.stockMovements}_${shop}`;
     // A movement naming another shop is stored, but the getter's filter leaves it out.
     const shown = movement.tenantId === "" || movement.tenantId === shop;
-    await this.saveOneNewestFirst(key, codecs.movements, shop, movement, shown);
+    await this.saveNewestFirst(key, codecs.movements, shop, [movement], shown);
+  }
+
+  /**
+   * Saves the movements of one shop as `saveStockMovement` would save each in turn, with one
+   * write of the list: a sale's lines cost one walk of the history, not one per line.
+   */
+  async saveStockMovementsOf(movements: readonly StockMovement[], shop: string): Promise<void> {
+    if (shop === "" || movements.length === 0) return;
+    if (movements.some((movement) => movement.tenantId !== "" && movement.tenantId !== shop)) {
+      await Promise.all(movements.map((movement) => this.saveStockMovement(movement, shop)));
+      return;
+    }
+    await this.saveNewestFirst(`${StorageKeys.stockMovements}_${shop}`, codecs.movements, shop, movements, true);
   }
 
   getBranches(tenantId?: string): Branch[] {
@@ -589,33 +607,38 @@ export class StorageService {
   }
 
   /**
-   * Saves one record into a shop's newest-first list (sales, stock movements): replaces the
-   * record with its id or inserts it in order, and writes. Before the list is read from the
-   * disk, a save on its own waits for it; one inside a `transaction` is refused. The written list is kept as the
-   * key's view when the record passes the view's filter, so a run of single-record saves never
-   * filters, sorts or scans the whole list again.
+   * Saves records into a shop's newest-first list (sales, stock movements): each replaces the
+   * record with its id or goes in order, and the list is written once. Before the list is read
+   * from the disk, a save on its own waits for it; one inside a `transaction` is refused. The
+   * written list is kept as the key's view when the records pass the view's filter, so a run of
+   * such saves never filters, sorts or scans the whole list again.
    */
-  private async saveOneNewestFirst<
+  private async saveNewestFirst<
     T extends { readonly id: string; readonly timestamp: DateTime; readonly tenantId: string },
-  >(key: string, codec: ListCodec<T>, shop: string, item: T, keepAsView: boolean): Promise<void> {
+  >(key: string, codec: ListCodec<T>, shop: string, items: readonly T[], keepAsView: boolean): Promise<void> {
     if (!this.isLoaded(key, codec)) {
       if (this.transactionDepth > 0) {
         // Refused by the store, and with it the whole transaction: no partial list is written.
-        await this.prefs.setList(key, [item], codec);
+        await this.prefs.setList(key, items, codec);
         return;
       }
-      // On its own, the record waits for the list to be read, then goes into it.
+      // On its own, the save waits for the list to be read, then goes into it.
       await this.whenLoaded();
-      return this.saveOneNewestFirst(key, codec, shop, item, keepAsView);
+      return this.saveNewestFirst(key, codec, shop, items, keepAsView);
     }
     const view = this.derivedView(key, codec, ofShopNewestFirst<T>(shop));
     const ids = view === undefined ? new Set<string>() : idsOf(view);
-    const list = placeNewestFirst((view?.result ?? NOTHING) as readonly T[], item, ids.has(item.id));
+    const saved = new Set<string>();
+    const list = placeNewestFirst((view?.result ?? NOTHING) as readonly T[], items, (id) => {
+      const held = ids.has(id) || saved.has(id);
+      saved.add(id);
+      return held;
+    });
     const written = this.writeList(key, list, codec);
     const stored = this.prefs.getList(key, codec);
     // A list the store refused to encode leaves the stored value, and so the view, as they were.
     if (keepAsView && stored !== undefined && stored !== view?.source) {
-      ids.add(item.id);
+      for (const id of saved) ids.add(id);
       this.views.set(key, { source: stored, result: list, ids });
     }
     await written;

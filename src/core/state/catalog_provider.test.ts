@@ -171,6 +171,24 @@ describe("categories and counts", () => {
     expect(["all", "cat-y", "cat-boissons", "cat-none"].map((id) => catalog.getProductCountForCategory(id))).toEqual([5, 2, 1, 0]);
   });
 
+  it("keeps each category's object across a sale, and makes a new one when its name changes", async () => {
+    await openCatalog([
+      product("a", { categoryId: "cat-y", categoryName: "Yaourts", stockQuantity: 10 }),
+      product("b", { categoryId: "cat-z", categoryName: "Zestes", stockQuantity: 10 }),
+    ]);
+    const before = catalog.categories;
+    await catalog.applySaleStockDeduction("BR-01", "Centre", [line("a", 2)], "Vendeur", "FAC-1");
+    expect(loaded("a")?.stockQuantity).toBe(8);
+    const after = catalog.categories;
+    expect(after).toHaveLength(before.length);
+    after.forEach((category, i) => expect(category).toBe(before[i]));
+
+    await catalog.saveOrUpdateProduct(new Product({ ...loaded("b")!, categoryName: "Zestes et agrumes" }));
+    const byId = (list: readonly ProductCategory[], id: string) => list.find((c) => c.id === id);
+    expect(byId(catalog.categories, "cat-z")?.name).toBe("Zestes et agrumes");
+    expect(byId(catalog.categories, "cat-y")).toBe(byId(before, "cat-y"));
+  });
+
   it("gives the store's six default categories when none are stored", async () => {
     await openCatalog([]);
     expect(catalog.categories.map((c) => c.id)).toEqual([

@@ -25,7 +25,7 @@
  *   "stock_movement" per movement), from the store's current products.
  * - `write()` works the deduction out again over the store's list of that instant (same ids and
  *   time; the same result unless the store changed since `prepare`) and starts, without any
- *   wait: the product list save, one movement save and one queue append per deducted line. Call
+ *   wait: the product list save, one save of the movements and one queue append for them all. Call
  *   it inside the transaction's work. Its promise settles with those writes; it is already
  *   handled, so it may be ignored.
  * - `apply()` puts the deducted products into the in-memory catalogue and notifies. Nothing in
@@ -257,11 +257,17 @@ export class CatalogProvider extends ChangeNotifier {
       seen.add(category.id);
       result.push(category);
     }
+    // A category known through products keeps its object while it stays the same, so a change
+    // of stock (a sale) leaves the list of categories, and the chips drawn from it, as they were.
+    const before = new Map<string, ProductCategory>();
+    for (const category of memo?.result ?? []) before.set(category.id, category);
     for (const product of this.productList) {
       const id = product.categoryId;
       if (id === "" || seen.has(id)) continue;
       seen.add(id);
-      result.push(new ProductCategory(id, product.categoryName === "" ? id : product.categoryName, "category"));
+      const name = product.categoryName === "" ? id : product.categoryName;
+      const held = before.get(id);
+      result.push(held !== undefined && held.name === name && held.icon === "category" ? held : new ProductCategory(id, name, "category"));
     }
     this.categoriesMemo = { products: this.productList, stored: this.categoryList, result };
     return result.slice();
@@ -642,10 +648,8 @@ export class CatalogProvider extends ChangeNotifier {
         const writes: Promise<void>[] = [];
         if (plan.movements.length > 0) {
           writes.push(this.storage.saveProducts(plan.products, shop));
-          plan.movements.forEach((movement, i) => {
-            writes.push(this.storage.saveStockMovement(movement, shop));
-            writes.push(this.storage.addToSyncQueue(plan.operations[i]!));
-          });
+          writes.push(this.storage.saveStockMovementsOf(plan.movements, shop));
+          writes.push(this.storage.addToSyncQueue(...plan.operations));
         }
         const written = Promise.all(writes).then(() => undefined);
         written.catch(() => undefined);

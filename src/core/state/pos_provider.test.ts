@@ -389,7 +389,9 @@ describe("PosProvider.completeSale", () => {
     const period = drawer.activeSession;
 
     disk.refuseNextCommit();
-    await expect(pos.completeSale(party)).rejects.toBeInstanceOf(StoreWriteError);
+    const recorded = vi.fn();
+    await expect(pos.completeSale(party, recorded)).rejects.toBeInstanceOf(StoreWriteError);
+    expect(recorded).not.toHaveBeenCalled();
 
     expect(onDisk(storage)).toEqual(before);
     expect(onDisk(await disk.reopen())).toEqual(before);
@@ -406,6 +408,54 @@ describe("PosProvider.completeSale", () => {
     expect(after.sessions[0]?.totalSalesCashHtg).toBe(sale.grandTotalHtg);
     expect(after.queue.map((op) => op.operationType)).toEqual(["open_session", "stock_movement", "stock_movement", "create_sale"]);
     expect(after.movements).toHaveLength(2);
+  });
+});
+
+describe("the answer to a recorded sale", () => {
+  it("is given the sale in the turn the catalogue, the register and the cart tell of it", async () => {
+    const stocked = product(20, 0, { stockQuantity: 10 });
+    const { pos, catalog, drawer } = await till(130, [stocked]);
+    await drawer.openRegister({ cashierId: "USR-7", cashierName: "Vendeur Sept", notes: "", openingBalanceHtg: 0, openingBalanceUsd: 0 });
+    pos.addToCart(stocked);
+    pos.addPayment(HTG, PaymentMethod.cashHtg, undefined, 20);
+    // Each notification marks the end of its turn; the answer must come before any of those ends.
+    let turnEnded = false;
+    const told: string[] = [];
+    for (const [name, notifier] of [["catalog", catalog], ["drawer", drawer], ["cart", pos]] as const) {
+      notifier.addListener(() => {
+        told.push(name);
+        queueMicrotask(() => (turnEnded = true));
+      });
+    }
+    const answers: { sale: string; cartEmpty: boolean; stock: number | undefined; turnEnded: boolean; told: string[] }[] = [];
+
+    const sale = await pos.completeSale(party, (given) =>
+      answers.push({ sale: given.id, cartEmpty: pos.isCartEmpty, stock: catalog.products[0]?.stockQuantity, turnEnded, told: [...told] }),
+    );
+
+    expect(answers).toEqual([{ sale: sale.id, cartEmpty: true, stock: 9, turnEnded: false, told: ["catalog", "drawer", "cart"] }]);
+  });
+});
+
+describe("the writes of a sale", () => {
+  it("write each list once, however many lines the cart has", async () => {
+    const stocked = Array.from({ length: 5 }, () => product(20, 0, { stockQuantity: 10 }));
+    const { pos, prefs, drawer } = await till(130, stocked);
+    await drawer.openRegister({ cashierId: "USR-7", cashierName: "Vendeur Sept", notes: "", openingBalanceHtg: 0, openingBalanceUsd: 0 });
+    for (const item of stocked) pos.addToCart(item);
+    pos.addPayment(HTG, PaymentMethod.cashHtg, undefined, 100);
+    const writes = vi.spyOn(prefs, "setList");
+
+    await pos.completeSale(party);
+
+    const perList = new Map<string, number>();
+    for (const [key] of writes.mock.calls) perList.set(key, (perList.get(key) ?? 0) + 1);
+    const shop = (list: string) => `${list}_${SHOP}`;
+    expect(perList.get(shop("tessiro_stock_movements"))).toBe(1);
+    expect(perList.get(shop("tessiro_products"))).toBe(1);
+    expect(perList.get(shop("tessiro_sales"))).toBe(1);
+    // The lines' movements in one append, the sale's operation in another.
+    expect(perList.get(shop("tessiro_sync_queue"))).toBe(2);
   });
 });
 

@@ -274,8 +274,12 @@ export class PosProvider extends ChangeNotifier {
    * sale stored and queued, all in one commit; then empties the cart and gives the sale. Refuses
    * an empty cart ("Le panier est vide.") and a short payment ("Le montant payé est
    * insuffisant."). When the commit fails, it throws and nothing has changed.
+   *
+   * `recorded`, when given, is called with the sale once it is committed, in the same turn as
+   * the catalogue, the register and the cart are told of it: a screen that answers there (the
+   * receipt in place of the payment) is drawn in the same redraw as the emptied cart.
    */
-  async completeSale(party: SaleParty): Promise<Sale> {
+  async completeSale(party: SaleParty, recorded?: (sale: Sale) => void): Promise<Sale> {
     if (this.isCartEmpty) throw new AppException("Le panier est vide.");
     if (this.paidTotalHtg < this.grandTotalHtg - PAYMENT_TOLERANCE_HTG) {
       throw new AppException("Le montant payé est insuffisant.");
@@ -323,6 +327,7 @@ export class PosProvider extends ChangeNotifier {
     deduction.apply();
     this.cashDrawer.applySale(takings);
     this.clearCart();
+    recorded?.(sale);
     return sale;
   }
 

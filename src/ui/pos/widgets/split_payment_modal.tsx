@@ -25,6 +25,7 @@ import SnackbarContent from "@mui/material/SnackbarContent";
 import Typography from "@mui/material/Typography";
 import { alpha } from "@mui/material/styles";
 import { useEffect, useRef, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { PaymentMethod, type Sale, UserRole } from "../../../core/models/models";
 import { dollars, gourdes, money } from "../../../core/models/money_format";
 import { actionAmount, amountDue, confirmAmountEntry, prefillText, tenderCurrency } from "../../../core/state/amount_entry";
@@ -193,9 +194,13 @@ function PaymentBody({ compact, processing, setProcessing, onClose, onRecorded }
     setProcessing(true);
     try {
       prepare();
-      const sale = await pos.completeSale(salePartyOf(auth));
-      setProcessing(false);
-      if (stillShown()) onRecorded(sale);
+      // The receipt replaces the payment in the redraw that empties the cart: one redraw, not two.
+      await pos.completeSale(salePartyOf(auth), (sale) =>
+        flushSync(() => {
+          setProcessing(false);
+          if (stillShown()) onRecorded(sale);
+        }),
+      );
     } catch (error) {
       setProcessing(false);
       if (!stillShown()) return;
