@@ -421,7 +421,8 @@ export class StorageService {
   getProducts(tenantId?: string): Product[] {
     const shop = tenantId ?? this.currentShop();
     if (shop === "") return [];
-    return this.readableView(`${StorageKeys.products}_${shop}`, codecs.products, productsOfShop(shop));
+    const view = this.productsView(shop);
+    return view === undefined ? [] : [...(view.result as readonly Product[])];
   }
 
   /**
@@ -431,21 +432,29 @@ export class StorageService {
   getProductsView(tenantId?: string): readonly Product[] {
     const shop = tenantId ?? this.currentShop();
     if (shop === "") return NOTHING;
-    const view = this.derivedView(`${StorageKeys.products}_${shop}`, codecs.products, productsOfShop(shop));
+    const view = this.productsView(shop);
     return view === undefined ? NOTHING : (view.result as readonly Product[]);
   }
 
   async saveProducts(products: readonly Product[], tenantId?: string): Promise<void> {
     const shop = tenantId ?? this.currentShop();
     if (shop === "") return;
-    await this.writeViewedList(`${StorageKeys.products}_${shop}`, products, codecs.products, (p) => p.tenantId === undefined || p.tenantId === shop);
+    await this.writeViewedList(`${StorageKeys.products}_${shop}`, products, codecs.products, (p) => p.tenantId === undefined || p.tenantId === shop, true);
+  }
+
+  /**
+   * The products view of the shop, with the place of each id worked out in the same go, so that
+   * a sale finds and replaces the products it deducts without a walk of the catalogue.
+   */
+  private productsView(shop: string): DerivedView | undefined {
+    return this.derivedView(`${StorageKeys.products}_${shop}`, codecs.products, productsOfShop(shop), true);
   }
 
   /** The shop's stored product with that id (its first, should two share it), without a walk of the list. */
   getProduct(id: string, tenantId?: string): Product | undefined {
     const shop = tenantId ?? this.currentShop();
     if (shop === "") return undefined;
-    const view = this.derivedView(`${StorageKeys.products}_${shop}`, codecs.products, productsOfShop(shop));
+    const view = this.productsView(shop);
     if (view === undefined) return undefined;
     const place = placesOf(view).get(id);
     return place === undefined ? undefined : (view.result as readonly Product[])[place];
@@ -460,7 +469,7 @@ export class StorageService {
     if (shop === "" || changed.length === 0) return;
     const key = `${StorageKeys.products}_${shop}`;
     const shown = (p: Product): boolean => p.tenantId === undefined || p.tenantId === shop;
-    const view = this.derivedView(key, codecs.products, productsOfShop(shop));
+    const view = this.productsView(shop);
     const held = (view?.result ?? NOTHING) as readonly Product[];
     if (view === undefined || view.result !== view.source || !changed.every(shown)) {
       // The stored list holds more than the shop's products, or is unreadable: it is written whole.
@@ -667,7 +676,7 @@ export class StorageService {
    * The derived view of a list (filtered, sorted), worked out once per stored value; undefined
    * when the stored value cannot be read.
    */
-  private derivedView<T>(key: string, codec: ListCodec<T>, derive: (items: T[]) => T[]): DerivedView | undefined {
+  private derivedView<T>(key: string, codec: ListCodec<T>, derive: (items: T[]) => T[], indexed = false): DerivedView | undefined {
     let items: readonly T[];
     try {
       items = this.storedList(key, codec);
@@ -677,10 +686,14 @@ export class StorageService {
       return undefined;
     }
     const view = this.views.get(key);
-    if (view !== undefined && view.source === items) return view;
+    if (view !== undefined && view.source === items) {
+      if (indexed) placesOf(view);
+      return view;
+    }
     const result = derive([...items]);
     // A stored list already in its view's form is its own view, so saves can go into it in place.
     const derived: DerivedView = { source: items, result: sameItems(result, items) ? items : result };
+    if (indexed) placesOf(derived);
     this.views.set(key, derived);
     return derived;
   }
@@ -710,7 +723,7 @@ export class StorageService {
    * Writes a whole list already in its view's order. When every item passes the view's filter,
    * the written list is kept as the key's view, so the next read neither filters nor sorts it.
    */
-  private async writeViewedList<T>(key: string, items: readonly T[], codec: ListCodec<T>, shown: (item: T) => boolean): Promise<void> {
+  private async writeViewedList<T>(key: string, items: readonly T[], codec: ListCodec<T>, shown: (item: T) => boolean, indexed = false): Promise<void> {
     const readable = (): readonly T[] | undefined => {
       try {
         return this.prefs.getList(key, codec);
@@ -722,7 +735,11 @@ export class StorageService {
     const written = this.writeList(key, items, codec);
     const stored = readable();
     // A list the store refused to encode leaves the stored value, and so the view, as they were.
-    if (stored !== undefined && stored !== before && stored.every(shown)) this.views.set(key, { source: stored, result: stored });
+    if (stored !== undefined && stored !== before && stored.every(shown)) {
+      const view: DerivedView = { source: stored, result: stored };
+      if (indexed) placesOf(view);
+      this.views.set(key, view);
+    }
     await written;
   }
 

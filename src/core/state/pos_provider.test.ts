@@ -493,15 +493,16 @@ describe("a sale on a till holding a long history", () => {
       pos.addPayment(HTG, PaymentMethod.cashHtg, undefined, 100);
       return pos.completeSale(party);
     };
+    const read: number[] = [];
     clear();
     const first = await sell();
-    // The first sale after the start may index the catalogue once, but reads no more than a binary search of the history.
-    const historyRead = touched.history.size;
+    read.push(touched.history.size, touched.catalogue.size);
     clear();
     const second = await sell();
+    read.push(touched.history.size, touched.catalogue.size);
 
-    expect(historyRead).toBeLessThan(40);
-    expect([touched.history.size, touched.catalogue.size].every((read) => read < 40)).toBe(true);
+    // A binary search of each list and the deducted products: a few dozen records at most.
+    expect(read.every((count) => count < 40)).toBe(true);
     // The sales, movements and products are stored as a whole-list save would store them.
     const sales = storage.getSales();
     expect(sales.slice(0, 2).map((s) => s.id)).toEqual([second.id, first.id]);
