@@ -602,19 +602,12 @@ function now(): number {
   return typeof performance === "undefined" ? Date.now() : performance.now();
 }
 
-/** The browser's task scheduler, where it has one. */
-interface TaskScheduler {
-  postTask(task: () => void, options: { readonly priority: "background" }): Promise<void>;
-}
-
 /**
- * Lets the page's tasks (input, frames, its rendering) run first: a task of background
- * priority where the browser schedules them, otherwise a message, which timers faked by tests
- * do not hold back.
+ * Lets the page's tasks (input, frames) run first: a message, which timers faked by tests do not
+ * hold back. (A background-priority task would wait behind every other task of the page, and
+ * a sale waits for this loading.)
  */
 function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
-  if (typeof scheduler?.postTask === "function") return scheduler.postTask(() => undefined, { priority: "background" });
   if (typeof MessageChannel !== "function") return new Promise((done) => setTimeout(done, 0));
   return new Promise((done) => {
     const channel = new MessageChannel();
