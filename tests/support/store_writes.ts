@@ -23,9 +23,9 @@ export function watchWrites(prefs: PreferenceStore): string[] {
   vi.spyOn(prefs, "setInt").mockImplementation(own.setInt);
   vi.spyOn(prefs, "setBool").mockImplementation(own.setBool);
   vi.spyOn(prefs, "remove").mockImplementation(own.remove);
-  vi.spyOn(prefs, "setList").mockImplementation((key, items, codec) => {
+  vi.spyOn(prefs, "setList").mockImplementation((key, items, codec, splices) => {
     keys.push(key);
-    return own.setList(key, items, codec);
+    return own.setList(key, items, codec, splices);
   });
   return keys;
 }

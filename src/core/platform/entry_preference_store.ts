@@ -3,7 +3,7 @@
  * changes of that copy that each store commits in its own way.
  */
 import type { KeyChange, PreferenceEntries } from "./preference_entries";
-import type { ListCodec, PreferenceStore } from "./preference_store";
+import type { ListCodec, ListSplice, PreferenceStore } from "./preference_store";
 
 export abstract class EntryPreferenceStore implements PreferenceStore {
   protected constructor(protected readonly entries: PreferenceEntries) {}
@@ -58,7 +58,7 @@ export abstract class EntryPreferenceStore implements PreferenceStore {
     return this.write(() => this.entries.removeChange(key));
   }
 
-  setList<T>(key: string, items: readonly T[], codec: ListCodec<T>): Promise<void> {
-    return this.write(() => this.entries.listChange(key, items, codec));
+  setList<T>(key: string, items: readonly T[], codec: ListCodec<T>, splices?: readonly ListSplice<T>[]): Promise<void> {
+    return this.write(() => this.entries.listChange(key, items, codec, splices));
   }
 }

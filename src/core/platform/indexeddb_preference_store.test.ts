@@ -241,6 +241,38 @@ describe("IndexedDbPreferenceStore failures", () => {
   });
 });
 
+describe("IndexedDbPreferenceStore lists saved with their splices", () => {
+  const held = rows("a", "b", "c", "d", "e");
+  const [a, b, c, d, e] = held as [Row, Row, Row, Row, Row];
+  const n1 = { id: "n1" };
+  const n2 = { id: "n2" };
+  it.each([
+    { case: "records put in front", items: [n1, n2, a, b, c, d, e], splices: [{ at: 0, remove: 0, insert: [n1, n2] }], puts: 2 },
+    {
+      case: "records replaced and one added at the end",
+      items: [a, n1, c, n2, e, { id: "z" }],
+      splices: [
+        { at: 1, remove: 1, insert: [n1] },
+        { at: 3, remove: 1, insert: [n2] },
+        { at: 5, remove: 0, insert: [{ id: "z" }] },
+      ],
+      puts: 3,
+    },
+    { case: "touching splices", items: [a, n1, n2, d, e], splices: [{ at: 1, remove: 1, insert: [n1] }, { at: 2, remove: 1, insert: [n2] }], puts: 2 },
+    // Not trusted: the lists are compared as without them.
+    { case: "splices that do not give the list", items: [n1, a, b, c, d, e], splices: [{ at: 2, remove: 0, insert: [n1] }], puts: 1 },
+    { case: "a splice outside the list", items: [a, b, c, d, e, n1], splices: [{ at: 9, remove: 0, insert: [n1] }], puts: 1 },
+  ])("stores what a whole-list save stores, writing only the changed records: $case", async ({ items, splices, puts }) => {
+    await store.setList("l", held, codec);
+    const put = vi.spyOn(IDBObjectStore.prototype, "put");
+    await store.setList("l", items, codec, splices);
+    expect(put).toHaveBeenCalledTimes(puts);
+    expect(store.getList("l", codec)).toEqual(items);
+    await reopen();
+    expect(ids(store.getList("l", codec))).toEqual(ids(items));
+  });
+});
+
 describe("IndexedDbPreferenceStore lists loaded later", () => {
   const later = [
     { prefix: "sales_", codec },
@@ -302,6 +334,47 @@ describe("IndexedDbPreferenceStore lists loaded later", () => {
     expect(ids(store.getList("early", codec))).toEqual(["e0", "e1", "e2"]);
     expect(ids(store.getList("sales_S1", codec))).toEqual(["s0", "s1", "s2", "s3", "s4", "s5"]);
     expect(ids(store.getList("sales_S9", codec))).toEqual(["fresh"]);
+  });
+
+  it("reads a long history in one transaction of a few large requests, in key order", async () => {
+    const many = (prefix: string, count: number) => rows(...Array.from({ length: count }, (_, i) => `${prefix}${i}`));
+    await store.setList("sales_S1", many("s", 2_500), codec);
+    await store.setList("moves_S1", many("m", 1_200), codec);
+    await store.setList("moves_S2", many("t", 300), codec);
+    await store.close();
+    store = await IndexedDbPreferenceStore.open({ idbFactory: factory, later });
+    const transactions = vi.spyOn(IDBDatabase.prototype, "transaction");
+    const requests = vi.spyOn(IDBObjectStore.prototype, "getAll");
+
+    await store.whenLoaded();
+
+    expect(transactions).toHaveBeenCalledTimes(1);
+    expect(requests.mock.calls.length).toBeLessThanOrEqual(4);
+    expect(ids(store.getList("sales_S1", codec))).toEqual(ids(many("s", 2_500)));
+    expect(ids(store.getList("moves_S1", codec))).toEqual(ids(many("m", 1_200)));
+    expect(ids(store.getList("moves_S2", codec))).toEqual(ids(many("t", 300)));
+  });
+
+  it("keeps a list on the disk when its read fails, and loads it on the next call", async () => {
+    await store.setList("sales_S1", rows("s1", "s2", "s3"), codec);
+    await store.setList("moves_S1", rows("m1", "m2", "m3"), codec);
+    await openLater();
+    type GetAll = (this: IDBObjectStore, ...args: Parameters<IDBObjectStore["getAll"]>) => IDBRequest<unknown[]>;
+    const getAll = Object.getOwnPropertyDescriptor(IDBObjectStore.prototype, "getAll")?.value as GetAll;
+    let reads = 0;
+    vi.spyOn(IDBObjectStore.prototype, "getAll").mockImplementation(function (this: IDBObjectStore, ...args) {
+      // The third request fails: the sales are read, the movements not yet.
+      if (++reads === 3) throw new DOMException("The disk did not answer.", "UnknownError");
+      return getAll.apply(this, args);
+    });
+
+    await expect(store.whenLoaded()).rejects.toThrow("The disk did not answer.");
+    expect(() => store.getList("moves_S1", codec)).toThrow(StoreNotLoadedError);
+    await expect(store.setList("moves_S1", rows("lost"), codec)).rejects.toThrow(StoreNotLoadedError);
+
+    await store.whenLoaded();
+    expect(ids(store.getList("sales_S1", codec))).toEqual(["s1", "s2", "s3"]);
+    expect(ids(store.getList("moves_S1", codec))).toEqual(["m1", "m2", "m3"]);
   });
 
   it("remembers a later list that does not decode, as a list read at opening does", async () => {

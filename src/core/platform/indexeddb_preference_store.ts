@@ -4,8 +4,9 @@
  * Two object stores: "values" holds one record per key holding a text, an integer or a flag;
  * "elements" holds one record per element of every list (its key, a slot, an order number and
  * its JSON text). Everything is read into memory when the store opens, except the lists it is
- * told to load later (the long histories): those are found when it opens, and read and decoded
- * after, a slice per task, when `whenLoaded` is first called. Each write opens one readwrite
+ * told to load later (the long histories): those are found when it opens, and read (in one
+ * transaction of large requests) and decoded (in slices of a few milliseconds) after, when
+ * `whenLoaded` is first called. Each write opens one readwrite
  * transaction with strict durability before returning, so transactions, and thus writes, reach
  * the disk in the order they were made. The memory copy changes at once; the transaction's
  * requests go out in chunks, each chunk from the success of the one before, so that writing a
@@ -30,7 +31,7 @@ export interface IndexedDbStoreOptions {
   idbFactory?: IDBFactory;
   /** The lists not read when the store opens; prefixes must not begin one another. */
   later?: readonly LaterLists[];
-  /** Element records read per task while loading the later lists; 500 by default. */
+  /** Element records read per request while loading the later lists; 2,000 by default. */
   sliceSize?: number;
 }
 
@@ -126,7 +127,7 @@ export class IndexedDbPreferenceStore extends EntryPreferenceStore {
       Promise.all(outsideOf(later).map((range) => elementStore.getAll(range) as Promise<unknown[]>)).then((parts) => parts.flat()),
       Promise.all(later.map((lists) => listKeysIn(unwrap(elementStore), rangeOf(lists.prefix)))).then((parts) => parts.flat()),
     ]);
-    return new IndexedDbPreferenceStore(unwrap(db), loadEntries(values, elements, laterKeys), later, options.sliceSize ?? 500);
+    return new IndexedDbPreferenceStore(unwrap(db), loadEntries(values, elements, laterKeys), later, options.sliceSize ?? 2000);
   }
 
   override whenLoaded(): Promise<void> {
@@ -139,52 +140,52 @@ export class IndexedDbPreferenceStore extends EntryPreferenceStore {
   }
 
   /**
-   * Reads the element records of the later lists a slice per transaction, in key order, and
-   * puts each list in memory, decoded, once all its records are read. Each slice is its own
-   * task, so taps and frames pass in between.
+   * Reads the element records of the later lists in key order, in one readonly transaction of
+   * large requests, each issued as soon as the one before answers; meanwhile the records read
+   * are decoded in slices of a few milliseconds, so taps and frames pass in between. Each list
+   * is put in memory, decoded, once all its records are read.
    */
   private async loadLater(): Promise<void> {
-    for (const lists of this.later) {
-      const upper = rangeOf(lists.prefix).upper as IDBValidKey;
-      let range = rangeOf(lists.prefix);
-      let current: { key: string; read: ReadCell[]; failure: { error: unknown } | undefined } | undefined;
-      const finish = (): void => {
-        if (current === undefined) return;
-        if (!this.entries.isLoaded(current.key)) this.entries.load(current.key, ...laterEntry(current.read, current.failure, lists.codec));
-        current = undefined;
-      };
-      for (;;) {
-        if (this.closed) throw closedError();
-        const tx = this.db.transaction(ELEMENTS, "readonly");
-        const records = (await wrap(tx.objectStore(ELEMENTS).getAll(range, this.sliceSize))) as unknown[];
-        for (const record of records) {
-          if (!isElementRecord(record)) continue;
-          if (current?.key !== record.key) {
-            finish();
-            // Keys written since the store opened are in memory already; the rest wait here.
-            if (this.entries.isLoaded(record.key)) continue;
-            current = { key: record.key, read: [], failure: undefined };
-          }
-          const cell: ListCell = { slot: record.slot, order: record.order, text: record.text };
-          let item: unknown;
-          // After a failure the cells are still kept whole; only their decoding stops.
-          if (current.failure === undefined) {
-            try {
-              item = lists.codec.decode(record.text);
-            } catch (error) {
-              current.failure = { error };
-            }
-          }
-          current.read.push({ cell, item });
+    if (this.closed) throw closedError();
+    const chunks = readLaterRecords(this.db, this.later, this.sliceSize);
+    const slice = new DecodeSlice();
+    let current: { key: string; list: number; read: ReadCell[]; failure: { error: unknown } | undefined } | undefined;
+    const finish = (): void => {
+      if (current === undefined) return;
+      const codec = (this.later[current.list] as LaterLists).codec;
+      if (!this.entries.isLoaded(current.key)) this.entries.load(current.key, ...laterEntry(current.read, current.failure, codec));
+      current = undefined;
+    };
+    for (;;) {
+      const chunk = await chunks.next();
+      if (this.closed) throw closedError();
+      if (chunk === undefined) break;
+      const codec = (this.later[chunk.list] as LaterLists).codec;
+      for (const record of chunk.records) {
+        if (!isElementRecord(record)) continue;
+        if (current?.key !== record.key) {
+          finish();
+          // Keys written since the store opened are in memory already; the rest wait here.
+          if (this.entries.isLoaded(record.key)) continue;
+          current = { key: record.key, list: chunk.list, read: [], failure: undefined };
         }
-        if (records.length < this.sliceSize) break;
-        // Every record holds its key path, readable or not.
-        const last = records[records.length - 1] as { readonly key: IDBValidKey; readonly slot: IDBValidKey };
-        range = IDBKeyRange.bound([last.key, last.slot], upper, true, true);
-        await nextTask();
+        const cell: ListCell = { slot: record.slot, order: record.order, text: record.text };
+        let item: unknown;
+        // After a failure the cells are still kept whole; only their decoding stops.
+        if (current.failure === undefined) {
+          try {
+            item = codec.decode(record.text);
+          } catch (error) {
+            current.failure = { error };
+          }
+        }
+        current.read.push({ cell, item });
+        if (slice.due()) await slice.yield();
       }
-      finish();
+      // A list ends with its prefix: the next chunk's records belong to the next one.
+      if (chunk.last) finish();
     }
+    finish();
     // A key none of whose records could be read holds nothing, as when everything is read at once.
     for (const key of this.entries.unloadedKeys()) this.entries.forgetUnloaded(key);
   }
@@ -478,9 +479,144 @@ function listKeysIn(store: IDBObjectStore, range: IDBKeyRange): Promise<string[]
   });
 }
 
-/** Lets the page's tasks (input, frames) run before the next slice. */
+/** The records of one request of the later lists' loading. */
+interface RecordChunk {
+  /** The index of the later lists the records belong to. */
+  readonly list: number;
+  readonly records: readonly unknown[];
+  /** Whether the chunk ends those lists' records. */
+  readonly last: boolean;
+}
+
+/** The chunks read so far, handed out in order to one reader. */
+class RecordChunks {
+  private readonly ready: RecordChunk[] = [];
+  private ended = false;
+  private failure: { readonly error: unknown } | undefined;
+  private wake: (() => void) | undefined;
+
+  push(chunk: RecordChunk): void {
+    this.ready.push(chunk);
+    this.wakeReader();
+  }
+
+  end(): void {
+    this.ended = true;
+    this.wakeReader();
+  }
+
+  fail(error: unknown): void {
+    this.failure ??= { error };
+    this.wakeReader();
+  }
+
+  /** The next chunk; undefined once every chunk was given; rejects when the reading failed. */
+  async next(): Promise<RecordChunk | undefined> {
+    for (;;) {
+      if (this.failure !== undefined) throw this.failure.error;
+      const chunk = this.ready.shift();
+      if (chunk !== undefined) return chunk;
+      if (this.ended) return undefined;
+      await new Promise<void>((done) => (this.wake = done));
+    }
+  }
+
+  private wakeReader(): void {
+    const wake = this.wake;
+    this.wake = undefined;
+    wake?.();
+  }
+}
+
+/**
+ * Reads the element records of each of the later lists in key order, `size` per request, in one
+ * readonly transaction: each request goes out from the success of the one before, so the reading
+ * never waits for the decoding, nor for its turn behind other transactions between requests.
+ */
+function readLaterRecords(db: IDBDatabase, later: readonly LaterLists[], size: number): RecordChunks {
+  const chunks = new RecordChunks();
+  let store: IDBObjectStore;
+  try {
+    store = db.transaction(ELEMENTS, "readonly").objectStore(ELEMENTS);
+  } catch (error) {
+    chunks.fail(error);
+    return chunks;
+  }
+  const read = (list: number, range: IDBKeyRange): void => {
+    const lists = later[list];
+    if (lists === undefined) {
+      chunks.end();
+      return;
+    }
+    let request: IDBRequest<unknown[]>;
+    try {
+      request = store.getAll(range, size);
+    } catch (error) {
+      chunks.fail(error);
+      return;
+    }
+    request.addEventListener("error", () => chunks.fail(request.error ?? new Error("IndexedDB did not read the stored lists.")));
+    request.addEventListener("success", () => {
+      const records = request.result;
+      const more = records.length >= size;
+      if (more) {
+        // Every record holds its key path, readable or not.
+        const last = records[records.length - 1] as { readonly key: IDBValidKey; readonly slot: IDBValidKey };
+        read(list, IDBKeyRange.bound([last.key, last.slot], rangeOf(lists.prefix).upper as IDBValidKey, true, true));
+      } else if (list + 1 < later.length) {
+        read(list + 1, rangeOf((later[list + 1] as LaterLists).prefix));
+      }
+      chunks.push({ list, records, last: !more });
+      if (!more && list + 1 >= later.length) chunks.end();
+    });
+  };
+  const first = later[0];
+  if (first === undefined) chunks.end();
+  else read(0, rangeOf(first.prefix));
+  return chunks;
+}
+
+/**
+ * How long the decoding of loaded records runs before the page's other tasks get their turn:
+ * short enough for a tap to pass soon, long enough that the tasks' own cost stays small.
+ */
+const decodeSliceMs = 20;
+
+/** The time of a slice of decoding: `due` is read per record, the clock every 32 records. */
+class DecodeSlice {
+  private started = now();
+  private count = 0;
+
+  due(): boolean {
+    if ((++this.count & 31) !== 0) return false;
+    return now() - this.started >= decodeSliceMs;
+  }
+
+  async yield(): Promise<void> {
+    await nextTask();
+    this.started = now();
+  }
+}
+
+function now(): number {
+  return typeof performance === "undefined" ? Date.now() : performance.now();
+}
+
+/**
+ * Lets the page's tasks (input, frames) run first: a message, which timers faked by tests do not
+ * hold back. (A background-priority task would wait behind every other task of the page, and
+ * a sale waits for this loading.)
+ */
 function nextTask(): Promise<void> {
-  return new Promise((done) => setTimeout(done, 0));
+  if (typeof MessageChannel !== "function") return new Promise((done) => setTimeout(done, 0));
+  return new Promise((done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      done();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /** The entries of the records read at opening; `laterKeys` are the keys of lists left on the disk. */

@@ -179,6 +179,98 @@ function replaced(cells: readonly ListCell[], start: number, end: number, middle
   return start === 0 ? middle.concat(tail) : cells.slice(0, start).concat(middle, tail);
 }
 
+/** One change of a list at a place: `remove` items from `at` (an index of the list as held) give way to `insert`. */
+export interface ListSplice<T> {
+  readonly at: number;
+  readonly remove: number;
+  readonly insert: readonly T[];
+}
+
+/**
+ * Works out the cells of a list saved as `items`, which is the previous list with `splices`
+ * made, as `editList` would, without a walk of the whole list: only the inserted items are
+ * encoded and numbered, between the kept cells around them, and the other cells are copied
+ * whole. `previousItems` holds the previous list's items, one per cell. Undefined when the
+ * splices do not give `items` (checked at their places and by the length) or when the order
+ * numbers leave no room where an item goes: the caller then compares the lists.
+ */
+export function spliceCells<T>(
+  previousCells: readonly ListCell[],
+  previousItems: readonly unknown[],
+  items: readonly T[],
+  splices: readonly ListSplice<T>[],
+  codec: ListCodec<T>,
+  newSlot: () => number,
+): ListEdit | undefined {
+  const merged = mergedSplices(splices, previousCells.length);
+  if (merged === undefined || previousItems.length !== previousCells.length) return undefined;
+  let length = previousCells.length;
+  for (const splice of merged) length += splice.insert.length - splice.remove;
+  if (length !== items.length) return undefined;
+  const parts: (readonly ListCell[])[] = [];
+  const written: ListCell[] = [];
+  const removed: ListCell[] = [];
+  let next = 0;
+  let shift = 0;
+  for (const splice of merged) {
+    const end = splice.at + splice.remove;
+    // The items around and at the splice are the ones it says.
+    if (splice.at > 0 && items[splice.at - 1 + shift] !== previousItems[splice.at - 1]) return undefined;
+    for (let j = 0; j < splice.insert.length; j++) if (items[splice.at + shift + j] !== splice.insert[j]) return undefined;
+    shift += splice.insert.length - splice.remove;
+    if (end < previousCells.length && items[end + shift] !== previousItems[end]) return undefined;
+    const orders = spacedOrders(previousCells[splice.at - 1]?.order, previousCells[end]?.order, splice.insert.length);
+    if (orders === undefined) return undefined;
+    if (splice.at > next) parts.push(previousCells.slice(next, splice.at));
+    for (let i = splice.at; i < end; i++) removed.push(cellAt(previousCells, i));
+    const inserted: ListCell[] = [];
+    splice.insert.forEach((item, j) => {
+      const cell = { slot: newSlot(), order: orders[j] as number, text: codec.encode(item) };
+      inserted.push(cell);
+      written.push(cell);
+    });
+    parts.push(inserted);
+    next = end;
+  }
+  if (next < previousCells.length) parts.push(next === 0 ? previousCells : previousCells.slice(next));
+  const cells = ([] as ListCell[]).concat(...parts);
+  const frozenItems = Object.isFrozen(items) ? items : Object.freeze(items.slice());
+  return { cells, items: frozenItems, written, removed };
+}
+
+/** The splices in order, with those that touch joined into one; undefined when one lies outside the list or they overlap. */
+function mergedSplices<T>(splices: readonly ListSplice<T>[], length: number): ListSplice<T>[] | undefined {
+  const merged: ListSplice<T>[] = [];
+  for (const splice of splices) {
+    const { at, remove } = splice;
+    if (!Number.isInteger(at) || !Number.isInteger(remove) || at < 0 || remove < 0 || at + remove > length) return undefined;
+    const last = merged[merged.length - 1];
+    if (last !== undefined && at < last.at + last.remove) return undefined;
+    if (last !== undefined && at === last.at + last.remove) {
+      merged[merged.length - 1] = { at: last.at, remove: last.remove + remove, insert: [...last.insert, ...splice.insert] };
+    } else {
+      merged.push(splice);
+    }
+  }
+  return merged;
+}
+
+/**
+ * The list with `splices` made (by increasing `at`, not overlapping), frozen: the untouched runs
+ * are copied whole rather than item by item.
+ */
+export function splicedList<T>(items: readonly T[], splices: readonly ListSplice<T>[]): readonly T[] {
+  const parts: (readonly T[])[] = [];
+  let next = 0;
+  for (const splice of splices) {
+    if (splice.at > next) parts.push(items.slice(next, splice.at));
+    parts.push(splice.insert);
+    next = splice.at + splice.remove;
+  }
+  if (next < items.length) parts.push(next === 0 ? items : items.slice(next));
+  return Object.freeze(([] as T[]).concat(...parts));
+}
+
 /**
  * `count` increasing numbers strictly between `low` and `high` (an absent bound is open), or
  * undefined when floating point leaves no room for them.

@@ -3,7 +3,7 @@
  * the changes a write makes to it. Entries are never changed once made (apart from the decoded
  * view they cache), so a failed write can put the exact previous entry back.
  */
-import { decodeCells, decodeListText, editList, listText, type ListCell } from "./list_cells";
+import { decodeCells, decodeListText, editList, listText, spliceCells, type ListCell, type ListSplice } from "./list_cells";
 import { StoreNotLoadedError, type ListCodec, type ScalarValue } from "./preference_store";
 
 /** The items of an entry decoded with one codec, or the error its decoding raised. */
@@ -134,10 +134,22 @@ export class PreferenceEntries {
     return { key, before: this.get(key), after: undefined, written: noCells, removed: noCells };
   }
 
-  /** Throws what the codec throws for an element it cannot encode; nothing is changed then. */
-  listChange<T>(key: string, items: readonly T[], codec: ListCodec<T>): KeyChange {
+  /**
+   * Throws what the codec throws for an element it cannot encode; nothing is changed then.
+   * `splices`, when they turn the held list (decoded with the codec) into `items`, are the only
+   * places worked on.
+   */
+  listChange<T>(key: string, items: readonly T[], codec: ListCodec<T>, splices?: readonly ListSplice<T>[]): KeyChange {
     const before = this.get(key);
     const newSlot = (): number => ++this.lastSlot;
+    const view = before?.view;
+    if (splices !== undefined && before?.kind === "list" && view?.codec === codec && !view.failed) {
+      const edit = spliceCells(before.cells, view.items, items, splices, codec, newSlot);
+      if (edit !== undefined) {
+        const after = new ListEntry(edit.cells, { codec, items: edit.items, failed: false });
+        return { key, before, after, written: edit.written, removed: edit.removed };
+      }
+    }
     if (before?.kind !== "list") {
       const edit = editList(noCells, undefined, items, codec, newSlot);
       const after = new ListEntry(edit.cells, { codec, items: edit.items, failed: false });

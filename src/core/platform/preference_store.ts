@@ -11,6 +11,9 @@
  * 75,000 sales with one new sale writes one element, not the whole array. Elements keep the
  * decoded value the caller handed in, so reading a list back decodes nothing.
  */
+import type { ListSplice } from "./list_cells";
+
+export type { ListSplice } from "./list_cells";
 
 /** Encodes and decodes the elements of one kind of list (sales, products, ...). */
 export interface ListCodec<T> {
@@ -59,9 +62,12 @@ export interface PreferenceStore {
   /**
    * Stores the items as the list under the key, in the given order. Elements that the previous
    * list of the key already held (the same object, by reference) are not encoded or written
-   * again; only new, moved or removed elements reach the disk.
+   * again; only new, moved or removed elements reach the disk. `splices`, when given, say how
+   * `items` differs from the list held (see `ListSplice`): the save then costs what the splices
+   * change rather than a comparison of both lists, which a long list would make costly. Splices
+   * that do not give `items` are not trusted: the lists are compared as without them.
    */
-  setList<T>(key: string, items: readonly T[], codec: ListCodec<T>): Promise<void>;
+  setList<T>(key: string, items: readonly T[], codec: ListCodec<T>, splices?: readonly ListSplice<T>[]): Promise<void>;
 
   /**
    * Runs `work`, which makes writes through this store without waiting in between, and commits

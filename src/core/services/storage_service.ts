@@ -28,7 +28,8 @@ import {
   decodeJsonObject,
   encodeJson,
 } from "../models/models";
-import { StoreNotLoadedError, type LaterLists, type ListCodec, type PreferenceStore } from "../platform/preference_store";
+import { StoreNotLoadedError, type LaterLists, type ListCodec, type ListSplice, type PreferenceStore } from "../platform/preference_store";
+import { splicedList } from "../platform/list_cells";
 import { ApiSession } from "./api_client";
 import { recordText } from "./record_texts";
 import { ensureInitialData } from "./storage_migrations";
@@ -188,11 +189,46 @@ interface DerivedView {
   readonly result: readonly unknown[];
   /** Every id of `result`, and maybe a few more: built when a single-record save needs it. */
   ids?: Set<string>;
+  /** The place in `result` of each id's first record: built when a save in place needs it. */
+  places?: Map<string, number>;
 }
 
 function idsOf(view: DerivedView): Set<string> {
   view.ids ??= new Set((view.result as readonly { readonly id: string }[]).map((item) => item.id));
   return view.ids;
+}
+
+function placesOf(view: DerivedView): Map<string, number> {
+  if (view.places === undefined) {
+    const places = new Map<string, number>();
+    (view.result as readonly { readonly id: string }[]).forEach((item, index) => {
+      if (!places.has(item.id)) places.set(item.id, index);
+    });
+    view.places = places;
+  }
+  return view.places;
+}
+
+/** Whether both lists hold the same items in the same places. */
+function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Where fresh records go in a list sorted newest first, as `placeNewestFirst` would put them
+ * one after another: per place in the list, the records that go there, in their final order.
+ */
+function newestFirstSplices<T extends { readonly timestamp: DateTime }>(list: readonly T[], items: readonly T[]): ListSplice<T>[] {
+  const groups = new Map<number, T[]>();
+  for (const item of items) {
+    const at = newestFirstPlace(list, item.timestamp.epochMicros);
+    const group = groups.get(at) ?? [];
+    group.splice(newestFirstPlace(group, item.timestamp.epochMicros), 0, item);
+    groups.set(at, group);
+  }
+  return [...groups].sort((a, b) => a[0] - b[0]).map(([at, insert]) => ({ at, remove: 0, insert }));
 }
 
 const NOTHING: readonly never[] = Object.freeze([]);
@@ -385,7 +421,8 @@ export class StorageService {
   getProducts(tenantId?: string): Product[] {
     const shop = tenantId ?? this.currentShop();
     if (shop === "") return [];
-    return this.readableView(`${StorageKeys.products}_${shop}`, codecs.products, productsOfShop(shop));
+    const view = this.productsView(shop);
+    return view === undefined ? [] : [...(view.result as readonly Product[])];
   }
 
   /**
@@ -395,14 +432,81 @@ export class StorageService {
   getProductsView(tenantId?: string): readonly Product[] {
     const shop = tenantId ?? this.currentShop();
     if (shop === "") return NOTHING;
-    const view = this.derivedView(`${StorageKeys.products}_${shop}`, codecs.products, productsOfShop(shop));
+    const view = this.productsView(shop);
     return view === undefined ? NOTHING : (view.result as readonly Product[]);
   }
 
   async saveProducts(products: readonly Product[], tenantId?: string): Promise<void> {
     const shop = tenantId ?? this.currentShop();
     if (shop === "") return;
-    await this.writeViewedList(`${StorageKeys.products}_${shop}`, products, codecs.products, (p) => p.tenantId === undefined || p.tenantId === shop);
+    await this.writeViewedList(`${StorageKeys.products}_${shop}`, products, codecs.products, (p) => p.tenantId === undefined || p.tenantId === shop, true);
+  }
+
+  /**
+   * The products view of the shop, with the place of each id worked out in the same go, so that
+   * a sale finds and replaces the products it deducts without a walk of the catalogue.
+   */
+  private productsView(shop: string): DerivedView | undefined {
+    return this.derivedView(`${StorageKeys.products}_${shop}`, codecs.products, productsOfShop(shop), true);
+  }
+
+  /** The shop's stored product with that id (its first, should two share it), without a walk of the list. */
+  getProduct(id: string, tenantId?: string): Product | undefined {
+    const shop = tenantId ?? this.currentShop();
+    if (shop === "") return undefined;
+    const view = this.productsView(shop);
+    if (view === undefined) return undefined;
+    const place = placesOf(view).get(id);
+    return place === undefined ? undefined : (view.result as readonly Product[])[place];
+  }
+
+  /**
+   * Stores each product in place of the shop's stored one with its id, or after the others when
+   * none has it: the list `saveProducts` would store, written at the changed places only.
+   */
+  async saveChangedProducts(changed: readonly Product[], tenantId?: string): Promise<void> {
+    const shop = tenantId ?? this.currentShop();
+    if (shop === "" || changed.length === 0) return;
+    const key = `${StorageKeys.products}_${shop}`;
+    const shown = (p: Product): boolean => p.tenantId === undefined || p.tenantId === shop;
+    const view = this.productsView(shop);
+    const held = (view?.result ?? NOTHING) as readonly Product[];
+    if (view === undefined || view.result !== view.source || !changed.every(shown)) {
+      // The stored list holds more than the shop's products, or is unreadable: it is written whole.
+      const list = held.slice();
+      for (const product of changed) {
+        const index = list.findIndex((p) => p.id === product.id);
+        if (index >= 0) list[index] = product;
+        else list.push(product);
+      }
+      await this.saveProducts(list, shop);
+      return;
+    }
+    const places = placesOf(view);
+    const replaced = new Map<number, Product>();
+    const appended: Product[] = [];
+    const newPlaces = new Map<string, number>();
+    for (const product of changed) {
+      const place = places.get(product.id) ?? newPlaces.get(product.id);
+      if (place === undefined) {
+        newPlaces.set(product.id, held.length + appended.length);
+        appended.push(product);
+      } else if (place < held.length) {
+        replaced.set(place, product);
+      } else {
+        appended[place - held.length] = product;
+      }
+    }
+    const splices: ListSplice<Product>[] = [...replaced].sort((a, b) => a[0] - b[0]).map(([at, product]) => ({ at, remove: 1, insert: [product] }));
+    if (appended.length > 0) splices.push({ at: held.length, remove: 0, insert: appended });
+    const written = this.prefs.setList(key, splicedList(held, splices), codecs.products, splices);
+    const stored = this.prefs.getList(key, codecs.products);
+    // A list the store refused to encode leaves the stored value, and so the view, as they were.
+    if (stored !== undefined && stored !== view.source) {
+      for (const [id, place] of newPlaces) places.set(id, place);
+      this.views.set(key, { source: stored, result: stored, places });
+    }
+    await written;
   }
 
   getCategories(tenantId?: string): ProductCategory[] {
@@ -450,6 +554,16 @@ export class StorageService {
     await this.saveNewestFirst(`${StorageKeys.sales}_${shop}`, codecs.sales, shop, [sale], true);
   }
 
+  /**
+   * Stores a sale just made, whose id no stored sale holds (a new one is drawn for each sale):
+   * it goes into the list in order without a look through the stored ones.
+   */
+  async saveNewSale(sale: Sale): Promise<void> {
+    const shop = sale.tenantId === "" ? this.currentShop() : sale.tenantId;
+    if (shop === "") return;
+    await this.saveNewestFirst(`${StorageKeys.sales}_${shop}`, codecs.sales, shop, [sale], true, true);
+  }
+
   getStockMovements(tenantId?: string): StockMovement[] {
     const shop = tenantId ?? this.currentShop();
     if (shop === "") return [];
@@ -490,6 +604,19 @@ export class StorageService {
       return;
     }
     await this.saveNewestFirst(`${StorageKeys.stockMovements}_${shop}`, codecs.movements, shop, movements, true);
+  }
+
+  /**
+   * Saves movements just made, whose ids no stored movement holds, as `saveStockMovementsOf`
+   * would, without a look through the stored ones.
+   */
+  async saveNewStockMovementsOf(movements: readonly StockMovement[], shop: string): Promise<void> {
+    if (shop === "" || movements.length === 0) return;
+    if (movements.some((movement) => movement.tenantId !== "" && movement.tenantId !== shop)) {
+      await this.saveStockMovementsOf(movements, shop);
+      return;
+    }
+    await this.saveNewestFirst(`${StorageKeys.stockMovements}_${shop}`, codecs.movements, shop, movements, true, true);
   }
 
   getBranches(tenantId?: string): Branch[] {
@@ -549,7 +676,7 @@ export class StorageService {
    * The derived view of a list (filtered, sorted), worked out once per stored value; undefined
    * when the stored value cannot be read.
    */
-  private derivedView<T>(key: string, codec: ListCodec<T>, derive: (items: T[]) => T[]): DerivedView | undefined {
+  private derivedView<T>(key: string, codec: ListCodec<T>, derive: (items: T[]) => T[], indexed = false): DerivedView | undefined {
     let items: readonly T[];
     try {
       items = this.storedList(key, codec);
@@ -559,8 +686,14 @@ export class StorageService {
       return undefined;
     }
     const view = this.views.get(key);
-    if (view !== undefined && view.source === items) return view;
-    const derived: DerivedView = { source: items, result: derive([...items]) };
+    if (view !== undefined && view.source === items) {
+      if (indexed) placesOf(view);
+      return view;
+    }
+    const result = derive([...items]);
+    // A stored list already in its view's form is its own view, so saves can go into it in place.
+    const derived: DerivedView = { source: items, result: sameItems(result, items) ? items : result };
+    if (indexed) placesOf(derived);
     this.views.set(key, derived);
     return derived;
   }
@@ -590,7 +723,7 @@ export class StorageService {
    * Writes a whole list already in its view's order. When every item passes the view's filter,
    * the written list is kept as the key's view, so the next read neither filters nor sorts it.
    */
-  private async writeViewedList<T>(key: string, items: readonly T[], codec: ListCodec<T>, shown: (item: T) => boolean): Promise<void> {
+  private async writeViewedList<T>(key: string, items: readonly T[], codec: ListCodec<T>, shown: (item: T) => boolean, indexed = false): Promise<void> {
     const readable = (): readonly T[] | undefined => {
       try {
         return this.prefs.getList(key, codec);
@@ -602,7 +735,11 @@ export class StorageService {
     const written = this.writeList(key, items, codec);
     const stored = readable();
     // A list the store refused to encode leaves the stored value, and so the view, as they were.
-    if (stored !== undefined && stored !== before && stored.every(shown)) this.views.set(key, { source: stored, result: stored });
+    if (stored !== undefined && stored !== before && stored.every(shown)) {
+      const view: DerivedView = { source: stored, result: stored };
+      if (indexed) placesOf(view);
+      this.views.set(key, view);
+    }
     await written;
   }
 
@@ -615,7 +752,7 @@ export class StorageService {
    */
   private async saveNewestFirst<
     T extends { readonly id: string; readonly timestamp: DateTime; readonly tenantId: string },
-  >(key: string, codec: ListCodec<T>, shop: string, items: readonly T[], keepAsView: boolean): Promise<void> {
+  >(key: string, codec: ListCodec<T>, shop: string, items: readonly T[], keepAsView: boolean, fresh = false): Promise<void> {
     if (!this.isLoaded(key, codec)) {
       if (this.transactionDepth > 0) {
         // Refused by the store, and with it the whole transaction: no partial list is written.
@@ -624,9 +761,22 @@ export class StorageService {
       }
       // On its own, the save waits for the list to be read, then goes into it.
       await this.whenLoaded();
-      return this.saveNewestFirst(key, codec, shop, items, keepAsView);
+      return this.saveNewestFirst(key, codec, shop, items, keepAsView, fresh);
     }
     const view = this.derivedView(key, codec, ofShopNewestFirst<T>(shop));
+    if (fresh && keepAsView && view !== undefined && view.result === view.source) {
+      // The stored list is the view: the fresh records go in at their places, and nothing else is looked at.
+      const splices = newestFirstSplices(view.result as readonly T[], items);
+      const written = this.prefs.setList(key, splicedList(view.result as readonly T[], splices), codec, splices);
+      const stored = this.prefs.getList(key, codec);
+      if (stored !== undefined && stored !== view.source) {
+        const ids = view.ids;
+        if (ids !== undefined) for (const item of items) ids.add(item.id);
+        this.views.set(key, { source: stored, result: stored, ...(ids === undefined ? {} : { ids }) });
+      }
+      await written;
+      return;
+    }
     const ids = view === undefined ? new Set<string>() : idsOf(view);
     const saved = new Set<string>();
     const list = placeNewestFirst((view?.result ?? NOTHING) as readonly T[], items, (id) => {

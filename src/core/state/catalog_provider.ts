@@ -629,8 +629,9 @@ export class CatalogProvider extends ChangeNotifier {
     const request = { branchId, branchName, items, author, receiptNumber };
     const shop = this.storage.getTenant().tenantId;
     const stamp = newSaleDeductionStamp(shop, DateTime.now(), items.length);
-    const loaded = (id: string) => this.productList.find((p) => p.id === id);
-    const work = (): SaleDeductionPlan => planSaleDeduction(this.currentProducts(shop), loaded, request, stamp);
+    const loaded = (id: string): Product | undefined => this.loadedProduct(shop, id);
+    const stored = (id: string): Product | undefined => (shop === "" ? loaded(id) : this.storage.getProduct(id, shop));
+    const work = (): SaleDeductionPlan => planSaleDeduction(stored, loaded, request, stamp);
     let plan = work();
     return {
       tenantId: shop,
@@ -647,8 +648,9 @@ export class CatalogProvider extends ChangeNotifier {
         plan = work();
         const writes: Promise<void>[] = [];
         if (plan.movements.length > 0) {
-          writes.push(this.storage.saveProducts(plan.products, shop));
-          writes.push(this.storage.saveStockMovementsOf(plan.movements, shop));
+          writes.push(this.storage.saveChangedProducts(plan.changedProducts, shop));
+          // The movements were just made, each with an id of its own.
+          writes.push(this.storage.saveNewStockMovementsOf(plan.movements, shop));
           writes.push(this.storage.addToSyncQueue(...plan.operations));
         }
         const written = Promise.all(writes).then(() => undefined);
@@ -657,11 +659,17 @@ export class CatalogProvider extends ChangeNotifier {
       },
       apply: () => {
         if (plan.changedProducts.length > 0 && this.storage.getTenant().tenantId === shop) {
-          this.productList = shop === "" ? plan.products : this.storage.getProducts(shop);
+          this.productList = shop === "" ? withProducts(this.productList, plan.changedProducts) : this.storage.getProductsView(shop);
         }
         this.notifyListeners();
       },
     };
+  }
+
+  /** The product of the loaded catalogue with that id; found through the store while the catalogue is its list. */
+  private loadedProduct(shop: string, id: string): Product | undefined {
+    if (shop !== "" && this.productList === this.storage.getProductsView(shop)) return this.storage.getProduct(id, shop);
+    return this.productList.find((p) => p.id === id);
   }
 
   /**
@@ -782,4 +790,15 @@ export class CatalogProvider extends ChangeNotifier {
     });
     return changed ? next : undefined;
   }
+}
+
+/** The list with each product in place of the first one with its id, or after the others. */
+function withProducts(list: readonly Product[], changed: readonly Product[]): Product[] {
+  const next = list.slice();
+  for (const product of changed) {
+    const index = next.findIndex((p) => p.id === product.id);
+    if (index >= 0) next[index] = product;
+    else next.push(product);
+  }
+  return next;
 }

@@ -459,6 +459,64 @@ describe("the writes of a sale", () => {
   });
 });
 
+describe("a sale on a till holding a long history", () => {
+  /** The held records whose fields were read since the sets were last cleared. */
+  const touched = { history: new Set<object>(), catalogue: new Set<object>() };
+  const watched = <T extends object>(record: T, into: Set<object>): T =>
+    new Proxy(record, {
+      get(target, key, receiver) {
+        into.add(target);
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
+  const clear = () => Object.values(touched).forEach((records) => records.clear());
+  /** A time `hours` before the start of today, as records write it. */
+  const hoursBeforeToday = (hours: number): string => {
+    const today = new Date();
+    const at = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 0, 0, 0).getTime() - hours * 3_600_000;
+    const time = new Date(at);
+    const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+    return `${time.getFullYear()}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}T${pad(time.getHours())}:${pad(time.getMinutes())}:00.000`;
+  };
+
+  it("reads only the few records it changes or places itself among, not the whole history or catalogue", async () => {
+    const catalogue = Array.from({ length: 600 }, () => watched(product(20, 0, { stockQuantity: 50 }), touched.catalogue));
+    const { pos, storage, drawer } = await till(130, catalogue);
+    await drawer.openRegister({ cashierId: "USR-7", cashierName: "Vendeur Sept", notes: "", openingBalanceHtg: 0, openingBalanceUsd: 0 });
+    const sold = catalogue[0]!.id;
+    await storage.saveSales(Array.from({ length: 2_000 }, (_, i) => watched(saleRecord(SHOP, "USR-7", sold, { timestamp: hoursBeforeToday(i + 1) }), touched.history)));
+    await storage.saveStockMovements(Array.from({ length: 2_000 }, (_, i) => watched(movementRecord(SHOP, sold, { timestamp: hoursBeforeToday(i + 1) }), touched.history)));
+    // The views that the till's screens and sync runs read anyway.
+    expect([storage.getSalesView().length, storage.getStockMovementsView().length, storage.getProductsView().length]).toEqual([2_000, 2_000, 600]);
+    const sell = async () => {
+      for (const item of [0, 150, 300, 450, 599].map((i) => catalogue[i]!)) pos.addToCart(item);
+      pos.addPayment(HTG, PaymentMethod.cashHtg, undefined, 100);
+      return pos.completeSale(party);
+    };
+    const read: number[] = [];
+    clear();
+    const first = await sell();
+    read.push(touched.history.size, touched.catalogue.size);
+    clear();
+    const second = await sell();
+    read.push(touched.history.size, touched.catalogue.size);
+
+    // A binary search of each list and the deducted products: a few dozen records at most.
+    expect(read.every((count) => count < 40)).toBe(true);
+    // The sales, movements and products are stored as a whole-list save would store them.
+    const sales = storage.getSales();
+    expect(sales.slice(0, 2).map((s) => s.id)).toEqual([second.id, first.id]);
+    expect(sales).toHaveLength(2_002);
+    const moves = storage.getStockMovements();
+    expect(moves).toHaveLength(2_010);
+    expect(moves.slice(0, 10).every((m) => m.type === "sale")).toBe(true);
+    expect(new Set(moves.map((m) => m.id)).size).toBe(2_010);
+    const stocks = storage.getProducts().map((p) => p.stockQuantity);
+    expect(stocks.filter((stock) => stock === 48)).toHaveLength(5);
+    expect(stocks.filter((stock) => stock === 50)).toHaveLength(595);
+  });
+});
+
 describe("a sale on a till whose history is still on the disk", () => {
   it("goes into the whole history, which neither a reader nor the sale takes for empty", async () => {
     const idbFactory = new IDBFactory();

@@ -288,7 +288,7 @@ export class PosProvider extends ChangeNotifier {
     await this.storage.whenLoaded();
     const timestamp = DateTime.now();
     const tenantId = this.storage.getTenant().tenantId;
-    const given = receiptNumbersSince(this.storage.getSales(tenantId), timestamp);
+    const given = receiptNumbersSince(this.storage.getSalesView(tenantId), timestamp);
     const receiptNumber = uniqueReceiptNumber(timestamp, (n) => given.has(n));
     const sale = this.buildSale(party, {
       id: uuidv4(),
@@ -321,7 +321,8 @@ export class PosProvider extends ChangeNotifier {
     await this.storage.transaction(() => {
       settlesWithTransaction(deduction.write());
       this.cashDrawer.writeSale(takings);
-      settlesWithTransaction(this.storage.saveSale(sale));
+      // The sale's id was just drawn: no stored sale holds it.
+      settlesWithTransaction(this.storage.saveNewSale(sale));
       settlesWithTransaction(this.storage.addToSyncQueue(createSale));
     });
     deduction.apply();

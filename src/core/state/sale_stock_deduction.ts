@@ -33,8 +33,6 @@ export function newSaleDeductionStamp(tenantId: string, time: DateTime, lineCoun
 }
 
 export interface SaleDeductionPlan {
-  /** The whole product list to store: the given list with the deducted products in it. */
-  readonly products: readonly Product[];
   /** Each deducted product once, as it is after the sale's last line. */
   readonly changedProducts: readonly Product[];
   /** One "sale" movement per deducted line, in line order. */
@@ -44,28 +42,24 @@ export interface SaleDeductionPlan {
 }
 
 /**
- * Works the deduction out over `current` (the shop's stored products). A line counts only when
- * `loaded` knows its product (the catalogue shown on the till); its stock is taken from the
- * product's copy in `current`, or from the loaded one when `current` lacks it (it is then added).
+ * Works the deduction out over the shop's stored products, which `stored` finds by id. A line
+ * counts only when `loaded` knows its product (the catalogue shown on the till); its stock is
+ * taken from the product's stored copy, or from the loaded one when the store lacks it (it is
+ * then added). A product on two lines is deducted twice, the second time from the first's result.
  */
 export function planSaleDeduction(
-  current: readonly Product[],
+  stored: (productId: string) => Product | undefined,
   loaded: (productId: string) => Product | undefined,
   request: SaleDeductionRequest,
   stamp: SaleDeductionStamp,
 ): SaleDeductionPlan {
-  let products: Product[] | undefined;
   const changed = new Map<string, Product>();
   const movements: StockMovement[] = [];
   const operations: SyncOperation[] = [];
   request.items.forEach((item, line) => {
     const shown = loaded(item.productId);
     if (shown === undefined) return;
-    products ??= current.slice();
-    const index = products.findIndex((p) => p.id === item.productId);
-    const sold = soldStock(index >= 0 ? products[index]! : shown, request.branchId, item.quantity);
-    if (index >= 0) products[index] = sold;
-    else products.push(sold);
+    const sold = soldStock(changed.get(item.productId) ?? stored(item.productId) ?? shown, request.branchId, item.quantity);
     changed.set(sold.id, sold);
     const ids = stamp.lineIds[line] ?? { movement: uuidv4(), operation: uuidv4() };
     const movement = new StockMovement({
@@ -92,5 +86,5 @@ export function planSaleDeduction(
       }),
     );
   });
-  return { products: products ?? current, changedProducts: [...changed.values()], movements, operations };
+  return { changedProducts: [...changed.values()], movements, operations };
 }
