@@ -1,9 +1,10 @@
 /**
  * Hands the application's state objects to the screens. A screen either subscribes to one
- * (`useWatch`: it renders again after each of the object's notifications) or reads it once for
- * an action (`useRead`). Either way the object is made on its first lookup.
+ * (`useWatch`: it renders again after each of the object's notifications; `useWatchPart`: only
+ * when what it shows of the object changed) or reads it once for an action (`useRead`). Either
+ * way the object is made on its first lookup.
  */
-import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from "react";
 import type { ChangeNotifier } from "../core/observable/change_notifier";
 import type { StateRegistry, StateType } from "../core/state/state_registry";
 
@@ -32,6 +33,31 @@ export function useWatch<T extends ChangeNotifier>(type: StateType<T>): T {
   const subscribe = useCallback((onChange: () => void) => states.watch(type, onChange), [states, type]);
   const version = useCallback(() => states.version(type), [states, type]);
   useSyncExternalStore(subscribe, version, version);
+  return instance;
+}
+
+/** Whether two pickings hold the same values, place by place. */
+function sameParts(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
+}
+
+/**
+ * The object of this class and the values `pick` takes of it; the screen renders again after a
+ * notification only when one of those values changed. `pick` must take every value of the
+ * object that the screen shows (records, not copies: a record replaced counts as changed).
+ */
+export function useWatchPart<T extends ChangeNotifier>(type: StateType<T>, pick: (instance: T) => readonly unknown[]): T {
+  const states = useStates();
+  const instance = states.get(type);
+  const subscribe = useCallback((onChange: () => void) => states.watch(type, onChange), [states, type]);
+  const held = useRef<readonly unknown[] | undefined>(undefined);
+  const snapshot = () => {
+    const picked = pick(instance);
+    if (held.current !== undefined && sameParts(held.current, picked)) return held.current;
+    held.current = picked;
+    return picked;
+  };
+  useSyncExternalStore(subscribe, snapshot, snapshot);
   return instance;
 }
 

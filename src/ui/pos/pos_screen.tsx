@@ -33,7 +33,8 @@ import { HardwareScannerListener } from "../shared/hardware_scanner_listener";
 import { QuickScanModal } from "../shared/quick_scan_modal";
 import { useScreenWidth } from "../shared/screen_width";
 import { MIN_TAP_SIZE, visuallyHidden } from "../shared/tap_area";
-import { useRead, useWatch } from "../state_scope";
+import { useRead, useWatch, useWatchPart } from "../state_scope";
+import { cartShown } from "./cart_shown";
 import { CheckoutRefusalDialog } from "./checkout_refusal_dialog";
 import { CustomerPickerDialog } from "./customer_picker_dialog";
 import { EmailBannerSlot } from "./email_banner_slot";
@@ -59,7 +60,8 @@ interface ScanNotice extends ScanToCartResult {
 export function PosScreen() {
   // Read, not watched: the search field and the catalogue view follow the catalogue themselves.
   const catalog = useRead(CatalogProvider);
-  const pos = useWatch(PosProvider);
+  // Drawn again for the cart's changes (the cart bar), not for the tenders of the payment.
+  const pos = useWatchPart(PosProvider, cartShown);
   const drawer = useWatch(CashDrawerProvider);
   const locale = useWatch(LocaleProvider);
   const auth = useWatch(AuthProvider);

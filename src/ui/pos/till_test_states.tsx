@@ -73,3 +73,18 @@ export function setWindowWidth(width: number): void {
   Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
   window.dispatchEvent(new Event("resize"));
 }
+
+/** Makes the disk take its time over the next commit, until `release`. */
+export function slowDisk(storage: StorageService): { release: () => void } {
+  const disk = storage.prefs as MemoryPreferenceStore;
+  const batch = disk.batch.bind(disk);
+  let release = () => undefined as void;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  vi.spyOn(disk, "batch").mockImplementationOnce((work) => {
+    const done = batch(work);
+    return gate.then(() => done);
+  });
+  return { release };
+}

@@ -29,7 +29,7 @@ import { BackofficeProvider } from "../../core/state/backoffice_provider";
 import { LocaleProvider } from "../../core/state/locale_provider";
 import { PosProvider } from "../../core/state/pos_provider";
 import { appColors } from "../../core/theme/app_colors";
-import { useWatch, useWatchIfRegistered } from "../state_scope";
+import { useWatch, useWatchIfRegistered, useWatchPart } from "../state_scope";
 import { hasUserGuide, homeLabel, openUserGuide } from "./header_actions";
 import { headerWidthClass } from "./header_width_class";
 import { rateLabel, syncButtonName, syncTooltip } from "./header_labels";
@@ -48,10 +48,13 @@ function historyProgressLabel(bytes: number): string {
   return `Historique… ${(bytes / 1_000_000).toLocaleString("fr-FR", { minimumFractionDigits: 1, maximumFractionDigits: 1 })} Mo`;
 }
 
+const shownRate = (pos: PosProvider) => [pos.usdToHtg];
+
 export function AppHeader() {
   const auth = useWatch(AuthProvider);
   const sync = useWatch(SyncService);
-  const pos = useWatch(PosProvider);
+  // Only the rate is shown: the cart and the payments of the sale in progress leave the header alone.
+  const pos = useWatchPart(PosProvider, shownRate);
   const locale = useWatch(LocaleProvider);
   // The back office sets the rate the chip shows.
   useWatchIfRegistered(BackofficeProvider);

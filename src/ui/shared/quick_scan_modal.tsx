@@ -24,7 +24,7 @@ import { LocaleProvider } from "../../core/state/locale_provider";
 import { PosProvider } from "../../core/state/pos_provider";
 import { scanIntoCart, type ScanToCartResult } from "../../core/state/scan_to_cart";
 import { appColors } from "../../core/theme/app_colors";
-import { useRead, useWatch } from "../state_scope";
+import { useRead, useWatch, useWatchPart } from "../state_scope";
 import { CameraBarcodeScanner } from "./camera_barcode_scanner";
 import { useScreenWidth } from "./screen_width";
 
@@ -35,6 +35,8 @@ const REFUSED = appColors.red;
 interface ListedResult extends ScanToCartResult {
   readonly serial: number;
 }
+
+const shownCount = (pos: PosProvider) => [pos.itemCount];
 
 export function QuickScanModal({ open, onClose }: { open: boolean; onClose: () => void }) {
   const side = useScreenWidth() < 500 ? 10 : 24;
@@ -53,7 +55,8 @@ export function QuickScanModal({ open, onClose }: { open: boolean; onClose: () =
 
 function QuickScanBody({ onClose }: { onClose: () => void }) {
   const locale = useWatch(LocaleProvider);
-  const pos = useWatch(PosProvider);
+  // Only the cart's count is shown: the payment of a sale leaves the scanner alone.
+  const pos = useWatchPart(PosProvider, shownCount);
   const catalog = useRead(CatalogProvider);
   const narrow = useScreenWidth() < 500;
   const [cameraOn, setCameraOn] = useState(true);

@@ -23,7 +23,8 @@ import { LocaleProvider } from "../../../core/state/locale_provider";
 import { PosProvider, type CartItem } from "../../../core/state/pos_provider";
 import { appColors } from "../../../core/theme/app_colors";
 import { MIN_TAP_SIZE } from "../../shared/tap_area";
-import { useWatch } from "../../state_scope";
+import { useWatch, useWatchPart } from "../../state_scope";
+import { cartShown } from "../cart_shown";
 import { FitText } from "./fit_text";
 
 export interface CartViewProps {
@@ -32,9 +33,12 @@ export interface CartViewProps {
   readonly onProforma: () => void;
 }
 
-/** Drawn again when the cart changes, not when the screen around it does (a search, a category). */
+/**
+ * Drawn again when the cart changes, not when the screen around it does (a search, a category)
+ * nor when the payment takes or resets a tender.
+ */
 export const CartView = memo(function CartView({ onCheckout, onCustomerTap, onProforma }: CartViewProps) {
-  const pos = useWatch(PosProvider);
+  const pos = useWatchPart(PosProvider, cartShown);
   const locale = useWatch(LocaleProvider);
   const empty = pos.isCartEmpty;
 

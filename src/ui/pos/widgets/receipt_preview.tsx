@@ -6,6 +6,7 @@
  */
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
+import { styled } from "@mui/material/styles";
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { Currency, type Sale, type Tenant } from "../../../core/models/models";
 import { appSettings } from "../../../core/services/app_settings";
@@ -85,17 +86,25 @@ function Rule({ paper }: { paper: Paper }) {
   );
 }
 
+/**
+ * The parts of a `Row`, styled once for every row of the ticket: a row is plain elements, not a
+ * style rule of its own per row.
+ */
+const rowPart = { row: "receipt-row", left: "receipt-row-left", right: "receipt-row-right" } as const;
+
+const RowsHolder = styled(Box)({
+  [`& .${rowPart.row}`]: { display: "flex", flexWrap: "wrap", justifyContent: "space-between", columnGap: "1em", fontFamily: mono },
+  [`& .${rowPart.left}`]: { minWidth: 0, overflowWrap: "anywhere" },
+  [`& .${rowPart.right}`]: { textAlign: "right", minWidth: 0, marginLeft: "auto", overflowWrap: "anywhere" },
+});
+
 /** A line with its label on the left and its value on the right; the value goes below when both do not fit. */
 function Row({ left, right, bold = false, color, size = 1 }: { left: ReactNode; right: ReactNode; bold?: boolean; color?: string; size?: number }) {
   return (
-    <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "space-between", columnGap: "1em", fontFamily: mono, fontSize: `${size}em`, fontWeight: bold ? 900 : 400, color }}>
-      <Box component="span" sx={{ minWidth: 0, overflowWrap: "anywhere" }}>
-        {left}
-      </Box>
-      <Box component="span" sx={{ textAlign: "right", minWidth: 0, ml: "auto", overflowWrap: "anywhere" }}>
-        {right}
-      </Box>
-    </Box>
+    <div className={rowPart.row} style={{ fontSize: `${size}em`, fontWeight: bold ? 900 : 400, color }}>
+      <span className={rowPart.left}>{left}</span>
+      <span className={rowPart.right}>{right}</span>
+    </div>
   );
 }
 
@@ -116,7 +125,7 @@ export function ReceiptPreview({ sale, shop, proforma, format }: ReceiptPreviewP
       sx={{ position: "relative", borderRadius: 2, backgroundColor: appColors.slate100, border: `1px solid ${appColors.slate200}`, p: 1, flexShrink: 0 }}
     >
       <Box ref={fit.holder} sx={{ position: "relative", height: fit.height }}>
-        <Box
+        <RowsHolder
           ref={fit.paper}
           data-testid="receipt-preview"
           sx={{
@@ -195,7 +204,7 @@ export function ReceiptPreview({ sale, shop, proforma, format }: ReceiptPreviewP
           <Typography sx={{ ...text, fontSize: "0.84em", fontStyle: "italic", textAlign: "center", whiteSpace: "pre-line", mt: 1 }}>{footer !== "" ? footer : defaultThanks}</Typography>
           <Typography sx={{ ...text, fontSize: "0.92em", fontWeight: 700, textAlign: "center", mt: 0.5 }}>{makerLine}</Typography>
           <Typography sx={{ ...text, fontSize: "0.84em", color: appColors.slate500, textAlign: "center" }}>{appSettings.receiptWebAddress}</Typography>
-        </Box>
+        </RowsHolder>
       </Box>
     </Box>
   );

@@ -1,6 +1,9 @@
 /**
  * A QR code of a text, drawn as an image from a data URL: a vector image, so it stays sharp at
  * any size and needs no canvas. Shows nothing until it is drawn, and nothing if it cannot be.
+ *
+ * The code is worked out in the task after the one that shows it: the dialog around it comes up
+ * in its first frame without waiting for it, its box already holding the code's place.
  */
 import Box from "@mui/material/Box";
 import { useEffect, useState } from "react";
@@ -10,14 +13,17 @@ export function ReceiptQrCode({ text, size, label }: { text: string; size: numbe
   const [drawn, setDrawn] = useState<{ text: string; url: string } | undefined>(undefined);
   useEffect(() => {
     let current = true;
-    qrCodeDataUrl(text).then(
-      (url) => {
-        if (current) setDrawn({ text, url });
-      },
-      () => undefined,
-    );
+    const later = setTimeout(() => {
+      qrCodeDataUrl(text).then(
+        (url) => {
+          if (current) setDrawn({ text, url });
+        },
+        () => undefined,
+      );
+    });
     return () => {
       current = false;
+      clearTimeout(later);
     };
   }, [text]);
   return (

@@ -4,12 +4,11 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Currency, PaymentMethod, Product } from "../../../core/models/models";
-import type { MemoryPreferenceStore } from "../../../core/platform/memory_preference_store";
 import { ApiSession } from "../../../core/services/api_client";
 import type { StorageService } from "../../../core/services/storage_service";
 import { PosProvider } from "../../../core/state/pos_provider";
 import type { StateRegistry } from "../../../core/state/state_registry";
-import { TEST_SHOP, renderWith, setWindowWidth, tillStates } from "../till_test_states";
+import { TEST_SHOP, renderWith, setWindowWidth, slowDisk, tillStates } from "../till_test_states";
 import { SplitPaymentModal } from "./split_payment_modal";
 
 /** 1,000.00 HTG without tax: the sale's total. */
@@ -41,21 +40,6 @@ async function showCheckout(): Promise<{ pos: PosProvider; storage: StorageServi
   renderWith(made.states, <Checkout />);
   await screen.findByRole("dialog", { name: "Paiement Multi-Devise & Fractionné" });
   return { pos, storage: made.storage };
-}
-
-/** Makes the disk take its time over the next commit, until `release`. */
-function slowDisk(storage: StorageService): { release: () => void } {
-  const disk = storage.prefs as MemoryPreferenceStore;
-  const batch = disk.batch.bind(disk);
-  let release = () => undefined as void;
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  vi.spyOn(disk, "batch").mockImplementationOnce((work) => {
-    const done = batch(work);
-    return gate.then(() => done);
-  });
-  return { release };
 }
 
 const paymentDialog = () => screen.queryByRole("dialog", { name: "Paiement Multi-Devise & Fractionné" });

@@ -39,12 +39,14 @@ import { appColors } from "../../../core/theme/app_colors";
 import { useFocusReturn } from "../../shared/focus_return";
 import { useScreenWidth } from "../../shared/screen_width";
 import { MIN_TAP_SIZE } from "../../shared/tap_area";
-import { useWatch } from "../../state_scope";
+import { useWatch, useWatchPart } from "../../state_scope";
+import { cartAndTendersShown, cartShown } from "../cart_shown";
 import { CustomerPickerDialog } from "../customer_picker_dialog";
 import { useStillShown } from "../still_shown";
 import type { PaymentEntry } from "./payment_entry";
 import { QuickPaymentBody } from "./quick_payment_body";
 import { ReceiptModal } from "./receipt_modal";
+import { RecordingState, useRecording } from "./recording_state";
 import { SplitPaymentBody } from "./split_payment_body";
 
 /** Below this width the dialog is compact. */
@@ -57,7 +59,7 @@ export interface SplitPaymentModalProps {
 }
 
 export function SplitPaymentModal({ open, onClose }: SplitPaymentModalProps) {
-  const [processing, setProcessing] = useState(false);
+  const [recordingState] = useState(() => new RecordingState());
   const [receipt, setReceipt] = useState<Sale | undefined>(undefined);
   const compact = useScreenWidth() < COMPACT_WIDTH;
   const returnFocus = useFocusReturn(open);
@@ -66,7 +68,9 @@ export function SplitPaymentModal({ open, onClose }: SplitPaymentModalProps) {
       <Dialog
         open={open}
         // A sale being recorded cannot be walked away from: no tap outside, no Escape.
-        onClose={processing ? undefined : onClose}
+        onClose={() => {
+          if (!recordingState.recording) onClose();
+        }}
         maxWidth={false}
         aria-labelledby="split-payment-title"
         disableRestoreFocus
@@ -90,8 +94,7 @@ export function SplitPaymentModal({ open, onClose }: SplitPaymentModalProps) {
         {open ? (
           <PaymentBody
             compact={compact}
-            processing={processing}
-            setProcessing={setProcessing}
+            recordingState={recordingState}
             onClose={onClose}
             onRecorded={(sale) => {
               onClose();
@@ -107,8 +110,7 @@ export function SplitPaymentModal({ open, onClose }: SplitPaymentModalProps) {
 
 interface PaymentBodyProps {
   readonly compact: boolean;
-  readonly processing: boolean;
-  readonly setProcessing: (processing: boolean) => void;
+  readonly recordingState: RecordingState;
   readonly onClose: () => void;
   readonly onRecorded: (sale: Sale) => void;
 }
@@ -118,13 +120,15 @@ interface Snack {
   readonly text: string;
 }
 
-function PaymentBody({ compact, processing, setProcessing, onClose, onRecorded }: PaymentBodyProps) {
-  const pos = useWatch(PosProvider);
+function PaymentBody({ compact, recordingState, onClose, onRecorded }: PaymentBodyProps) {
+  const [mode, setMode] = useState(CheckoutTabMode.quick);
+  // The quick payment shows no tender: taking one (as its validation does) does not draw it again.
+  const pos = useWatchPart(PosProvider, mode === CheckoutTabMode.quick ? cartShown : cartAndTendersShown);
   const auth = useWatch(AuthProvider);
   const locale = useWatch(LocaleProvider);
   const stillShown = useStillShown();
+  const setProcessing = (processing: boolean) => recordingState.set(processing);
 
-  const [mode, setMode] = useState(CheckoutTabMode.quick);
   const [method, setMethod] = useState(PaymentMethod.cashHtg);
   const [amountText, setAmountText] = useState("");
   const [referenceText, setReferenceText] = useState("");
@@ -275,9 +279,7 @@ function PaymentBody({ compact, processing, setProcessing, onClose, onRecorded }
             {locale.tr("split_desc")}
           </Typography>
         </Box>
-        <IconButton aria-label="Fermer" onClick={onClose} disabled={processing} sx={{ width: MIN_TAP_SIZE, height: MIN_TAP_SIZE }}>
-          <CloseIcon />
-        </IconButton>
+        <CloseButton recordingState={recordingState} onClose={onClose} />
       </Box>
 
       <Box sx={{ px: spacing, pb: 1 }}>
@@ -334,20 +336,13 @@ function PaymentBody({ compact, processing, setProcessing, onClose, onRecorded }
 
       <Divider />
       <Box sx={{ px: spacing, py: 1.5, display: "flex", justifyContent: "center", minHeight: 72, alignItems: "center" }}>
-        {processing ? (
-          <CircularProgress aria-label="Enregistrement de la vente" />
-        ) : (
-          <Button
-            fullWidth
-            variant="contained"
-            disabled={!action.enabled}
-            startIcon={mode === CheckoutTabMode.quick ? <CheckCircleIcon /> : <CheckCircleOutlinedIcon />}
-            onClick={mode === CheckoutTabMode.quick ? () => handleFastCheckout() : handleValidateSplitSale}
-            sx={{ backgroundColor: appColors.brandGreen, py: 1.5, fontSize: 16, fontWeight: 700 }}
-          >
-            {action.label}
-          </Button>
-        )}
+        <ValidateButton
+          recordingState={recordingState}
+          label={action.label}
+          enabled={action.enabled}
+          quick={mode === CheckoutTabMode.quick}
+          onValidate={mode === CheckoutTabMode.quick ? () => handleFastCheckout() : handleValidateSplitSale}
+        />
       </Box>
 
       <CustomerPickerDialog open={pickingCustomer} onClose={() => setPickingCustomer(false)} />
@@ -355,6 +350,42 @@ function PaymentBody({ compact, processing, setProcessing, onClose, onRecorded }
         <SnackbarContent role="alert" message={snack?.text} sx={{ backgroundColor: appColors.red, color: appColors.white }} />
       </Snackbar>
     </>
+  );
+}
+
+/** The dialog's close button, disabled while the sale is recorded. */
+function CloseButton({ recordingState, onClose }: { recordingState: RecordingState; onClose: () => void }) {
+  const recording = useRecording(recordingState);
+  return (
+    <IconButton aria-label="Fermer" onClick={onClose} disabled={recording} sx={{ width: MIN_TAP_SIZE, height: MIN_TAP_SIZE }}>
+      <CloseIcon />
+    </IconButton>
+  );
+}
+
+interface ValidateButtonProps {
+  readonly recordingState: RecordingState;
+  readonly label: string;
+  readonly enabled: boolean;
+  readonly quick: boolean;
+  readonly onValidate: () => void;
+}
+
+/** The validation of the payment, or the spinner in its place while the sale is recorded. */
+function ValidateButton({ recordingState, label, enabled, quick, onValidate }: ValidateButtonProps) {
+  const recording = useRecording(recordingState);
+  if (recording) return <CircularProgress aria-label="Enregistrement de la vente" />;
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      disabled={!enabled}
+      startIcon={quick ? <CheckCircleIcon /> : <CheckCircleOutlinedIcon />}
+      onClick={onValidate}
+      sx={{ backgroundColor: appColors.brandGreen, py: 1.5, fontSize: 16, fontWeight: 700 }}
+    >
+      {label}
+    </Button>
   );
 }
 

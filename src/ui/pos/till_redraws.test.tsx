@@ -1,0 +1,153 @@
+// @vitest-environment jsdom
+/**
+ * What the till draws again around a sale: the tap on validation draws the payment's button and
+ * nothing else; the recorded sale draws the emptied cart and the tiles of the products sold,
+ * without laying the grid out again, and its receipt's QR code comes after the receipt is up.
+ */
+import { cleanup, fireEvent, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { memo, type ComponentProps } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Product } from "../../core/models/models";
+import { ApiSession } from "../../core/services/api_client";
+import { PosProvider } from "../../core/state/pos_provider";
+import type { StateRegistry } from "../../core/state/state_registry";
+import { PosScreen } from "./pos_screen";
+import { TEST_BRANCH, TEST_SHOP, renderWith, setWindowWidth, slowDisk, tillStates } from "./till_test_states";
+
+const drawn = vi.hoisted(() => ({
+  /** The till screen's own redraws (its e-mail banner slot is drawn with it). */
+  till: 0,
+  /** The cart panel's redraws (its total is drawn with it). */
+  cart: 0,
+  /** The quick payment's redraws. */
+  quickPayment: 0,
+  /** Tile redraws per product id. */
+  tiles: new Map<string, number>(),
+  /** Products looked at to lay out the grid's rows. */
+  rowLayouts: 0,
+  /** In order: the receipt on screen, the QR code worked out. */
+  log: [] as string[],
+}));
+
+vi.mock("./email_banner_slot", async (load) => {
+  const real = await load<typeof import("./email_banner_slot")>();
+  return {
+    EmailBannerSlot: () => {
+      drawn.till++;
+      return <real.EmailBannerSlot />;
+    },
+  };
+});
+
+vi.mock("./widgets/fit_text", async (load) => {
+  const real = await load<typeof import("./widgets/fit_text")>();
+  return {
+    FitText: (props: ComponentProps<typeof real.FitText>) => {
+      drawn.cart++;
+      return <real.FitText {...props} />;
+    },
+  };
+});
+
+vi.mock("./widgets/quick_payment_body", async (load) => {
+  const real = await load<typeof import("./widgets/quick_payment_body")>();
+  return {
+    ...real,
+    QuickPaymentBody: (props: ComponentProps<typeof real.QuickPaymentBody>) => {
+      drawn.quickPayment++;
+      return <real.QuickPaymentBody {...props} />;
+    },
+  };
+});
+
+vi.mock("./widgets/product_card", async (load) => {
+  const real = await load<typeof import("./widgets/product_card")>();
+  return {
+    ...real,
+    ProductCard: memo(function CountedCard(props: ComponentProps<typeof real.ProductCard>) {
+      drawn.tiles.set(props.product.id, (drawn.tiles.get(props.product.id) ?? 0) + 1);
+      return <real.ProductCard {...props} />;
+    }),
+    showsBatch: (product: Product) => {
+      drawn.rowLayouts++;
+      return real.showsBatch(product);
+    },
+  };
+});
+
+vi.mock("../../core/services/qr_code_image", async (load) => {
+  const real = await load<typeof import("../../core/services/qr_code_image")>();
+  return {
+    ...real,
+    qrCodeDataUrl: (text: string) => {
+      drawn.log.push("QR code worked out");
+      return real.qrCodeDataUrl(text);
+    },
+  };
+});
+
+const rice = new Product({ id: "p-rice", name: "Riz 5 lb", ref: "RIZ-05", priceHtg: 750, priceUsd: 5.66, stockQuantity: 12, tenantId: TEST_SHOP });
+const oil = new Product({ id: "p-oil", name: "Huile 1 L", ref: "HUI-01", priceHtg: 265, priceUsd: 2, stockQuantity: 9, branchStocks: { [TEST_BRANCH]: 9 }, tenantId: TEST_SHOP });
+const soap = new Product({ id: "p-soap", name: "Savon", ref: "SAV-01", priceHtg: 90, priceUsd: 0.68, stockQuantity: 6, tenantId: TEST_SHOP });
+const syrup = new Product({ id: "p-syrup", name: "Sirop", ref: "SIR-01", priceHtg: 300, priceUsd: 2.26, stockQuantity: 3, isPharmacy: true, batchNumber: "L-42", tenantId: TEST_SHOP });
+
+let states: StateRegistry | undefined;
+afterEach(() => {
+  cleanup();
+  states?.dispose();
+  states = undefined;
+  ApiSession.reset();
+  vi.restoreAllMocks();
+});
+
+const card = (name: string) => screen.getAllByTestId("product-card").find((element) => element.textContent.includes(name))!;
+const tileDraws = () => Object.fromEntries(drawn.tiles);
+
+describe("the till around a sale", () => {
+  it("draws only the payment's button on the tap, then the cart and the sold tiles with the receipt, its QR code after it", async () => {
+    setWindowWidth(1280);
+    const made = await tillStates({ products: [rice, oil, soap, syrup] });
+    states = made.states;
+    renderWith(made.states, <PosScreen />);
+    await userEvent.click(card("Riz 5 lb"));
+    await userEvent.click(card("Riz 5 lb"));
+    await userEvent.click(card("Huile 1 L"));
+    await userEvent.click(within(screen.getByRole("region", { name: "Panier" })).getByRole("button", { name: /^Encaisser/ }));
+    const payment = await screen.findByRole("dialog", { name: "Paiement Multi-Devise & Fractionné" });
+    const validate = within(payment).getByRole("button", { name: /^Valider l'encaissement/ });
+
+    const disk = slowDisk(made.storage);
+    const before = { till: drawn.till, cart: drawn.cart, quickPayment: drawn.quickPayment, tiles: tileDraws(), rowLayouts: drawn.rowLayouts };
+    fireEvent.click(validate);
+    await within(payment).findByRole("progressbar", { name: "Enregistrement de la vente" });
+    expect(within(payment).getByRole<HTMLButtonElement>("button", { name: "Fermer" }).disabled).toBe(true);
+    expect({ till: drawn.till, cart: drawn.cart, quickPayment: drawn.quickPayment, tiles: tileDraws(), rowLayouts: drawn.rowLayouts }).toEqual(before);
+
+    const shown = new MutationObserver(() => {
+      if (screen.queryByRole("dialog", { name: "Vente Enregistrée" }) === null || drawn.log.includes("receipt on screen")) return;
+      drawn.log.push("receipt on screen");
+    });
+    shown.observe(document.body, { childList: true, subtree: true });
+    drawn.log.length = 0;
+    disk.release();
+    const receipt = await screen.findByRole("dialog", { name: "Vente Enregistrée" });
+    await within(receipt).findByRole("img", { name: "QR code de conformité" });
+    shown.disconnect();
+    expect(drawn.log).toEqual(["receipt on screen", "QR code worked out"]);
+
+    // The cart emptied; the tiles of the products sold show their new stock, the others were
+    // left alone, and the grid's rows were not laid out again.
+    expect(screen.queryAllByTestId("cart-line")).toEqual([]);
+    expect(tileDraws()).toEqual({ ...before.tiles, "p-rice": before.tiles["p-rice"]! + 1, "p-oil": before.tiles["p-oil"]! + 1 });
+    expect(drawn.rowLayouts).toBe(before.rowLayouts);
+    expect(card("Riz 5 lb").textContent).toContain("10 pièce");
+    expect(card("Huile 1 L").textContent).toContain("8 pièce");
+    expect(card("Savon").textContent).toContain("6 pièce");
+
+    // A tile tapped after the sale puts its product's copy of now in the cart.
+    await userEvent.click(within(receipt).getByRole("button", { name: "Fermer le reçu" }));
+    await userEvent.click(card("Riz 5 lb"));
+    expect(made.states.get(PosProvider).cartItems.map((line) => [line.product.id, line.product.stockForBranch(TEST_BRANCH)])).toEqual([["p-rice", 10]]);
+  });
+});
