@@ -7,7 +7,7 @@ import SearchIcon from "@mui/icons-material/Search";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import { useState, type RefObject } from "react";
+import { useMemo, useState, type RefObject } from "react";
 import { CatalogProvider } from "../../core/state/catalog_provider";
 import { LocaleProvider } from "../../core/state/locale_provider";
 import { useFittedPlaceholder } from "../shared/fitted_placeholder";
@@ -25,38 +25,53 @@ export function TillSearchField({ inputRef }: { inputRef: RefObject<HTMLInputEle
     catalog.setSearchQuery(text);
   };
 
+  const label = locale.tr("search");
+  const filled = search !== "";
+  // What the field is given stays the same objects from one keystroke to the next, so a
+  // keystroke redraws the text and works out no style and no adornment again.
+  const slotProps = useMemo(
+    () => ({
+      htmlInput: { "aria-label": label, autoComplete: "off" },
+      input: {
+        startAdornment: (
+          <InputAdornment position="start">
+            <SearchIcon />
+          </InputAdornment>
+        ),
+        endAdornment: filled ? (
+          <InputAdornment position="end">
+            <IconButton aria-label="Effacer la recherche" edge="end" onClick={() => {
+                setSearch("");
+                catalog.setSearchQuery("");
+              }}>
+              <ClearIcon />
+            </IconButton>
+          </InputAdornment>
+        ) : undefined,
+      },
+    }),
+    [label, filled, catalog],
+  );
+  const sx = useMemo(
+    () => ({
+      "& input[type=search]::-webkit-search-cancel-button": { display: "none" },
+      "& .MuiInputBase-root": { minHeight: MIN_TAP_SIZE },
+      "& input::placeholder": placeholderSize === undefined ? {} : { fontSize: placeholderSize },
+    }),
+    [placeholderSize],
+  );
+
   return (
     <TextField
       fullWidth
       size="small"
       type="search"
       inputRef={inputRef}
-      placeholder={locale.tr("search")}
+      placeholder={label}
       value={search}
       onChange={(event) => change(event.target.value)}
-      slotProps={{
-        htmlInput: { "aria-label": locale.tr("search"), autoComplete: "off" },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchIcon />
-            </InputAdornment>
-          ),
-          endAdornment:
-            search !== "" ? (
-              <InputAdornment position="end">
-                <IconButton aria-label="Effacer la recherche" edge="end" onClick={() => change("")}>
-                  <ClearIcon />
-                </IconButton>
-              </InputAdornment>
-            ) : undefined,
-        },
-      }}
-      sx={{
-        "& input[type=search]::-webkit-search-cancel-button": { display: "none" },
-        "& .MuiInputBase-root": { minHeight: MIN_TAP_SIZE },
-        "& input::placeholder": placeholderSize === undefined ? {} : { fontSize: placeholderSize },
-      }}
+      slotProps={slotProps}
+      sx={sx}
     />
   );
 }
