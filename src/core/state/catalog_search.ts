@@ -7,16 +7,20 @@
  * change and never changes one in place), is made on first use and built lazily, part by part.
  * The lower-cased texts a search compares are worked out once per product record (records are
  * frozen, so a record kept across reloads and pulls keeps its texts), so a keystroke only
- * compares texts; a search through the whole list looks through one string that holds them all. An index made for an array that differs from the previous one in a few
- * places only (a sale's deduction, a pull that changed a few products) takes over the parts
- * the previous one had built and mends them at those places.
+ * compares texts; a search through the whole list looks through one string that holds them all,
+ * and a text typed further looks only among what the last search kept. `prepare` builds the
+ * texts ahead, in slices, so the first keystroke finds them made. An index made for an array
+ * that differs from the previous one in a few places only (a sale's deduction, a pull that
+ * changed a few products) takes over the parts the previous one had built, and its last search,
+ * and mends them at those places.
  */
 import type { Product } from "../models/models";
 
 /** The id of the pseudo-category that stands for every product. */
 export const ALL_CATEGORY_ID = "all";
 
-interface SearchTexts {
+/** The lower-cased texts of one product that a search compares. */
+export interface SearchTexts {
   readonly name: string;
   readonly ref: string;
   readonly barcode: string;
@@ -56,8 +60,7 @@ function haystackOf(texts: readonly SearchTexts[], withCategoryName: boolean): H
   const starts = new Int32Array(texts.length + 1);
   let at = 0;
   for (let i = 0; i < texts.length; i++) {
-    const t = texts[i]!;
-    const part = withCategoryName ? t.name + SEPARATOR + t.ref + SEPARATOR + t.barcode + SEPARATOR + t.category : t.name + SEPARATOR + t.ref + SEPARATOR + t.barcode;
+    const part = haystackPart(texts[i]!, withCategoryName);
     starts[i] = at;
     parts.push(part);
     at += part.length + 1;
@@ -65,6 +68,73 @@ function haystackOf(texts: readonly SearchTexts[], withCategoryName: boolean): H
   starts[texts.length] = at;
   return { text: parts.join(SEPARATOR) + SEPARATOR, starts };
 }
+
+function haystackPart(t: SearchTexts, withCategoryName: boolean): string {
+  return withCategoryName ? t.name + SEPARATOR + t.ref + SEPARATOR + t.barcode + SEPARATOR + t.category : t.name + SEPARATOR + t.ref + SEPARATOR + t.barcode;
+}
+
+/** `haystack` with the texts of the products at `changed` (in order) replaced by `texts`' ones. */
+function mendedHaystack(haystack: Haystack, texts: readonly SearchTexts[], changed: readonly number[], withCategoryName: boolean): Haystack {
+  const { text, starts } = haystack;
+  const pieces: string[] = [];
+  const mended = starts.slice();
+  let from = 0;
+  let shift = 0;
+  for (let n = 0; n < changed.length; n++) {
+    const i = changed[n]!;
+    pieces.push(text.slice(from, starts[i]), haystackPart(texts[i]!, withCategoryName));
+    from = starts[i + 1]! - 1;
+    const next = n + 1 < changed.length ? changed[n + 1]! : texts.length;
+    shift += pieces[pieces.length - 1]!.length - (starts[i + 1]! - 1 - starts[i]!);
+    for (let j = i + 1; j <= next; j++) mended[j] = starts[j]! + shift;
+  }
+  pieces.push(text.slice(from));
+  return { text: pieces.join(""), starts: mended };
+}
+
+/**
+ * The places, among `candidates` (in list order), of the products whose texts hold `needle`:
+ * the texts of no other place are looked at.
+ */
+export function placesHolding(
+  candidates: readonly number[],
+  textsAt: (place: number) => SearchTexts,
+  needle: string,
+  withCategoryName: boolean,
+  inCategory: (place: number) => boolean,
+): number[] {
+  const kept: number[] = [];
+  for (const i of candidates) {
+    if (!inCategory(i)) continue;
+    const t = textsAt(i);
+    if (t.name.includes(needle) || t.ref.includes(needle) || t.barcode.includes(needle) || (withCategoryName && t.category.includes(needle))) kept.push(i);
+  }
+  return kept;
+}
+
+function sameTexts(a: SearchTexts, b: SearchTexts): boolean {
+  return a === b || (a.name === b.name && a.ref === b.ref && a.barcode === b.barcode && a.category === b.category);
+}
+
+/** The two lists of places (each in order, none in both) as one list in order. */
+function mergedPlaces(a: readonly number[], b: readonly number[]): number[] {
+  if (b.length === 0) return a.slice();
+  const merged: number[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    if (j === b.length || (i < a.length && a[i]! < b[j]!)) merged.push(a[i++]!);
+    else merged.push(b[j++]!);
+  }
+  return merged;
+}
+
+function allPlaces(count: number): number[] {
+  return Array.from({ length: count }, (_, i) => i);
+}
+
+/** How many products' texts `prepare` works out between two looks at the clock. */
+const PREPARED_PER_CHECK = 500;
 
 /** Where each code and reference first appears in the list. */
 interface CodeIndex {
@@ -87,6 +157,9 @@ export class CatalogIndex {
   private haystacks: [Haystack | undefined, Haystack | undefined] = [undefined, undefined];
   /** The last search with a text, and the places of the products it kept. */
   private lastSearch: { readonly categoryId: string; readonly withCategoryName: boolean; readonly needle: string; readonly kept: readonly number[] } | undefined;
+
+  /** The texts `prepare` has worked out so far, in list order. */
+  private readonly prepared: SearchTexts[] = [];
 
   private constructor(readonly products: readonly Product[]) {}
 
@@ -117,6 +190,22 @@ export class CatalogIndex {
       const texts = previous.texts.slice();
       for (const i of changed) texts[i] = searchTexts(after[i]!);
       this.texts = texts;
+      // A change of stock leaves the texts as they were: the haystacks then stay as they are.
+      const textsChanged = changed.filter((i) => !sameTexts(previous.texts![i]!, texts[i]!));
+      for (const variant of [0, 1] as const) {
+        const haystack = previous.haystacks[variant];
+        if (haystack !== undefined) this.haystacks[variant] = textsChanged.length === 0 ? haystack : mendedHaystack(haystack, texts, textsChanged, variant === 1);
+      }
+      // The last search, as it would have been over this array: a text typed further narrows it.
+      const last = previous.lastSearch;
+      if (last !== undefined) {
+        const everyCategory = last.categoryId === ALL_CATEGORY_ID;
+        const inCategory = (i: number) => everyCategory || after[i]!.categoryId === last.categoryId;
+        const found = placesHolding(changed, (i) => texts[i]!, last.needle, last.withCategoryName, inCategory);
+        const changedSet = new Set(changed);
+        const kept = last.kept.filter((i) => !changedSet.has(i));
+        this.lastSearch = { ...last, kept: mergedPlaces(kept, found) };
+      }
     }
     const sameCodes = changed.every(
       (i) => before[i]!.barcode === after[i]!.barcode && searchTexts(before[i]!).ref === searchTexts(after[i]!).ref,
@@ -161,8 +250,11 @@ export class CatalogIndex {
     // A keystroke that extends the last search looks only among what that search kept.
     const last = this.lastSearch;
     const narrowing = last !== undefined && last.categoryId === categoryId && last.withCategoryName === withCategoryName && needle.startsWith(last.needle);
-    const candidates = narrowing ? last.kept : undefined;
-    const kept = candidates === undefined && !needle.includes(SEPARATOR) ? this.scan(categoryId, needle, withCategoryName) : this.look(candidates, categoryId, needle, withCategoryName);
+    const kept = narrowing
+      ? placesHolding(last.kept, this.textsAt(), needle, withCategoryName, this.inCategory(categoryId))
+      : needle.includes(SEPARATOR)
+        ? placesHolding(allPlaces(products.length), this.textsAt(), needle, withCategoryName, this.inCategory(categoryId))
+        : this.scan(categoryId, needle, withCategoryName);
     this.lastSearch = { categoryId, withCategoryName, needle, kept };
     return kept.map((i) => products[i]!);
   }
@@ -184,20 +276,36 @@ export class CatalogIndex {
     return kept;
   }
 
-  /** The places, among `candidates` (every place when undefined), of the products whose texts hold `needle`. */
-  private look(candidates: readonly number[] | undefined, categoryId: string, needle: string, withCategoryName: boolean): number[] {
-    const products = this.products;
-    const everyCategory = categoryId === ALL_CATEGORY_ID;
+  private textsAt(): (place: number) => SearchTexts {
     const texts = this.searchTexts();
-    const count = candidates === undefined ? products.length : candidates.length;
-    const kept: number[] = [];
-    for (let n = 0; n < count; n++) {
-      const i = candidates === undefined ? n : candidates[n]!;
-      if (!everyCategory && products[i]!.categoryId !== categoryId) continue;
-      const t = texts[i]!;
-      if (t.name.includes(needle) || t.ref.includes(needle) || t.barcode.includes(needle) || (withCategoryName && t.category.includes(needle))) kept.push(i);
+    return (i) => texts[i]!;
+  }
+
+  private inCategory(categoryId: string): (place: number) => boolean {
+    const products = this.products;
+    return categoryId === ALL_CATEGORY_ID ? () => true : (i) => products[i]!.categoryId === categoryId;
+  }
+
+  /**
+   * Builds, a slice at a time, what a search needs (each product's texts, the till's haystack),
+   * so that the first keystroke only compares. Returns true once all is built; call it again
+   * while it returns false, with `timeLeft` telling how long this slice may still run.
+   */
+  prepare(timeLeft: () => number): boolean {
+    if (this.haystacks[0] !== undefined) return true;
+    const products = this.products;
+    if (this.texts === undefined) {
+      const made = this.prepared;
+      while (made.length < products.length && timeLeft() > 0) {
+        const end = Math.min(products.length, made.length + PREPARED_PER_CHECK);
+        for (let i = made.length; i < end; i++) made.push(searchTexts(products[i]!));
+      }
+      if (made.length < products.length) return false;
+      this.texts = made;
+      if (timeLeft() <= 0) return false;
     }
-    return kept;
+    this.haystacks[0] = haystackOf(this.searchTexts(), false);
+    return true;
   }
 
   /**

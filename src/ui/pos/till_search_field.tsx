@@ -1,24 +1,62 @@
 /**
  * The till's search field. It holds the text it shows and hands each change to the catalogue,
- * so a keystroke redraws the field and what the catalogue shows, not the screen around them.
+ * so a keystroke redraws the field and what the catalogue shows, not the screen around them; and
+ * it has the catalogue's search made ready in idle time, so a keystroke only compares texts.
  */
 import ClearIcon from "@mui/icons-material/Clear";
 import SearchIcon from "@mui/icons-material/Search";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import { useMemo, useState, type RefObject } from "react";
+import { useEffect, useMemo, useState, type RefObject } from "react";
 import { CatalogProvider } from "../../core/state/catalog_provider";
 import { LocaleProvider } from "../../core/state/locale_provider";
 import { useFittedPlaceholder } from "../shared/fitted_placeholder";
 import { MIN_TAP_SIZE } from "../shared/tap_area";
 import { useRead, useWatch } from "../state_scope";
 
+/** The longest a slice of the search's preparation runs when the browser cannot say how long it is idle. */
+const PREPARE_SLICE_MS = 8;
+
+/**
+ * While the field is shown, builds what searching the catalogue needs in the browser's idle
+ * time, after every change of the products, so that a keystroke finds it made.
+ */
+function usePreparedSearch(catalog: CatalogProvider): void {
+  useEffect(() => {
+    let pending: (() => void) | undefined;
+    const schedule = () => {
+      if (pending !== undefined) return;
+      if (typeof requestIdleCallback === "function") {
+        const handle = requestIdleCallback((deadline) => run(() => deadline.timeRemaining()));
+        pending = () => cancelIdleCallback(handle);
+      } else {
+        const handle = setTimeout(() => {
+          const end = performance.now() + PREPARE_SLICE_MS;
+          run(() => end - performance.now());
+        });
+        pending = () => clearTimeout(handle);
+      }
+    };
+    const run = (timeLeft: () => number) => {
+      pending = undefined;
+      if (!catalog.prepareSearch(timeLeft)) schedule();
+    };
+    schedule();
+    const stop = catalog.addListener(schedule);
+    return () => {
+      stop();
+      pending?.();
+    };
+  }, [catalog]);
+}
+
 export function TillSearchField({ inputRef }: { inputRef: RefObject<HTMLInputElement | null> }) {
   const catalog = useRead(CatalogProvider);
   const locale = useWatch(LocaleProvider);
   // Starts from the catalogue's search, which outlives this screen, so the field shows what filters the grid.
   const [search, setSearch] = useState(() => catalog.searchQuery);
+  usePreparedSearch(catalog);
   const placeholderSize = useFittedPlaceholder(inputRef, locale.tr("search"));
   const change = (text: string) => {
     setSearch(text);
