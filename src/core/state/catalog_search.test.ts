@@ -90,7 +90,7 @@ type Step = { readonly category: string; readonly query: string } | { readonly c
 // keystrokes (a stock change that keeps the texts, a rename, a move to another category).
 const sequences: [string, Step[]][] = [
   ["typed further then deleted", [{ category: "all", query: "a" }, { category: "all", query: "ar" }, { category: "all", query: "art" }, { category: "all", query: "ar" }, { category: "all", query: "" }, { category: "all", query: "r" }]],
-  ["the same text in other categories", [{ category: "all", query: "ab" }, { category: "cat-a", query: "ab" }, { category: "cat-a", query: "abc" }, { category: "cat-b", query: "ab" }, { category: "all", query: "ab" }, { category: "all", query: "ab " }]],
+  ["the same text in other categories", [{ category: "all", query: "ab" }, { category: "cat-a", query: "ab" }, { category: "cat-a", query: "abc" }, { category: "cat-b", query: "ab" }, { category: "all", query: "ab" }, { category: "all", query: "ab " }, { category: "cat-b", query: "article" }, { category: "cat-b", query: "article 1" }]],
   [
     "a stock change between two keystrokes",
     [{ category: "all", query: "sa" }, { change: (list) => (list[5] = list[5]!.copyWith({ stockQuantity: 0 })) }, { category: "all", query: "sav" }, { category: "all", query: "savon" }],

@@ -129,6 +129,18 @@ function mergedPlaces(a: readonly number[], b: readonly number[]): number[] {
   return merged;
 }
 
+/** Asked about places in increasing order, whether each is one of `places` (in order). */
+function among(places: readonly number[]): (place: number) => boolean {
+  let n = 0;
+  return (place) => {
+    while (n < places.length && places[n]! < place) n++;
+    return places[n] === place;
+  };
+}
+
+/** A narrowing keeps to the last search's places while they are fewer than one product in this many. */
+const SCAN_RATHER_THAN_NARROW = 8;
+
 function allPlaces(count: number): number[] {
   return Array.from({ length: count }, (_, i) => i);
 }
@@ -250,28 +262,37 @@ export class CatalogIndex {
     // A keystroke that extends the last search looks only among what that search kept.
     const last = this.lastSearch;
     const narrowing = last !== undefined && last.categoryId === categoryId && last.withCategoryName === withCategoryName && needle.startsWith(last.needle);
-    const kept = narrowing
-      ? placesHolding(last.kept, this.textsAt(), needle, withCategoryName, this.inCategory(categoryId))
-      : needle.includes(SEPARATOR)
-        ? placesHolding(allPlaces(products.length), this.textsAt(), needle, withCategoryName, this.inCategory(categoryId))
-        : this.scan(categoryId, needle, withCategoryName);
+    const scannable = !needle.includes(SEPARATOR);
+    let kept: number[];
+    if (narrowing && !(scannable && this.haystacks[withCategoryName ? 1 : 0] !== undefined && last.kept.length * SCAN_RATHER_THAN_NARROW > products.length)) {
+      kept = placesHolding(last.kept, this.textsAt(), needle, withCategoryName, this.inCategory(categoryId));
+    } else if (narrowing) {
+      // Most products are still candidates: the haystack finds the matches faster than a look at each.
+      kept = this.scan(needle, withCategoryName, among(last.kept));
+    } else if (scannable) {
+      kept = this.scan(needle, withCategoryName, this.inCategory(categoryId));
+    } else {
+      kept = placesHolding(allPlaces(products.length), this.textsAt(), needle, withCategoryName, this.inCategory(categoryId));
+    }
     this.lastSearch = { categoryId, withCategoryName, needle, kept };
     return kept.map((i) => products[i]!);
   }
 
-  /** The places of the products whose texts hold `needle`, found through the whole list's haystack. */
-  private scan(categoryId: string, needle: string, withCategoryName: boolean): number[] {
-    const products = this.products;
-    const everyCategory = categoryId === ALL_CATEGORY_ID;
+  /**
+   * The places of the products whose texts hold `needle` and that `accept` takes (asked in
+   * list order), found through the whole list's haystack.
+   */
+  private scan(needle: string, withCategoryName: boolean, accept: (place: number) => boolean): number[] {
+    const count = this.products.length;
     const variant = withCategoryName ? 1 : 0;
     const { text, starts } = (this.haystacks[variant] ??= haystackOf(this.searchTexts(), withCategoryName));
     const kept: number[] = [];
     let product = 0;
     for (let at = text.indexOf(needle); at >= 0; at = text.indexOf(needle, starts[product])) {
       while (starts[product + 1]! <= at) product++;
-      if (everyCategory || products[product]!.categoryId === categoryId) kept.push(product);
+      if (accept(product)) kept.push(product);
       product++;
-      if (product === products.length) break;
+      if (product === count) break;
     }
     return kept;
   }
