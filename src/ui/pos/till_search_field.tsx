@@ -1,6 +1,6 @@
 /**
- * The till's search field. It holds the text it shows and hands each change to the catalogue,
- * so a keystroke redraws the field and what the catalogue shows, not the screen around them; and
+ * The till's search field. Its input holds the text and hands each change to the catalogue, so a
+ * keystroke redraws what the catalogue shows, not the field nor the screen around them; and
  * it has the catalogue's search made ready in idle time, so a keystroke only compares texts.
  */
 import ClearIcon from "@mui/icons-material/Clear";
@@ -54,21 +54,23 @@ function usePreparedSearch(catalog: CatalogProvider): void {
 export function TillSearchField({ inputRef }: { inputRef: RefObject<HTMLInputElement | null> }) {
   const catalog = useRead(CatalogProvider);
   const locale = useWatch(LocaleProvider);
-  // Starts from the catalogue's search, which outlives this screen, so the field shows what filters the grid.
-  const [search, setSearch] = useState(() => catalog.searchQuery);
+  // The input holds its own text, so a keystroke draws the field again only when it becomes
+  // empty or stops being empty (the clear button comes and goes). It starts from the
+  // catalogue's search, which outlives this screen, so the field shows what filters the grid.
+  const [initial] = useState(() => catalog.searchQuery);
+  const [filled, setFilled] = useState(initial !== "");
   usePreparedSearch(catalog);
-  const placeholderSize = useFittedPlaceholder(inputRef, locale.tr("search"));
-  const change = (text: string) => {
-    setSearch(text);
-    catalog.setSearchQuery(text);
-  };
-
   const label = locale.tr("search");
-  const filled = search !== "";
-  // What the field is given stays the same objects from one keystroke to the next, so a
-  // keystroke redraws the text and works out no style and no adornment again.
-  const slotProps = useMemo(
-    () => ({
+  const placeholderSize = useFittedPlaceholder(inputRef, label);
+
+  const slotProps = useMemo(() => {
+    const clear = () => {
+      const input = inputRef.current;
+      if (input !== null) input.value = "";
+      setFilled(false);
+      catalog.setSearchQuery("");
+    };
+    return {
       htmlInput: { "aria-label": label, autoComplete: "off" },
       input: {
         startAdornment: (
@@ -78,18 +80,14 @@ export function TillSearchField({ inputRef }: { inputRef: RefObject<HTMLInputEle
         ),
         endAdornment: filled ? (
           <InputAdornment position="end">
-            <IconButton aria-label="Effacer la recherche" edge="end" onClick={() => {
-                setSearch("");
-                catalog.setSearchQuery("");
-              }}>
+            <IconButton aria-label="Effacer la recherche" edge="end" onClick={clear}>
               <ClearIcon />
             </IconButton>
           </InputAdornment>
         ) : undefined,
       },
-    }),
-    [label, filled, catalog],
-  );
+    };
+  }, [label, filled, catalog, inputRef]);
   const sx = useMemo(
     () => ({
       "& input[type=search]::-webkit-search-cancel-button": { display: "none" },
@@ -106,8 +104,12 @@ export function TillSearchField({ inputRef }: { inputRef: RefObject<HTMLInputEle
       type="search"
       inputRef={inputRef}
       placeholder={label}
-      value={search}
-      onChange={(event) => change(event.target.value)}
+      defaultValue={initial}
+      onChange={(event) => {
+        const text = event.target.value;
+        setFilled(text !== "");
+        catalog.setSearchQuery(text);
+      }}
       slotProps={slotProps}
       sx={sx}
     />
