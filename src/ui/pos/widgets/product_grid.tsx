@@ -4,13 +4,16 @@
  * catalogue of thousands of products costs only the visible tiles.
  */
 import { styled } from "@mui/material/styles";
-import { Fragment, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { Fragment, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { Product } from "../../../core/models/models";
 import { BATCH_LINE_HEIGHT, PRODUCT_TILE_HEIGHT, productTileRules, showsBatch } from "./product_card";
 
 const MAX_TILE_WIDTH = 220;
 const GAP = 8;
+/** Rows built beyond those in view, above and below, once the list in view has been shown. */
 const OVERSCAN_ROWS = 2;
+/** The longest the rows around those in view wait for the browser to be idle. */
+const IDLE_FALLBACK_MS = 100;
 
 /** As many columns as tiles of at most 220 (with their gap) need to fill the width. */
 export function gridColumns(width: number): number {
@@ -93,6 +96,20 @@ export function ProductGrid({ products, renderTile }: { products: readonly Produ
   const viewport = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [scrollTop, setScrollTop] = useState(0);
+  // A new list is shown first with the rows in view only; the rows around them are built in the
+  // browser's next idle time, so a keystroke's frame makes just the tiles the seller sees.
+  const [overscan, setOverscan] = useState({ products, rows: 0 });
+  const around = overscan.products === products ? overscan.rows : 0;
+  useEffect(() => {
+    if (around === OVERSCAN_ROWS) return;
+    const build = () => setOverscan({ products, rows: OVERSCAN_ROWS });
+    if (typeof requestIdleCallback !== "function") {
+      const handle = setTimeout(build, IDLE_FALLBACK_MS);
+      return () => clearTimeout(handle);
+    }
+    const handle = requestIdleCallback(build, { timeout: IDLE_FALLBACK_MS });
+    return () => cancelIdleCallback(handle);
+  }, [products, around]);
 
   useLayoutEffect(() => {
     const element = viewport.current;
@@ -110,8 +127,8 @@ export function ProductGrid({ products, renderTile }: { products: readonly Produ
   const height = size.height > 0 ? size.height : window.innerHeight;
   const columns = gridColumns(width);
   const rows = useMemo(() => new GridRows(products, columns), [products, columns]);
-  const firstRow = Math.max(0, rows.at(scrollTop) - OVERSCAN_ROWS);
-  const lastRow = Math.min(rows.count, rows.at(scrollTop + height) + 1 + OVERSCAN_ROWS);
+  const firstRow = Math.max(0, rows.at(scrollTop) - around);
+  const lastRow = Math.min(rows.count, rows.at(scrollTop + height) + 1 + around);
   const shown = products.slice(firstRow * columns, lastRow * columns);
   const heights: string[] = [];
   for (let row = firstRow; row < lastRow; row++) heights.push(`${rows.height(row)}px`);
@@ -120,7 +137,8 @@ export function ProductGrid({ products, renderTile }: { products: readonly Produ
     <div
       ref={viewport}
       onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
-      style={{ flex: 1, minHeight: 0, overflowY: "auto", overflowX: "hidden", position: "relative" }}
+      // What changes inside the grid is laid out and painted without the page around it.
+      style={{ flex: 1, minHeight: 0, overflowY: "auto", overflowX: "hidden", position: "relative", contain: "layout paint" }}
       data-testid="product-grid"
     >
       <div style={{ position: "relative", height: rows.total }}>

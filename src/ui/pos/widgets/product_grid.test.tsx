@@ -1,8 +1,10 @@
-import { describe, expect, it } from "vitest";
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { productRecord } from "../../../../tests/support/records";
 import type { Product } from "../../../core/models/models";
 import { BATCH_LINE_HEIGHT, PRODUCT_TILE_HEIGHT } from "./product_card";
-import { GridRows } from "./product_grid";
+import { GridRows, ProductGrid, gridColumns } from "./product_grid";
 
 /** `batch` marks, tile by tile, the pharmacy products that show a batch line. */
 const tiles = (batch: string): Product[] =>
@@ -52,5 +54,34 @@ describe("the grid's rows", () => {
       const expected = plain.tops.findIndex((top, row) => top + plain.heights[row]! > y);
       expect([y, rows.at(y)]).toEqual([y, expected === -1 ? plain.tops.length : expected]);
     }
+  });
+});
+
+describe("the grid's tiles", () => {
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  const grid = (products: readonly Product[]) => <ProductGrid products={products} renderTile={(p) => <span data-testid="tile">{p.id}</span>} />;
+  const built = () => screen.queryAllByTestId("tile").map((tile) => tile.textContent);
+
+  it("builds a new list's rows in view first, and the rows below them once the browser is idle", () => {
+    vi.useFakeTimers();
+    // Without layout the grid takes the window's size: rows 136 apart, so six rows meet the window.
+    const columns = gridColumns(window.innerWidth);
+    const inView = Math.ceil(window.innerHeight / 136) * columns;
+    const first = tiles(".".repeat(200));
+    const { rerender } = render(grid(first));
+    expect(built()).toEqual(first.slice(0, inView).map((p) => p.id));
+    act(() => void vi.runAllTimers());
+    expect(built()).toEqual(first.slice(0, inView + 2 * columns).map((p) => p.id));
+
+    // Another list (a keystroke): again the rows in view only, then the rows around them.
+    const second = first.slice(7);
+    rerender(grid(second));
+    expect(built()).toEqual(second.slice(0, inView).map((p) => p.id));
+    act(() => void vi.runAllTimers());
+    expect(built()).toEqual(second.slice(0, inView + 2 * columns).map((p) => p.id));
   });
 });
