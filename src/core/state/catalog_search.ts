@@ -56,17 +56,43 @@ interface Haystack {
 const SEPARATOR = "\u0000";
 
 function haystackOf(texts: readonly SearchTexts[], withCategoryName: boolean): Haystack {
-  const parts: string[] = [];
-  const starts = new Int32Array(texts.length + 1);
-  let at = 0;
-  for (let i = 0; i < texts.length; i++) {
-    const part = haystackPart(texts[i]!, withCategoryName);
-    starts[i] = at;
-    parts.push(part);
-    at += part.length + 1;
+  const building = new HaystackBuilder(texts, withCategoryName);
+  building.addUntil(() => 1);
+  return building.made();
+}
+
+/** A haystack made a number of products at a time. */
+class HaystackBuilder {
+  private readonly parts: string[] = [];
+  private readonly starts: Int32Array;
+  private at = 0;
+
+  constructor(
+    private readonly texts: readonly SearchTexts[],
+    private readonly withCategoryName: boolean,
+  ) {
+    this.starts = new Int32Array(texts.length + 1);
   }
-  starts[texts.length] = at;
-  return { text: parts.join(SEPARATOR) + SEPARATOR, starts };
+
+  /** Adds products' parts while `timeLeft()` stays above 0; true once every product's is in. */
+  addUntil(timeLeft: () => number): boolean {
+    const { texts, parts, starts } = this;
+    while (parts.length < texts.length && timeLeft() > 0) {
+      const end = Math.min(texts.length, parts.length + PREPARED_PER_CHECK);
+      for (let i = parts.length; i < end; i++) {
+        const part = haystackPart(texts[i]!, this.withCategoryName);
+        starts[i] = this.at;
+        parts.push(part);
+        this.at += part.length + 1;
+      }
+    }
+    return parts.length === texts.length;
+  }
+
+  made(): Haystack {
+    this.starts[this.texts.length] = this.at;
+    return { text: this.parts.join(SEPARATOR) + SEPARATOR, starts: this.starts };
+  }
 }
 
 function haystackPart(t: SearchTexts, withCategoryName: boolean): string {
@@ -172,6 +198,8 @@ export class CatalogIndex {
 
   /** The texts `prepare` has worked out so far, in list order. */
   private readonly prepared: SearchTexts[] = [];
+  /** The till's haystack as `prepare` has made it so far. */
+  private building: HaystackBuilder | undefined;
 
   private constructor(readonly products: readonly Product[]) {}
 
@@ -323,9 +351,11 @@ export class CatalogIndex {
       }
       if (made.length < products.length) return false;
       this.texts = made;
-      if (timeLeft() <= 0) return false;
     }
-    this.haystacks[0] = haystackOf(this.searchTexts(), false);
+    this.building ??= new HaystackBuilder(this.texts, false);
+    if (!this.building.addUntil(timeLeft)) return false;
+    this.haystacks[0] = this.building.made();
+    this.building = undefined;
     return true;
   }
 
