@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, screen } from "@testing-library/react";
+import { cleanup, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { Product } from "../../core/models/models";
@@ -48,6 +48,15 @@ describe("the till's search field", () => {
     expect([field().value, shown()]).toEqual(["h", ["Huile 1 L"]]);
     await userEvent.clear(field());
     expect([catalog.searchQuery, clearButton()]).toEqual(["", null]);
+  });
+
+  it("has the search made ready while it is shown, again after the products change", async () => {
+    const catalog = await showTill();
+    // With no time left, the preparation answers whether it is all built already.
+    await waitFor(() => expect(catalog.prepareSearch(() => 0)).toBe(true));
+    await catalog.saveOrUpdateProduct(new Product({ id: "p-salt", name: "Sel", ref: "SEL-01", priceHtg: 40, priceUsd: 0.3, stockQuantity: 9, tenantId: TEST_SHOP }));
+    expect(catalog.prepareSearch(() => 0)).toBe(false);
+    await waitFor(() => expect(catalog.prepareSearch(() => 0)).toBe(true));
   });
 
   it("shows the catalogue's search when the screen is drawn again", async () => {

@@ -15,8 +15,10 @@ import { useFittedPlaceholder } from "../shared/fitted_placeholder";
 import { MIN_TAP_SIZE } from "../shared/tap_area";
 import { useRead, useWatch } from "../state_scope";
 
-/** The longest a slice of the search's preparation runs when the browser cannot say how long it is idle. */
+/** The longest a slice of the search's preparation runs. */
 const PREPARE_SLICE_MS = 8;
+/** The longest the search's preparation waits for the browser to be idle before it starts. */
+const PREPARE_WAIT_MS = 1000;
 
 /**
  * While the field is shown, builds what searching the catalogue needs in the browser's idle
@@ -25,22 +27,24 @@ const PREPARE_SLICE_MS = 8;
 function usePreparedSearch(catalog: CatalogProvider): void {
   useEffect(() => {
     let pending: (() => void) | undefined;
+    // A slice of at most PREPARE_SLICE_MS; the next one follows in a task of its own.
+    const slice = () => {
+      pending = undefined;
+      const end = performance.now() + PREPARE_SLICE_MS;
+      if (catalog.prepareSearch(() => end - performance.now())) return;
+      const handle = setTimeout(slice);
+      pending = () => clearTimeout(handle);
+    };
+    // Starts once the browser is idle (or, on a till kept busy by a pull, after a second).
     const schedule = () => {
       if (pending !== undefined) return;
-      if (typeof requestIdleCallback === "function") {
-        const handle = requestIdleCallback((deadline) => run(() => deadline.timeRemaining()));
-        pending = () => cancelIdleCallback(handle);
-      } else {
-        const handle = setTimeout(() => {
-          const end = performance.now() + PREPARE_SLICE_MS;
-          run(() => end - performance.now());
-        });
+      if (typeof requestIdleCallback !== "function") {
+        const handle = setTimeout(slice);
         pending = () => clearTimeout(handle);
+        return;
       }
-    };
-    const run = (timeLeft: () => number) => {
-      pending = undefined;
-      if (!catalog.prepareSearch(timeLeft)) schedule();
+      const handle = requestIdleCallback(slice, { timeout: PREPARE_WAIT_MS });
+      pending = () => cancelIdleCallback(handle);
     };
     schedule();
     const stop = catalog.addListener(schedule);
