@@ -237,6 +237,14 @@ export class CatalogProvider extends ChangeNotifier {
   }
 
   /**
+   * Builds, a slice at a time while `timeLeft()` stays above 0, what searching the loaded
+   * products needs, so that the next keystroke only compares texts. True once all is built.
+   */
+  prepareSearch(timeLeft: () => number): boolean {
+    return CatalogIndex.of(this.productList).prepare(timeLeft);
+  }
+
+  /**
    * The back office's list: the products of a category ("all": every one) whose name,
    * reference, barcode or category name holds the trimmed search text, in any letter case.
    */

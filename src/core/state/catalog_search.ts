@@ -7,16 +7,20 @@
  * change and never changes one in place), is made on first use and built lazily, part by part.
  * The lower-cased texts a search compares are worked out once per product record (records are
  * frozen, so a record kept across reloads and pulls keeps its texts), so a keystroke only
- * compares texts; a search through the whole list looks through one string that holds them all. An index made for an array that differs from the previous one in a few
- * places only (a sale's deduction, a pull that changed a few products) takes over the parts
- * the previous one had built and mends them at those places.
+ * compares texts; a search through the whole list looks through one string that holds them all,
+ * and a text typed further looks only among what the last search kept. `prepare` builds the
+ * texts ahead, in slices, so the first keystroke finds them made. An index made for an array
+ * that differs from the previous one in a few places only (a sale's deduction, a pull that
+ * changed a few products) takes over the parts the previous one had built, and its last search,
+ * and mends them at those places.
  */
 import type { Product } from "../models/models";
 
 /** The id of the pseudo-category that stands for every product. */
 export const ALL_CATEGORY_ID = "all";
 
-interface SearchTexts {
+/** The lower-cased texts of one product that a search compares. */
+export interface SearchTexts {
   readonly name: string;
   readonly ref: string;
   readonly barcode: string;
@@ -52,19 +56,123 @@ interface Haystack {
 const SEPARATOR = "\u0000";
 
 function haystackOf(texts: readonly SearchTexts[], withCategoryName: boolean): Haystack {
-  const parts: string[] = [];
-  const starts = new Int32Array(texts.length + 1);
-  let at = 0;
-  for (let i = 0; i < texts.length; i++) {
-    const t = texts[i]!;
-    const part = withCategoryName ? t.name + SEPARATOR + t.ref + SEPARATOR + t.barcode + SEPARATOR + t.category : t.name + SEPARATOR + t.ref + SEPARATOR + t.barcode;
-    starts[i] = at;
-    parts.push(part);
-    at += part.length + 1;
-  }
-  starts[texts.length] = at;
-  return { text: parts.join(SEPARATOR) + SEPARATOR, starts };
+  const building = new HaystackBuilder(texts, withCategoryName);
+  building.addUntil(() => 1);
+  return building.made();
 }
+
+/** A haystack made a number of products at a time. */
+class HaystackBuilder {
+  private readonly parts: string[] = [];
+  private readonly starts: Int32Array;
+  private at = 0;
+
+  constructor(
+    private readonly texts: readonly SearchTexts[],
+    private readonly withCategoryName: boolean,
+  ) {
+    this.starts = new Int32Array(texts.length + 1);
+  }
+
+  /** Adds products' parts while `timeLeft()` stays above 0; true once every product's is in. */
+  addUntil(timeLeft: () => number): boolean {
+    const { texts, parts, starts } = this;
+    while (parts.length < texts.length && timeLeft() > 0) {
+      const end = Math.min(texts.length, parts.length + PREPARED_PER_CHECK);
+      for (let i = parts.length; i < end; i++) {
+        const part = haystackPart(texts[i]!, this.withCategoryName);
+        starts[i] = this.at;
+        parts.push(part);
+        this.at += part.length + 1;
+      }
+    }
+    return parts.length === texts.length;
+  }
+
+  made(): Haystack {
+    this.starts[this.texts.length] = this.at;
+    return { text: this.parts.join(SEPARATOR) + SEPARATOR, starts: this.starts };
+  }
+}
+
+function haystackPart(t: SearchTexts, withCategoryName: boolean): string {
+  return withCategoryName ? t.name + SEPARATOR + t.ref + SEPARATOR + t.barcode + SEPARATOR + t.category : t.name + SEPARATOR + t.ref + SEPARATOR + t.barcode;
+}
+
+/** `haystack` with the texts of the products at `changed` (in order) replaced by `texts`' ones. */
+function mendedHaystack(haystack: Haystack, texts: readonly SearchTexts[], changed: readonly number[], withCategoryName: boolean): Haystack {
+  const { text, starts } = haystack;
+  const pieces: string[] = [];
+  const mended = starts.slice();
+  let from = 0;
+  let shift = 0;
+  for (let n = 0; n < changed.length; n++) {
+    const i = changed[n]!;
+    pieces.push(text.slice(from, starts[i]), haystackPart(texts[i]!, withCategoryName));
+    from = starts[i + 1]! - 1;
+    const next = n + 1 < changed.length ? changed[n + 1]! : texts.length;
+    shift += pieces[pieces.length - 1]!.length - (starts[i + 1]! - 1 - starts[i]!);
+    for (let j = i + 1; j <= next; j++) mended[j] = starts[j]! + shift;
+  }
+  pieces.push(text.slice(from));
+  return { text: pieces.join(""), starts: mended };
+}
+
+/**
+ * The places, among `candidates` (in list order), of the products whose texts hold `needle`:
+ * the texts of no other place are looked at.
+ */
+export function placesHolding(
+  candidates: readonly number[],
+  textsAt: (place: number) => SearchTexts,
+  needle: string,
+  withCategoryName: boolean,
+  inCategory: (place: number) => boolean,
+): number[] {
+  const kept: number[] = [];
+  for (const i of candidates) {
+    if (!inCategory(i)) continue;
+    const t = textsAt(i);
+    if (t.name.includes(needle) || t.ref.includes(needle) || t.barcode.includes(needle) || (withCategoryName && t.category.includes(needle))) kept.push(i);
+  }
+  return kept;
+}
+
+function sameTexts(a: SearchTexts, b: SearchTexts): boolean {
+  return a === b || (a.name === b.name && a.ref === b.ref && a.barcode === b.barcode && a.category === b.category);
+}
+
+/** The two lists of places (each in order, none in both) as one list in order. */
+function mergedPlaces(a: readonly number[], b: readonly number[]): number[] {
+  if (b.length === 0) return a.slice();
+  const merged: number[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    if (j === b.length || (i < a.length && a[i]! < b[j]!)) merged.push(a[i++]!);
+    else merged.push(b[j++]!);
+  }
+  return merged;
+}
+
+/** Asked about places in increasing order, whether each is one of `places` (in order). */
+function among(places: readonly number[]): (place: number) => boolean {
+  let n = 0;
+  return (place) => {
+    while (n < places.length && places[n]! < place) n++;
+    return places[n] === place;
+  };
+}
+
+/** A narrowing keeps to the last search's places while they are fewer than one product in this many. */
+const SCAN_RATHER_THAN_NARROW = 8;
+
+function allPlaces(count: number): number[] {
+  return Array.from({ length: count }, (_, i) => i);
+}
+
+/** How many products' texts `prepare` works out between two looks at the clock. */
+const PREPARED_PER_CHECK = 500;
 
 /** Where each code and reference first appears in the list. */
 interface CodeIndex {
@@ -87,6 +195,11 @@ export class CatalogIndex {
   private haystacks: [Haystack | undefined, Haystack | undefined] = [undefined, undefined];
   /** The last search with a text, and the places of the products it kept. */
   private lastSearch: { readonly categoryId: string; readonly withCategoryName: boolean; readonly needle: string; readonly kept: readonly number[] } | undefined;
+
+  /** The texts `prepare` has worked out so far, in list order. */
+  private readonly prepared: SearchTexts[] = [];
+  /** The till's haystack as `prepare` has made it so far. */
+  private building: HaystackBuilder | undefined;
 
   private constructor(readonly products: readonly Product[]) {}
 
@@ -117,6 +230,22 @@ export class CatalogIndex {
       const texts = previous.texts.slice();
       for (const i of changed) texts[i] = searchTexts(after[i]!);
       this.texts = texts;
+      // A change of stock leaves the texts as they were: the haystacks then stay as they are.
+      const textsChanged = changed.filter((i) => !sameTexts(previous.texts![i]!, texts[i]!));
+      for (const variant of [0, 1] as const) {
+        const haystack = previous.haystacks[variant];
+        if (haystack !== undefined) this.haystacks[variant] = textsChanged.length === 0 ? haystack : mendedHaystack(haystack, texts, textsChanged, variant === 1);
+      }
+      // The last search, as it would have been over this array: a text typed further narrows it.
+      const last = previous.lastSearch;
+      if (last !== undefined) {
+        const everyCategory = last.categoryId === ALL_CATEGORY_ID;
+        const inCategory = (i: number) => everyCategory || after[i]!.categoryId === last.categoryId;
+        const found = placesHolding(changed, (i) => texts[i]!, last.needle, last.withCategoryName, inCategory);
+        const changedSet = new Set(changed);
+        const kept = last.kept.filter((i) => !changedSet.has(i));
+        this.lastSearch = { ...last, kept: mergedPlaces(kept, found) };
+      }
     }
     const sameCodes = changed.every(
       (i) => before[i]!.barcode === after[i]!.barcode && searchTexts(before[i]!).ref === searchTexts(after[i]!).ref,
@@ -161,43 +290,73 @@ export class CatalogIndex {
     // A keystroke that extends the last search looks only among what that search kept.
     const last = this.lastSearch;
     const narrowing = last !== undefined && last.categoryId === categoryId && last.withCategoryName === withCategoryName && needle.startsWith(last.needle);
-    const candidates = narrowing ? last.kept : undefined;
-    const kept = candidates === undefined && !needle.includes(SEPARATOR) ? this.scan(categoryId, needle, withCategoryName) : this.look(candidates, categoryId, needle, withCategoryName);
+    const scannable = !needle.includes(SEPARATOR);
+    let kept: number[];
+    if (narrowing && !(scannable && this.haystacks[withCategoryName ? 1 : 0] !== undefined && last.kept.length * SCAN_RATHER_THAN_NARROW > products.length)) {
+      kept = placesHolding(last.kept, this.textsAt(), needle, withCategoryName, this.inCategory(categoryId));
+    } else if (narrowing) {
+      // Most products are still candidates: the haystack finds the matches faster than a look at each.
+      kept = this.scan(needle, withCategoryName, among(last.kept));
+    } else if (scannable) {
+      kept = this.scan(needle, withCategoryName, this.inCategory(categoryId));
+    } else {
+      kept = placesHolding(allPlaces(products.length), this.textsAt(), needle, withCategoryName, this.inCategory(categoryId));
+    }
     this.lastSearch = { categoryId, withCategoryName, needle, kept };
     return kept.map((i) => products[i]!);
   }
 
-  /** The places of the products whose texts hold `needle`, found through the whole list's haystack. */
-  private scan(categoryId: string, needle: string, withCategoryName: boolean): number[] {
-    const products = this.products;
-    const everyCategory = categoryId === ALL_CATEGORY_ID;
+  /**
+   * The places of the products whose texts hold `needle` and that `accept` takes (asked in
+   * list order), found through the whole list's haystack.
+   */
+  private scan(needle: string, withCategoryName: boolean, accept: (place: number) => boolean): number[] {
+    const count = this.products.length;
     const variant = withCategoryName ? 1 : 0;
     const { text, starts } = (this.haystacks[variant] ??= haystackOf(this.searchTexts(), withCategoryName));
     const kept: number[] = [];
     let product = 0;
     for (let at = text.indexOf(needle); at >= 0; at = text.indexOf(needle, starts[product])) {
       while (starts[product + 1]! <= at) product++;
-      if (everyCategory || products[product]!.categoryId === categoryId) kept.push(product);
+      if (accept(product)) kept.push(product);
       product++;
-      if (product === products.length) break;
+      if (product === count) break;
     }
     return kept;
   }
 
-  /** The places, among `candidates` (every place when undefined), of the products whose texts hold `needle`. */
-  private look(candidates: readonly number[] | undefined, categoryId: string, needle: string, withCategoryName: boolean): number[] {
-    const products = this.products;
-    const everyCategory = categoryId === ALL_CATEGORY_ID;
+  private textsAt(): (place: number) => SearchTexts {
     const texts = this.searchTexts();
-    const count = candidates === undefined ? products.length : candidates.length;
-    const kept: number[] = [];
-    for (let n = 0; n < count; n++) {
-      const i = candidates === undefined ? n : candidates[n]!;
-      if (!everyCategory && products[i]!.categoryId !== categoryId) continue;
-      const t = texts[i]!;
-      if (t.name.includes(needle) || t.ref.includes(needle) || t.barcode.includes(needle) || (withCategoryName && t.category.includes(needle))) kept.push(i);
+    return (i) => texts[i]!;
+  }
+
+  private inCategory(categoryId: string): (place: number) => boolean {
+    const products = this.products;
+    return categoryId === ALL_CATEGORY_ID ? () => true : (i) => products[i]!.categoryId === categoryId;
+  }
+
+  /**
+   * Builds, a slice at a time, what a search needs (each product's texts, the till's haystack),
+   * so that the first keystroke only compares. Returns true once all is built; call it again
+   * while it returns false, with `timeLeft` telling how long this slice may still run.
+   */
+  prepare(timeLeft: () => number): boolean {
+    if (this.haystacks[0] !== undefined) return true;
+    const products = this.products;
+    if (this.texts === undefined) {
+      const made = this.prepared;
+      while (made.length < products.length && timeLeft() > 0) {
+        const end = Math.min(products.length, made.length + PREPARED_PER_CHECK);
+        for (let i = made.length; i < end; i++) made.push(searchTexts(products[i]!));
+      }
+      if (made.length < products.length) return false;
+      this.texts = made;
     }
-    return kept;
+    this.building ??= new HaystackBuilder(this.texts, false);
+    if (!this.building.addUntil(timeLeft)) return false;
+    this.haystacks[0] = this.building.made();
+    this.building = undefined;
+    return true;
   }
 
   /**

@@ -2,11 +2,13 @@
  * One tile of the till's product grid: category and branch stock on top, name and reference,
  * the batch of a pharmacy product, the price in gourdes and dollars, and the add badge. A
  * product out of stock in the seller's branch is shown but does not react.
+ *
+ * A tile is a plain button of plain elements, each named by a class and styled by the one rule
+ * the grid carries for all of its tiles (`productTileRules`): the stock's colours follow the
+ * tile's data attribute and the icons are drawn by the rule, so making a tile sets texts and a
+ * few attributes, and works out no style of its own.
  */
-import AddIcon from "@mui/icons-material/Add";
-import MedicationIcon from "@mui/icons-material/Medication";
-import ButtonBase from "@mui/material/ButtonBase";
-import { alpha, styled } from "@mui/material/styles";
+import { alpha } from "@mui/material/styles";
 import { memo } from "react";
 import type { Product } from "../../../core/models/models";
 import { dollars, gourdes } from "../../../core/models/money_format";
@@ -34,9 +36,32 @@ export interface ProductCardProps {
   readonly onTap: (product: Product) => void;
 }
 
-// The tile and its parts are styled once, by one rule: the parts are plain elements named by a
-// class, so a tile drawn again for another product sets a few texts and colours and works out no
-// style of its own for each part.
+const part = {
+  tile: "product-tile",
+  row: "tile-row",
+  category: "tile-category",
+  stock: "tile-stock",
+  name: "tile-name",
+  small: "tile-small",
+  ref: "tile-ref",
+  batch: "tile-batch",
+  foot: "tile-foot",
+  prices: "tile-prices",
+  price: "tile-price",
+  dollars: "tile-dollars",
+  add: "tile-add",
+} as const;
+
+/** An icon's path (24 by 24) as an image of one colour, for a rule to draw. */
+function iconImage(path: string, colour: string): string {
+  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path fill='${colour}' d='${path}'/></svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
+const ADD_PATH = "M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z";
+const MEDICATION_PATH =
+  "M6 3h12v2H6zm11 3H7c-1.1 0-2 .9-2 2v11c0 1.1.9 2 2 2h10c1.1 0 2-.9 2-2V8c0-1.1-.9-2-2-2m-1 9h-2.5v2.5h-3V15H8v-3h2.5V9.5h3V12H16z";
+
 const text = {
   margin: 0,
   fontFamily: AppTheme.lightTheme.typography.fontFamily,
@@ -44,47 +69,56 @@ const text = {
   letterSpacing: "0.00938em",
 } as const;
 
-const part = {
-  row: "tile-row",
-  badge: "tile-badge",
-  name: "tile-name",
-  small: "tile-small",
-  batch: "tile-batch",
-  foot: "tile-foot",
-  price: "tile-price",
-  dollars: "tile-dollars",
-  add: "tile-add",
+const badge = {
+  ...text,
+  fontSize: 11,
+  lineHeight: 1.45,
+  padding: "1px 6px",
+  borderRadius: 4,
+  whiteSpace: "nowrap",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
 } as const;
 
-const Tile = styled(ButtonBase)({
-  width: "100%",
-  // The grid gives the tile its row's height.
-  height: "100%",
-  display: "flex",
-  flexDirection: "column",
-  alignItems: "stretch",
-  textAlign: "left",
-  padding: 8,
-  gap: 2,
-  borderRadius: 12,
-  backgroundColor: appColors.white,
-  border: `1.2px solid ${appColors.slate200}`,
-  "&.Mui-disabled": { opacity: 1 },
-  "&:hover": { boxShadow: `0 2px 8px ${alpha(appColors.brandGreen, 0.12)}` },
-  "&[data-stock='out']:hover": { boxShadow: "none" },
-  "&[data-stock='out']": { borderColor: alpha(appColors.red, 0.5) },
-  "&[data-stock='low']": { borderColor: alpha(appColors.orange, 0.5) },
-  [`& .${part.row}`]: { display: "flex", gap: 4, justifyContent: "space-between", minWidth: 0 },
-  [`& .${part.badge}`]: {
-    ...text,
-    fontSize: 11,
-    lineHeight: 1.45,
-    padding: "1px 6px",
-    borderRadius: 4,
-    whiteSpace: "nowrap",
-    overflow: "hidden",
-    textOverflow: "ellipsis",
+/** The rule of every tile, for the element that holds the tiles. */
+export const productTileRules = {
+  [`& .${part.tile}`]: {
+    boxSizing: "border-box",
+    position: "relative",
+    margin: 0,
+    width: "100%",
+    // The grid gives the tile its row's height.
+    height: "100%",
+    minWidth: 0,
+    display: "flex",
+    flexDirection: "column",
+    alignItems: "stretch",
+    justifyContent: "flex-start",
+    textAlign: "left",
+    padding: 8,
+    gap: 2,
+    borderRadius: 12,
+    color: "inherit",
+    backgroundColor: appColors.white,
+    border: `1.2px solid ${appColors.slate200}`,
+    cursor: "pointer",
+    userSelect: "none",
+    verticalAlign: "middle",
+    appearance: "none",
+    textDecoration: "none",
+    WebkitTapHighlightColor: "transparent",
+    "&::-moz-focus-inner": { borderStyle: "none" },
+    "&:disabled": { pointerEvents: "none", cursor: "default" },
+    "&:hover": { boxShadow: `0 2px 8px ${alpha(appColors.brandGreen, 0.12)}` },
+    "&[data-stock='out']:hover": { boxShadow: "none" },
+    "&[data-stock='out']": { borderColor: alpha(appColors.red, 0.5) },
+    "&[data-stock='low']": { borderColor: alpha(appColors.orange, 0.5) },
   },
+  [`& .${part.row}`]: { display: "flex", gap: 4, justifyContent: "space-between", minWidth: 0 },
+  [`& .${part.category}`]: { ...badge, color: appColors.grey, backgroundColor: appColors.paleGrey, minWidth: 0 },
+  [`& .${part.stock}`]: { ...badge, fontWeight: 600, flexShrink: 0, color: appColors.brandGreen, backgroundColor: appColors.paleGreen },
+  [`& [data-stock='low'] .${part.stock}`]: { color: appColors.darkAmber, backgroundColor: appColors.paleAmber },
+  [`& [data-stock='out'] .${part.stock}`]: { color: appColors.red, backgroundColor: appColors.paleRed },
   [`& .${part.name}`]: {
     ...text,
     fontWeight: 700,
@@ -98,8 +132,17 @@ const Tile = styled(ButtonBase)({
     marginTop: 2,
   },
   [`& .${part.small}`]: { ...text, fontSize: 11, lineHeight: 1.3, color: appColors.grey },
-  [`& .${part.batch}`]: { display: "flex", alignItems: "center", gap: 4, color: appColors.grey, height: BATCH_LINE_HEIGHT },
+  [`& .${part.ref}`]: { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" },
+  [`& .${part.batch}`]: {
+    display: "flex",
+    alignItems: "center",
+    gap: 4,
+    color: appColors.grey,
+    height: BATCH_LINE_HEIGHT,
+    "&::before": { content: '""', flexShrink: 0, width: 14, height: 14, backgroundImage: iconImage(MEDICATION_PATH, appColors.grey), backgroundSize: "100% 100%" },
+  },
   [`& .${part.foot}`]: { marginTop: "auto", display: "flex", alignItems: "flex-end", justifyContent: "space-between", gap: 4 },
+  [`& .${part.prices}`]: { minWidth: 0 },
   [`& .${part.price}`]: { ...text, display: "block", color: appColors.brandGreen, fontWeight: 700, fontSize: 15, lineHeight: 1.25 },
   [`& .${part.dollars}`]: { ...text, display: "block", color: appColors.grey, fontSize: 12, lineHeight: 1.3 },
   [`& .${part.add}`]: {
@@ -107,52 +150,40 @@ const Tile = styled(ButtonBase)({
     height: 28,
     borderRadius: "50%",
     flexShrink: 0,
-    display: "flex",
-    alignItems: "center",
-    justifyContent: "center",
-    color: appColors.white,
     backgroundColor: appColors.brandGreen,
+    backgroundImage: iconImage(ADD_PATH, appColors.white),
+    backgroundSize: "18px 18px",
+    backgroundPosition: "center",
+    backgroundRepeat: "no-repeat",
     "&[data-active='false']": { backgroundColor: appColors.mutedGrey },
   },
-});
-
-const oneLine = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
+} as const;
 
 export const ProductCard = memo(function ProductCard({ product, branchId, usdDivisor, onTap }: ProductCardProps) {
   const branchStock = product.stockForBranch(branchId);
   const out = branchStock <= 0;
   const low = !out && branchStock <= product.minStockThreshold;
-  const stock = out
-    ? { text: "Rupture", color: appColors.red, background: appColors.paleRed }
-    : {
-        text: `${Math.trunc(branchStock)} ${product.unit}`,
-        color: low ? appColors.darkAmber : appColors.brandGreen,
-        background: low ? appColors.paleAmber : appColors.paleGreen,
-      };
 
   return (
-    <Tile disabled={out} onClick={() => onTap(product)} data-testid="product-card" data-stock={out ? "out" : low ? "low" : "ok"}>
+    <button type="button" className={part.tile} disabled={out} onClick={() => onTap(product)} data-testid="product-card" data-stock={out ? "out" : low ? "low" : "ok"}>
       <div className={part.row}>
-        <span className={part.badge} style={{ color: appColors.grey, backgroundColor: appColors.paleGrey, minWidth: 0 }}>{product.categoryName}</span>
-        <span className={part.badge} style={{ color: stock.color, backgroundColor: stock.background, fontWeight: 600, flexShrink: 0 }}>{stock.text}</span>
+        <span className={part.category}>{product.categoryName}</span>
+        <span className={part.stock}>{out ? "Rupture" : `${Math.trunc(branchStock)} ${product.unit}`}</span>
       </div>
       <span className={part.name}>{product.name}</span>
-      <span className={part.small} style={oneLine}>{`Ref: ${product.ref}`}</span>
+      <span className={`${part.small} ${part.ref}`}>{`Ref: ${product.ref}`}</span>
       {showsBatch(product) ? (
         <div className={part.batch}>
-          <MedicationIcon style={{ fontSize: 14 }} />
           <span className={part.small}>{`Lot: ${product.batchNumber ?? ""}`}</span>
         </div>
       ) : null}
       <div className={part.foot}>
-        <div style={{ minWidth: 0 }}>
+        <div className={part.prices}>
           <span className={part.price}>{gourdes(product.priceHtg)}</span>
           <span className={part.dollars}>{`${dollars(product.priceHtg / usdDivisor)} USD`}</span>
         </div>
-        <div className={part.add} aria-hidden data-testid="add-badge" data-active={product.stockQuantity > 0}>
-          <AddIcon style={{ fontSize: 18 }} />
-        </div>
+        <div className={part.add} aria-hidden data-testid="add-badge" data-active={product.stockQuantity > 0} />
       </div>
-    </Tile>
+    </button>
   );
 });

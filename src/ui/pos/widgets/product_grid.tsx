@@ -3,14 +3,17 @@
  * high as its tiles' content, 8 apart; only the rows in view (and a few around them) exist, so a
  * catalogue of thousands of products costs only the visible tiles.
  */
-import Box from "@mui/material/Box";
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { styled } from "@mui/material/styles";
+import { Fragment, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { Product } from "../../../core/models/models";
-import { BATCH_LINE_HEIGHT, PRODUCT_TILE_HEIGHT, showsBatch } from "./product_card";
+import { BATCH_LINE_HEIGHT, PRODUCT_TILE_HEIGHT, productTileRules, showsBatch } from "./product_card";
 
 const MAX_TILE_WIDTH = 220;
 const GAP = 8;
+/** Rows built beyond those in view, above and below, once the list in view has been shown. */
 const OVERSCAN_ROWS = 2;
+/** The longest the rows around those in view wait for the browser to be idle. */
+const IDLE_FALLBACK_MS = 100;
 
 /** As many columns as tiles of at most 220 (with their gap) need to fill the width. */
 export function gridColumns(width: number): number {
@@ -18,41 +21,95 @@ export function gridColumns(width: number): number {
 }
 
 /**
- * Where each row of the grid starts, from the top, and the grid's height: a row is as high as
- * its tallest tile (a batch line makes a tile taller), rows 8 apart.
+ * The rows of the grid: a row is as high as its tallest tile (a batch line makes a tile
+ * taller), rows 8 apart. Only the rows that hold a batch line are listed, so where a row starts
+ * is worked out from how many of them come before it.
  */
-export function rowOffsets(products: readonly Product[], columns: number): { tops: number[]; heights: number[]; height: number } {
-  const tops: number[] = [];
-  const heights: number[] = [];
-  let top = 0;
-  for (let first = 0; first < products.length; first += columns) {
-    let batch = false;
-    const end = Math.min(products.length, first + columns);
-    for (let i = first; i < end && !batch; i++) batch = showsBatch(products[i]!);
-    const height = PRODUCT_TILE_HEIGHT + (batch ? BATCH_LINE_HEIGHT : 0);
-    tops.push(top);
-    heights.push(height);
-    top += height + GAP;
+export class GridRows {
+  readonly count: number;
+  /** The rows with a batch line, in order. */
+  private readonly tallRows: readonly number[];
+
+  constructor(products: readonly Product[], columns: number) {
+    this.count = Math.ceil(products.length / columns);
+    const tall: number[] = [];
+    for (let i = 0; i < products.length; i++) {
+      if (!showsBatch(products[i]!)) continue;
+      const row = Math.floor(i / columns);
+      tall.push(row);
+      // The rest of this row is tall already.
+      i = (row + 1) * columns - 1;
+    }
+    this.tallRows = tall;
   }
-  return { tops, heights, height: Math.max(0, top - GAP) };
+
+  /** How many tall rows come before `row`. */
+  private tallBefore(row: number): number {
+    let low = 0;
+    let high = this.tallRows.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (this.tallRows[middle]! < row) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  top(row: number): number {
+    return row * (PRODUCT_TILE_HEIGHT + GAP) + this.tallBefore(row) * BATCH_LINE_HEIGHT;
+  }
+
+  height(row: number): number {
+    return PRODUCT_TILE_HEIGHT + (this.tallBefore(row + 1) > this.tallBefore(row) ? BATCH_LINE_HEIGHT : 0);
+  }
+
+  /** The height of the whole grid. */
+  get total(): number {
+    return this.count === 0 ? 0 : this.top(this.count) - GAP;
+  }
+
+  /** The first row whose bottom is below `y`. */
+  at(y: number): number {
+    let low = 0;
+    let high = this.count;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (this.top(middle) + this.height(middle) <= y) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
 }
 
-/** The first row whose bottom is below `y`. */
-function rowAt(tops: readonly number[], heights: readonly number[], y: number): number {
-  let low = 0;
-  let high = tops.length;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if ((tops[middle] ?? 0) + (heights[middle] ?? 0) <= y) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
+// The tiles of the rows in view, laid out by the browser in the rows and columns the grid gives
+// it, so no tile carries a place or a size of its own.
+const Rows = styled("div")({
+  position: "absolute",
+  left: 0,
+  right: 0,
+  display: "grid",
+  gap: GAP,
+  ...productTileRules,
+});
 
 export function ProductGrid({ products, renderTile }: { products: readonly Product[]; renderTile: (product: Product) => ReactNode }) {
   const viewport = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [scrollTop, setScrollTop] = useState(0);
+  // A new list is shown first with the rows in view only; the rows around them are built in the
+  // browser's next idle time, so a keystroke's frame makes just the tiles the seller sees.
+  const [overscan, setOverscan] = useState({ products, rows: 0 });
+  const around = overscan.products === products ? overscan.rows : 0;
+  useEffect(() => {
+    if (around === OVERSCAN_ROWS) return;
+    const build = () => setOverscan({ products, rows: OVERSCAN_ROWS });
+    if (typeof requestIdleCallback !== "function") {
+      const handle = setTimeout(build, IDLE_FALLBACK_MS);
+      return () => clearTimeout(handle);
+    }
+    const handle = requestIdleCallback(build, { timeout: IDLE_FALLBACK_MS });
+    return () => cancelIdleCallback(handle);
+  }, [products, around]);
 
   useLayoutEffect(() => {
     const element = viewport.current;
@@ -69,34 +126,30 @@ export function ProductGrid({ products, renderTile }: { products: readonly Produ
   const width = size.width > 0 ? size.width : window.innerWidth;
   const height = size.height > 0 ? size.height : window.innerHeight;
   const columns = gridColumns(width);
-  const tileWidth = (width - GAP * (columns - 1)) / columns;
-  const rows = useMemo(() => rowOffsets(products, columns), [products, columns]);
-  const firstRow = Math.max(0, rowAt(rows.tops, rows.heights, scrollTop) - OVERSCAN_ROWS);
-  const lastRow = Math.min(rows.tops.length, rowAt(rows.tops, rows.heights, scrollTop + height) + 1 + OVERSCAN_ROWS);
+  const rows = useMemo(() => new GridRows(products, columns), [products, columns]);
+  const firstRow = Math.max(0, rows.at(scrollTop) - around);
+  const lastRow = Math.min(rows.count, rows.at(scrollTop + height) + 1 + around);
   const shown = products.slice(firstRow * columns, lastRow * columns);
+  const heights: string[] = [];
+  for (let row = firstRow; row < lastRow; row++) heights.push(`${rows.height(row)}px`);
 
   return (
-    <Box
+    <div
       ref={viewport}
       onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
-      sx={{ flex: 1, minHeight: 0, overflowY: "auto", overflowX: "hidden", position: "relative" }}
+      // What changes inside the grid is laid out and painted without the page around it.
+      style={{ flex: 1, minHeight: 0, overflowY: "auto", overflowX: "hidden", position: "relative", contain: "layout paint" }}
       data-testid="product-grid"
     >
-      <Box sx={{ position: "relative", height: rows.height }}>
-        {shown.map((product, offset) => {
-          const index = firstRow * columns + offset;
-          const row = Math.floor(index / columns);
-          const column = index % columns;
-          return (
-            // Keyed by product, so a focused tile never starts to show another product under
-            // the seller's finger when a search or a pull changes the list. A plain style: each
-            // place would otherwise make a style rule of its own.
-            <div key={product.id} style={{ position: "absolute", top: rows.tops[row], left: column * (tileWidth + GAP), width: tileWidth, height: rows.heights[row] }}>
-              {renderTile(product)}
-            </div>
-          );
-        })}
-      </Box>
-    </Box>
+      <div style={{ position: "relative", height: rows.total }}>
+        <Rows style={{ top: rows.top(firstRow), gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gridTemplateRows: heights.join(" ") }}>
+          {/* Keyed by product, so a focused tile never starts to show another product under the
+              seller's finger when a search or a pull changes the list. */}
+          {shown.map((product) => (
+            <Fragment key={product.id}>{renderTile(product)}</Fragment>
+          ))}
+        </Rows>
+      </div>
+    </div>
   );
 }

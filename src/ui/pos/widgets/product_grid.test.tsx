@@ -1,0 +1,87 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { productRecord } from "../../../../tests/support/records";
+import type { Product } from "../../../core/models/models";
+import { BATCH_LINE_HEIGHT, PRODUCT_TILE_HEIGHT } from "./product_card";
+import { GridRows, ProductGrid, gridColumns } from "./product_grid";
+
+/** `batch` marks, tile by tile, the pharmacy products that show a batch line. */
+const tiles = (batch: string): Product[] =>
+  [...batch].map((mark, i) =>
+    productRecord("shop-1", { id: `p${i}`, isPharmacy: mark !== ".", batchNumber: mark === "b" ? `L-${i}` : undefined }),
+  );
+
+/** Row by row, each row's top and height, worked out by walking down the rows. */
+function plainRows(products: readonly Product[], columns: number): { tops: number[]; heights: number[]; total: number } {
+  const tops: number[] = [];
+  const heights: number[] = [];
+  let top = 0;
+  for (let first = 0; first < products.length; first += columns) {
+    const tall = products.slice(first, first + columns).some((p) => p.isPharmacy && p.batchNumber !== undefined);
+    const height = PRODUCT_TILE_HEIGHT + (tall ? BATCH_LINE_HEIGHT : 0);
+    tops.push(top);
+    heights.push(height);
+    top += height + 8;
+  }
+  return { tops, heights, total: Math.max(0, top - 8) };
+}
+
+describe("the grid's rows", () => {
+  it("makes a row with a batch line taller, and only that row", () => {
+    const rows = new GridRows(tiles("..b.."), 2);
+    expect([0, 1, 2].map((row) => rows.height(row))).toEqual([PRODUCT_TILE_HEIGHT, PRODUCT_TILE_HEIGHT + BATCH_LINE_HEIGHT, PRODUCT_TILE_HEIGHT]);
+  });
+
+  // "b": a batch line; "p": a pharmacy product without a batch; ".": any other product.
+  it.each([
+    ["", 3],
+    ["...", 3],
+    ["b", 1],
+    ["..b.b..p.", 3],
+    ["bb.b...p....b", 4],
+    ["p.p.pb", 2],
+    [".........b", 1],
+  ])("for %j in %i columns start, measure and total as when walked down", (batch, columns) => {
+    const products = tiles(batch);
+    const rows = new GridRows(products, columns);
+    const plain = plainRows(products, columns);
+    const tops = Array.from({ length: rows.count }, (_, row) => rows.top(row));
+    const heights = Array.from({ length: rows.count }, (_, row) => rows.height(row));
+    expect({ tops, heights, total: rows.total }).toEqual(plain);
+    // Every y finds the first row whose bottom lies below it.
+    for (let y = 0; y <= plain.total + 10; y += 4) {
+      const expected = plain.tops.findIndex((top, row) => top + plain.heights[row]! > y);
+      expect([y, rows.at(y)]).toEqual([y, expected === -1 ? plain.tops.length : expected]);
+    }
+  });
+});
+
+describe("the grid's tiles", () => {
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  const grid = (products: readonly Product[]) => <ProductGrid products={products} renderTile={(p) => <span data-testid="tile">{p.id}</span>} />;
+  const built = () => screen.queryAllByTestId("tile").map((tile) => tile.textContent);
+
+  it("builds a new list's rows in view first, and the rows below them once the browser is idle", () => {
+    vi.useFakeTimers();
+    // Without layout the grid takes the window's size: rows 136 apart, so six rows meet the window.
+    const columns = gridColumns(window.innerWidth);
+    const inView = Math.ceil(window.innerHeight / 136) * columns;
+    const first = tiles(".".repeat(200));
+    const { rerender } = render(grid(first));
+    expect(built()).toEqual(first.slice(0, inView).map((p) => p.id));
+    act(() => void vi.runAllTimers());
+    expect(built()).toEqual(first.slice(0, inView + 2 * columns).map((p) => p.id));
+
+    // Another list (a keystroke): again the rows in view only, then the rows around them.
+    const second = first.slice(7);
+    rerender(grid(second));
+    expect(built()).toEqual(second.slice(0, inView).map((p) => p.id));
+    act(() => void vi.runAllTimers());
+    expect(built()).toEqual(second.slice(0, inView + 2 * columns).map((p) => p.id));
+  });
+});
