@@ -25,7 +25,7 @@ import {
 import { datedFrom, unacknowledgedIds, withinHistory } from "../models/history_window";
 import { ChangeNotifier } from "../observable/change_notifier";
 import { ContentMatches, type JsonRecord } from "./content_matches";
-import type { PulledShop } from "./pull_answer";
+import type { HeldLists, PulledShop } from "./pull_answer";
 import type { PullCursor } from "./pull_cursor";
 import { StorageKeys } from "./storage_keys";
 import { serviceClient } from "./service_client";
@@ -359,7 +359,12 @@ export class SyncService extends ChangeNotifier {
     let pulled: PulledShop | undefined;
     if (complete) this.showHistoryProgress(0);
     try {
-      pulled = await serviceClient.pull(tenantId, { ...request, timeoutMs, ...(complete ? { onProgress: (bytes: number) => this.showHistoryProgress(bytes) } : {}) });
+      pulled = await serviceClient.pull(tenantId, {
+        ...request,
+        timeoutMs,
+        held: this.heldLists(tenantId),
+        ...(complete ? { onProgress: (bytes: number) => this.showHistoryProgress(bytes) } : {}),
+      });
     } finally {
       if (complete) this.showHistoryProgress(undefined);
     }
@@ -425,6 +430,18 @@ export class SyncService extends ChangeNotifier {
       });
       await Promise.all([committed, ...saves]);
     }
+  }
+
+  /** The store's lists as the answer's records are read: an unchanged record is then the stored one itself. */
+  private heldLists(tenantId: string): HeldLists {
+    const storage = this.storage;
+    return {
+      products: () => storage.getStoredRecords("products", tenantId),
+      sales: () => storage.getStoredRecords("sales", tenantId),
+      branches: () => storage.getStoredRecords("branches", tenantId),
+      vendors: () => storage.getStoredRecords("users", tenantId),
+      stockMovements: () => storage.getStoredRecords("movements", tenantId),
+    };
   }
 
   /** Tells the listeners of the complete pull's progress, at most once per 64 KB received. */
@@ -608,7 +625,7 @@ function mergeById<T extends JsonRecord>(
       kept.add(merged.length);
       merged.push(record);
       localOnly.push(record);
-    } else if (!before.has(record) || sameContent(record, merged[place]!)) {
+    } else if (record === merged[place] || !before.has(record) || sameContent(record, merged[place]!)) {
       kept.add(place);
       merged[place] = record;
     }
@@ -681,7 +698,7 @@ function mergeUsers(
     } else if (place === undefined) {
       put(user);
       localOnly.push(user);
-    } else if (!before.has(user) || sameContent(user, merged[place]!)) {
+    } else if (user === merged[place] || !before.has(user) || sameContent(user, merged[place]!)) {
       kept.add(place);
       merged[place] = user;
     }
@@ -718,7 +735,7 @@ function mergeChanges<T extends JsonRecord>(
     const change = changes.get(record.id);
     if (change === undefined) return record;
     changes.delete(record.id);
-    const keep = keepLocal(record) || !before.has(record) || sameContent(record, change);
+    const keep = record === change || keepLocal(record) || !before.has(record) || sameContent(record, change);
     if (keep) return record;
     changed = true;
     return change;
