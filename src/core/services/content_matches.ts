@@ -37,10 +37,13 @@ export class ContentMatches<T extends JsonRecord> {
    */
   async compare(answer: readonly T[], local: Iterable<T>, slice = new TaskSlice()): Promise<void> {
     if (answer.length === 0) return;
+    // Only the local records of the answer's ids (the first of each): a short answer costs one walk of a long list.
+    const ids = new Set<string>();
+    for (const record of answer) ids.add(record.id);
     const localOf = new Map<string, T>();
     let held = 0;
     for (const record of local) {
-      if (!localOf.has(record.id)) localOf.set(record.id, record);
+      if (ids.has(record.id) && !localOf.has(record.id)) localOf.set(record.id, record);
       if ((++held & 255) === 0) await slice.step();
     }
     await eachInSlices(

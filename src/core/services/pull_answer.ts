@@ -136,12 +136,15 @@ async function recordsOf<K extends PullListKey>(
   slice: TaskSlice,
 ): Promise<PulledRecord<K>[]> {
   const read = pullReaders[key] as (o: JsonObject) => PulledRecord<K>;
+  // The place of each of the answer's ids in the stored list (its first), -1 while none is found:
+  // a cursor answer's few records then cost one walk of the list, without a map of it.
   const placeOf = new Map<string, number>();
   if (stored !== undefined && answer.ids.length > 0) {
+    for (const id of answer.ids) placeOf.set(id, -1);
     const items = stored.items;
     for (let i = 0; i < items.length; i++) {
       const id = (items[i] as PulledRecord<K>).id;
-      if (!placeOf.has(id)) placeOf.set(id, i);
+      if (placeOf.get(id) === -1) placeOf.set(id, i);
       if ((i & 255) === 255) await slice.step();
     }
   }
@@ -149,7 +152,7 @@ async function recordsOf<K extends PullListKey>(
   for (let i = 0; i < answer.ids.length; i++) {
     const text = answer.texts[i] as string;
     const place = placeOf.get(answer.ids[i] as string);
-    if (stored !== undefined && place !== undefined && stored.texts[place]?.text === text) {
+    if (stored !== undefined && place !== undefined && place >= 0 && stored.texts[place]?.text === text) {
       records.push(stored.items[place] as PulledRecord<K>);
     } else {
       const record = read(decodeJsonObject(text));

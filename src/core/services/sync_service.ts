@@ -28,6 +28,7 @@ import { ContentMatches, type JsonRecord } from "./content_matches";
 import type { HeldLists, PulledShop } from "./pull_answer";
 import type { PullCursor } from "./pull_cursor";
 import { StorageKeys } from "./storage_keys";
+import { TaskSlice, eachInSlices } from "./task_slices";
 import { serviceClient } from "./service_client";
 import type { StorageService } from "./storage_service";
 
@@ -91,7 +92,7 @@ export const landingChunk = 500;
 /** A shop whose data goes to the service: neither none nor the placeholder. */
 const isRealShop = (tenantId: string): boolean => tenantId !== "" && tenantId !== DEFAULT_TENANT_ID;
 
-/** The records of a list as the store held them; the set of them is made when first asked. */
+/** The records of a list as the store held them; the set of them is made when first asked, or ahead in slices. */
 class HeldRecords<T> {
   private set: Set<T> | undefined;
 
@@ -100,6 +101,14 @@ class HeldRecords<T> {
   has(record: T): boolean {
     this.set ??= new Set(this.records);
     return this.set.has(record);
+  }
+
+  /** Makes the set in slices, so that the merge's one step finds it ready. */
+  async makeSet(slice: TaskSlice): Promise<void> {
+    if (this.set !== undefined) return;
+    const set = new Set<T>();
+    await eachInSlices(this.records, (record) => set.add(record), slice);
+    this.set ??= set;
   }
 }
 
@@ -766,14 +775,26 @@ interface Merged<T> {
 
 /**
  * Compares, in slices before the merge, the records the store held when the pull was sent with
- * the answer's copies, so that the merge's one step only looks the answers up.
+ * the answer's copies, so that the merge's one step only looks the answers up. A copy that is a
+ * record the store held (the answer's reading gives the stored record where nothing changed)
+ * needs no comparison.
  */
 async function compareAhead(before: PullSnapshot, pulled: PulledShop): Promise<ContentMatches<JsonRecord>> {
   const matches = new ContentMatches<JsonRecord>();
-  await matches.compare(pulled.products, before.products.records);
-  await matches.compare(pulled.sales, before.sales.records);
-  await matches.compare(pulled.branches, before.branches.records);
-  await matches.compare(pulled.users, before.users.records);
-  await matches.compare(pulled.movements, before.movements.records);
+  const slice = new TaskSlice();
+  const compare = async <T extends JsonRecord>(answer: readonly T[], held: HeldRecords<T>): Promise<void> => {
+    if (answer.length === 0) return;
+    await held.makeSet(slice);
+    const fresh: T[] = [];
+    await eachInSlices(answer, (copy) => {
+      if (!held.has(copy)) fresh.push(copy);
+    }, slice);
+    await matches.compare(fresh, held.records, slice);
+  };
+  await compare(pulled.products, before.products);
+  await compare(pulled.sales, before.sales);
+  await compare(pulled.branches, before.branches);
+  await compare(pulled.users, before.users);
+  await compare(pulled.movements, before.movements);
   return matches;
 }
