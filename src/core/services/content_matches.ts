@@ -39,7 +39,7 @@ export class ContentMatches<T extends JsonRecord> {
     if (answer.length === 0) return;
     // Only the local records of the answer's ids (the first of each): a short answer costs one walk of a long list.
     const ids = new Set<string>();
-    for (const record of answer) ids.add(record.id);
+    await eachInSlices(answer, (record) => ids.add(record.id), slice);
     const localOf = new Map<string, T>();
     let held = 0;
     for (const record of local) {

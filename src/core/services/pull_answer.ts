@@ -139,8 +139,11 @@ async function recordsOf<K extends PullListKey>(
   // The place of each of the answer's ids in the stored list (its first), -1 while none is found:
   // a cursor answer's few records then cost one walk of the list, without a map of it.
   const placeOf = new Map<string, number>();
-  if (stored !== undefined && answer.ids.length > 0) {
-    for (const id of answer.ids) placeOf.set(id, -1);
+  if (stored !== undefined && stored.items.length > 0 && answer.ids.length > 0) {
+    for (let i = 0; i < answer.ids.length; i++) {
+      placeOf.set(answer.ids[i] as string, -1);
+      if ((i & 255) === 255) await slice.step();
+    }
     const items = stored.items;
     for (let i = 0; i < items.length; i++) {
       const id = (items[i] as PulledRecord<K>).id;
