@@ -42,6 +42,10 @@ export abstract class EntryPreferenceStore implements PreferenceStore {
     return this.entries.getList(key, codec);
   }
 
+  getListTexts(key: string): readonly { readonly text: string }[] | undefined {
+    return this.entries.getListTexts(key);
+  }
+
   setString(key: string, value: string): Promise<void> {
     return this.write(() => this.entries.scalarChange(key, value));
   }

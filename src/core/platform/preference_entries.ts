@@ -126,6 +126,12 @@ export class PreferenceEntries {
     return view.items as readonly T[];
   }
 
+  /** The list's cells, which hold its elements' texts; undefined for a key holding no list. */
+  getListTexts(key: string): readonly ListCell[] | undefined {
+    const entry = this.get(key);
+    return entry?.kind === "list" ? entry.cells : undefined;
+  }
+
   scalarChange(key: string, value: ScalarValue): KeyChange {
     return { key, before: this.get(key), after: new ScalarEntry(value), written: noCells, removed: noCells };
   }

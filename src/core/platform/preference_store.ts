@@ -60,6 +60,13 @@ export interface PreferenceStore {
   getList<T>(key: string, codec: ListCodec<T>): readonly T[] | undefined;
 
   /**
+   * The stored JSON text of each element of the list under the key, in order, one per item that
+   * `getList` gives (the store's own array, not a copy). Absent when the key holds nothing or no
+   * list of elements (a text, a number, a flag); throws `StoreNotLoadedError` as `getList` does.
+   */
+  getListTexts(key: string): readonly { readonly text: string }[] | undefined;
+
+  /**
    * Stores the items as the list under the key, in the given order. Elements that the previous
    * list of the key already held (the same object, by reference) are not encoded or written
    * again; only new, moved or removed elements reach the disk. `splices`, when given, say how

@@ -2,11 +2,10 @@
  * The comparisons a merge makes between local records and the answer's copies, made ahead in
  * slices: the merge itself then runs in one short step (it must, to read and write the store's
  * lists with nothing in between) and finds each answer ready. Records are frozen, so an answer
- * worked out for two records stays true. The answer's records that the merge will store get
- * their stored text worked out in the same slices.
+ * worked out for two records stays true. The answer's records come with their stored texts
+ * (see `pull_answer`), so none is worked out here.
  */
 import type { Json, JsonObject } from "../models/models";
-import { recordText } from "./record_texts";
 import { TaskSlice, eachInSlices } from "./task_slices";
 
 export interface JsonRecord {
@@ -34,27 +33,26 @@ export class ContentMatches<T extends JsonRecord> {
 
   /**
    * Compares, in slices, each local record with the answer's record of its id (the last one
-   * when the id repeats), and works out the stored text of the answer's records that differ or
-   * are new.
+   * when the id repeats). An answer's record that is the local record itself needs nothing.
    */
   async compare(answer: readonly T[], local: Iterable<T>, slice = new TaskSlice()): Promise<void> {
     if (answer.length === 0) return;
-    const answerOf = new Map<string, T>();
-    for (const record of answer) answerOf.set(record.id, record);
+    // Only the local records of the answer's ids (the first of each): a short answer costs one walk of a long list.
+    const ids = new Set<string>();
+    await eachInSlices(answer, (record) => ids.add(record.id), slice);
     const localOf = new Map<string, T>();
-    for (const record of local) if (!localOf.has(record.id)) localOf.set(record.id, record);
+    let held = 0;
+    for (const record of local) {
+      if (ids.has(record.id) && !localOf.has(record.id)) localOf.set(record.id, record);
+      if ((++held & 255) === 0) await slice.step();
+    }
     await eachInSlices(
-      [...answerOf.values()],
+      answer,
       (copy) => {
         const stored = localOf.get(copy.id);
-        if (stored !== undefined && stored !== copy) {
-          if (this.sameContent(stored, copy)) {
-            this.equal.set(stored, copy);
-            return;
-          }
-          this.unequal.set(stored, copy);
-        }
-        recordText(copy, (record) => record.toJson());
+        if (stored === undefined || stored === copy) return;
+        if (this.sameContent(stored, copy)) this.equal.set(stored, copy);
+        else this.unequal.set(stored, copy);
       },
       slice,
     );

@@ -3,28 +3,39 @@
  * a worker, off the page's thread, and comes back in parts, each a short task of the page; a
  * short one, or one on a platform without workers (the tests under Node), is parsed in place.
  * Either way the value and the errors are those of `decodeJson`.
+ *
+ * A pull's answer can also come back read into its records' stored texts (see `pull_texts`):
+ * strings, which cross to the page far more cheaply than the records' object graphs.
  */
-import { type Json, JsonFormatError, decodeJson } from "../models/models";
+import { type Json, JsonFormatError, type JsonObject, decodeJson } from "../models/models";
 import { JsonJoiner, type JsonPart } from "./json_parts";
+import { type ErrorForm, type PullListKey, type PullTexts, emptyTexts, errorOf } from "./pull_texts";
 
 export interface WorkerRequest {
   readonly id: number;
   readonly text: string;
+  /** Read into the stored texts of its records, rather than parsed into a value. */
+  readonly texts?: true;
 }
 
 export type WorkerAnswer =
   | { readonly id: number; readonly part: JsonPart }
   | { readonly id: number; readonly end: true }
-  | { readonly id: number; readonly error: string };
+  | { readonly id: number; readonly error: string }
+  /** A pull's answer without its record lists; then its records' texts in runs, then the end. */
+  | { readonly id: number; readonly top: JsonObject }
+  | { readonly id: number; readonly key: PullListKey; readonly ids: readonly string[]; readonly texts: readonly string[] }
+  | { readonly id: number; readonly failure: ErrorForm };
 
 /** Texts shorter than this are parsed in place: the worker's round trip would cost more. */
 const offThreadFrom = 256 * 1024;
 
 interface Waiting {
-  readonly text: string;
-  readonly joiner: JsonJoiner;
-  readonly resolve: (value: Json) => void;
+  /** Takes one answer of the worker; true once the request is settled. */
+  readonly receive: (answer: WorkerAnswer) => boolean;
   readonly reject: (error: unknown) => void;
+  /** Does the request's work in place, for a worker that failed. */
+  readonly inPlace: () => void;
 }
 
 /** The worker once started; null when the platform has none or it failed. */
@@ -38,8 +49,60 @@ export function parseJson(text: string): Promise<Json> {
   if (parser === undefined) return inPlace(text);
   const id = ++lastId;
   return new Promise<Json>((resolve, reject) => {
-    waiting.set(id, { text, joiner: new JsonJoiner(), resolve, reject });
+    const joiner = new JsonJoiner();
+    waiting.set(id, {
+      receive: (answer) => {
+        if ("part" in answer) {
+          joiner.add(answer.part);
+          return false;
+        }
+        if ("error" in answer) reject(new JsonFormatError(answer.error));
+        else if ("end" in answer) resolve(joiner.value);
+        else reject(new Error("The worker answered a parse with a pull's texts."));
+        return true;
+      },
+      reject,
+      inPlace: () => void inPlace(text).then(resolve, reject),
+    });
     parser.postMessage({ id, text } satisfies WorkerRequest);
+  });
+}
+
+/**
+ * The pull's answer read by the worker into its records' stored texts; rejects as reading the
+ * answer in place would. Undefined for a short text, or on a platform without a worker, which
+ * the caller then reads in place (`inPlace` too, should the worker fail meanwhile).
+ */
+export function pullTextsOffThread(text: string, inPlace: () => Promise<PullTexts>): Promise<PullTexts> | undefined {
+  const reader = text.length < offThreadFrom ? undefined : startedWorker();
+  if (reader === undefined) return undefined;
+  const id = ++lastId;
+  return new Promise<PullTexts>((resolve, reject) => {
+    let top: JsonObject | undefined;
+    const lists = emptyTexts();
+    waiting.set(id, {
+      receive: (answer) => {
+        if ("key" in answer) {
+          const into = lists[answer.key];
+          for (let i = 0; i < answer.ids.length; i++) {
+            into.ids.push(answer.ids[i] as string);
+            into.texts.push(answer.texts[i] as string);
+          }
+          return false;
+        }
+        if ("top" in answer) {
+          top = answer.top;
+          return false;
+        }
+        if ("failure" in answer) reject(errorOf(answer.failure));
+        else if ("end" in answer && top !== undefined) resolve({ top, lists });
+        else reject(new Error("The worker's answer to a pull came out of order."));
+        return true;
+      },
+      reject,
+      inPlace: () => void inPlace().then(resolve, reject),
+    });
+    reader.postMessage({ id, text, texts: true } satisfies WorkerRequest);
   });
 }
 
@@ -71,25 +134,19 @@ function received(answer: WorkerAnswer): void {
   const request = waiting.get(answer.id);
   if (request === undefined) return;
   try {
-    if ("part" in answer) {
-      request.joiner.add(answer.part);
-      return;
-    }
-    waiting.delete(answer.id);
-    if ("error" in answer) request.reject(new JsonFormatError(answer.error));
-    else request.resolve(request.joiner.value);
+    if (request.receive(answer)) waiting.delete(answer.id);
   } catch (error) {
     waiting.delete(answer.id);
     request.reject(error);
   }
 }
 
-/** A worker that failed is not used again; the texts it held are parsed in place. */
+/** A worker that failed is not used again; the requests it held are worked in place. */
 function failed(broken: Worker): void {
   broken.terminate();
   worker = null;
   for (const [id, request] of waiting) {
     waiting.delete(id);
-    inPlace(request.text).then(request.resolve, request.reject);
+    request.inPlace();
   }
 }

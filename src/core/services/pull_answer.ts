@@ -1,8 +1,10 @@
 /**
  * The answer of a sync pull, read whole into records before anything of it is stored: one
- * unreadable record makes the whole answer unreadable. A long answer (a complete pull brings
- * the sales history) is parsed off the page's thread and decoded in slices, one task each, so
- * that the page answers a seller's taps in between.
+ * unreadable record makes the whole answer unreadable. Each record is first read into the text
+ * the store would store it as; where that is the text stored for its id, the stored record
+ * itself stands for it, and only the others are decoded on the page. A long answer (a complete
+ * pull brings the sales history) is read off the page's thread; the page's own part runs in
+ * slices, one task each, so that it answers a seller's taps in between.
  */
 import {
   AppUser,
@@ -14,10 +16,25 @@ import {
   Sale,
   StockMovement,
   type TenantChanges,
+  decodeJsonObject,
   isJsonObject,
   optText,
 } from "../models/models";
-import { parseJson } from "./off_thread_json";
+import { pullTextsOffThread } from "./off_thread_json";
+import {
+  type PullListKey,
+  type PullTexts,
+  type PulledRecord,
+  type RecordTexts,
+  addTexts,
+  emptyTexts,
+  listElements,
+  parsedAnswer,
+  pullListKeys,
+  pullReaders,
+  topOf,
+} from "./pull_texts";
+import { knownText } from "./record_texts";
 import { TaskSlice } from "./task_slices";
 
 /** The lists of a pull's answer, read into records. */
@@ -64,21 +81,90 @@ export class Slicer {
   }
 }
 
-/** Reads the pull's answer for the shop `tenantId`; rejects at the first record it cannot read. */
-export async function readPull(text: string, tenantId: string): Promise<PulledShop> {
-  const answer = await parseJson(text);
-  if (!isJsonObject(answer)) throw new JsonFormatError("Expected a JSON object");
-  const slicer = new Slicer();
+/** A stored list: its records in stored order and, at the same index, the text each is stored as. */
+export interface StoredRecords<T> {
+  readonly items: readonly T[];
+  readonly texts: readonly { readonly text: string }[];
+}
+
+/** Where the reading of an answer finds the stored records of each list, when it holds them. */
+export type HeldLists = { readonly [K in PullListKey]?: () => StoredRecords<PulledRecord<K>> | undefined };
+
+/**
+ * Reads the pull's answer for the shop `tenantId`; rejects at the first record it cannot read.
+ * Each record whose stored text is the text `held` gives for its id is that stored record itself,
+ * so that the merge finds it unchanged at no cost; only the others are decoded.
+ */
+export async function readPull(text: string, tenantId: string, held: HeldLists = {}): Promise<PulledShop> {
+  const slice = new TaskSlice();
+  const { top, lists } = await (pullTextsOffThread(text, () => pullTextsInPlace(text, slice)) ?? pullTextsInPlace(text, slice));
+  const records = <K extends PullListKey>(key: K): Promise<PulledRecord<K>[]> => recordsOf(key, lists[key], held[key]?.(), slice);
   return {
-    tenant: tenantChangesOf(answer.tenant, tenantId),
-    products: await slicer.list(answer, "products", (o) => Product.fromJson(o)),
-    sales: await slicer.list(answer, "sales", (o) => Sale.fromJson(o).copyWith({ syncStatus: "synced" })),
-    branches: await slicer.list(answer, "branches", (o) => Branch.fromJson(o)),
-    users: await slicer.list(answer, "vendors", (o) => AppUser.fromJson(o)),
-    movements: await slicer.list(answer, "stockMovements", (o) => StockMovement.fromJson(o)),
-    cursor: optText(answer, "cursor"),
-    complete: answer.complete !== false,
+    tenant: tenantChangesOf(top.tenant, tenantId),
+    products: await records("products"),
+    sales: await records("sales"),
+    branches: await records("branches"),
+    users: await records("vendors"),
+    movements: await records("stockMovements"),
+    cursor: optText(top, "cursor"),
+    complete: top.complete !== false,
   };
+}
+
+/** The answer's texts worked out on the page's thread, in slices. */
+async function pullTextsInPlace(text: string, slice: TaskSlice): Promise<PullTexts> {
+  const answer = parsedAnswer(text);
+  const lists = emptyTexts();
+  for (const key of pullListKeys) {
+    const elements = listElements(answer, key);
+    for (let start = 0; start < elements.length; start += 32) {
+      addTexts(lists[key], key, elements, start, Math.min(elements.length, start + 32));
+      await slice.step();
+    }
+  }
+  return { top: topOf(answer), lists };
+}
+
+/**
+ * The records of one list: the stored record where its stored text is the answer's, otherwise
+ * the record decoded from the answer's text, which is then the text it is stored as.
+ */
+async function recordsOf<K extends PullListKey>(
+  key: K,
+  answer: RecordTexts,
+  stored: StoredRecords<PulledRecord<K>> | undefined,
+  slice: TaskSlice,
+): Promise<PulledRecord<K>[]> {
+  const read = pullReaders[key] as (o: JsonObject) => PulledRecord<K>;
+  // The place of each of the answer's ids in the stored list (its first), -1 while none is found:
+  // a cursor answer's few records then cost one walk of the list, without a map of it.
+  const placeOf = new Map<string, number>();
+  if (stored !== undefined && stored.items.length > 0 && answer.ids.length > 0) {
+    for (let i = 0; i < answer.ids.length; i++) {
+      placeOf.set(answer.ids[i] as string, -1);
+      if ((i & 255) === 255) await slice.step();
+    }
+    const items = stored.items;
+    for (let i = 0; i < items.length; i++) {
+      const id = (items[i] as PulledRecord<K>).id;
+      if (placeOf.get(id) === -1) placeOf.set(id, i);
+      if ((i & 255) === 255) await slice.step();
+    }
+  }
+  const records: PulledRecord<K>[] = [];
+  for (let i = 0; i < answer.ids.length; i++) {
+    const text = answer.texts[i] as string;
+    const place = placeOf.get(answer.ids[i] as string);
+    if (stored !== undefined && place !== undefined && place >= 0 && stored.texts[place]?.text === text) {
+      records.push(stored.items[place] as PulledRecord<K>);
+    } else {
+      const record = read(decodeJsonObject(text));
+      knownText(record, text);
+      records.push(record);
+    }
+    if ((i & 31) === 31) await slice.step();
+  }
+  return records;
 }
 
 /**

@@ -7,11 +7,12 @@
 import "fake-indexeddb/auto";
 import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { DateTime, Product } from "../models/models";
+import { DateTime, type JsonObject, Product, StockMovement, decodeJsonObject, encodeJson } from "../models/models";
 import { IndexedDbPreferenceStore } from "../platform/indexeddb_preference_store";
 import { startLiveService, type LiveService, type TestShop } from "../../../tests/support/live_service";
 import { movementJson, productJson, saleJson, saleRecord } from "../../../tests/support/records";
-import { StorageService } from "./storage_service";
+import { type ServiceClient, serviceClient } from "./service_client";
+import { StorageKeys, StorageService } from "./storage_service";
 import { SyncService, landingChunk } from "./sync_service";
 
 let live: LiveService;
@@ -107,6 +108,107 @@ describe("a complete pull that brings nothing new", () => {
     expect(storage.getProducts().slice(0, 4).map((p) => p.id)).toEqual(["P-000", "P-001", "P-002", "P-005"]);
     await reload();
     expect(await syncRun()).toEqual({ put: 0, delete: 0 });
+  });
+});
+
+describe("a complete pull read against the stored texts", () => {
+  let pulls: MockInstance<ServiceClient["pull"]>;
+
+  beforeEach(async () => {
+    const products = Array.from({ length: 30 }, (_, i) => productJson(shop.tenantId, { id: `P-${String(i).padStart(3, "0")}`, name: `Article ${i}` }));
+    await atService("/api/catalog/upsert", { products });
+    const sales = Array.from({ length: 40 }, (_, i) => saleJson(shop.tenantId, shop.cashierId, "P-001", { timestamp: daysAgo(i), syncStatus: "synced" }));
+    await atService("/api/sales/upsert", { sales });
+    const movements = Array.from({ length: 40 }, (_, i) => movementJson(shop.tenantId, "P-002", { timestamp: daysAgo(i / 2) }));
+    await atService("/api/stock-movements/upsert", { movements });
+    await syncRun();
+    pulls = vi.spyOn(serviceClient, "pull");
+  });
+
+  /** The records the store holds now. */
+  const held = (): Set<object> =>
+    new Set<object>([...storage.getProducts(), ...storage.getSales(), ...storage.getStockMovements(), ...storage.getUsers(), ...storage.getBranches()]);
+
+  /** The records of the last pull's answer that are not records the store held when it was read. */
+  async function decodedOfLastPull(holding: Set<object>): Promise<string[]> {
+    const last = pulls.mock.results.at(-1);
+    const pulled = last?.type === "return" ? await last.value : undefined;
+    if (pulled === undefined) throw new Error("No pull was read.");
+    const records: readonly { readonly id: string }[] = [...pulled.products, ...pulled.sales, ...pulled.movements, ...pulled.users, ...pulled.branches];
+    expect(records.length).toBeGreaterThan(100);
+    return records.filter((record) => !holding.has(record)).map((record) => record.id);
+  }
+
+  it.each([
+    ["records the last pull stored", async () => {}],
+    ["records read again from the disk", reload],
+  ])("takes the stored records themselves for an unchanged answer, and writes nothing (%s)", async (_, before) => {
+    await before();
+    const holding = held();
+    expect(await syncRun()).toEqual({ put: 0, delete: 0 });
+    expect(await decodedOfLastPull(holding)).toEqual([]);
+    expect(held()).toEqual(holding);
+  });
+
+  it.each([
+    {
+      case: "a record changed at the service",
+      change: () => atService("/api/catalog/upsert", { product: productJson(shop.tenantId, { id: "P-004", name: "Savon" }) }),
+      decoded: ["P-004"],
+      writes: { put: 1, delete: 1 },
+    },
+    {
+      case: "a record new to the store",
+      change: () => atService("/api/stock-movements/upsert", { movements: [movementJson(shop.tenantId, "P-002", { id: "MV-NEW", timestamp: daysAgo(0) })] }),
+      decoded: ["MV-NEW"],
+      writes: { put: 1, delete: 0 },
+    },
+    {
+      case: "records stored in an older text form, with the same content",
+      change: async () => {
+        // The same products, each stored as an older release wrote it: the same members in another order.
+        const olderForm = {
+          decode: (text: string) => Product.fromJson(decodeJsonObject(text)),
+          encode: (product: Product) => encodeJson(Object.fromEntries(Object.entries(product.toJson()).reverse())),
+        };
+        await store.setList(`${StorageKeys.products}_${shop.tenantId}`, storage.getProducts().map((p) => Product.fromJson(p.toJson())), olderForm);
+        await reload();
+      },
+      decoded: Array.from({ length: 30 }, (_, i) => `P-${String(i).padStart(3, "0")}`),
+      writes: { put: 0, delete: 0 },
+    },
+  ])("decodes only what differs from the stored text: $case", async ({ change, decoded, writes }) => {
+    await change();
+    const holding = held();
+    expect(await syncRun()).toEqual(writes);
+    expect(await decodedOfLastPull(holding)).toEqual(decoded);
+    const answer = (await live.service.call("GET", `/api/sync/pull?tenantId=${shop.tenantId}`, { token: shop.managerToken })).body as Record<string, JsonObject[]>;
+    const texts = (records: readonly { toJson(): JsonObject }[]) => new Set(records.map((record) => encodeJson(record.toJson())));
+    expect(texts(storage.getProducts())).toEqual(texts((answer.products ?? []).map((json) => Product.fromJson(json))));
+    expect(texts(storage.getStockMovements())).toEqual(texts((answer.stockMovements ?? []).map((json) => StockMovement.fromJson(json))));
+    // Each stored record is the one the store hands out, and what a reload reads back.
+    const before = texts(storage.getProducts());
+    await reload();
+    expect(texts(storage.getProducts())).toEqual(before);
+  });
+
+  it("refuses the whole answer at an unreadable record, leaving the store as it was", async () => {
+    await atService("/api/catalog/upsert", { product: productJson(shop.tenantId, { id: "P-004", name: "Savon" }) });
+    live.change("GET", "/api/sync/pull", (answer) => {
+      const body = answer.body as Record<string, unknown>;
+      return { body: { ...body, stockMovements: [...(body.stockMovements as unknown[]), { id: "broken" }] } };
+    }, { times: 1 });
+    const holding = held();
+    puts.mockClear();
+    const sync = new SyncService(storage);
+    try {
+      expect(await sync.syncNow()).toBe(false);
+    } finally {
+      sync.dispose();
+    }
+    expect(puts.mock.contexts.filter((store) => (store as IDBObjectStore).name === "elements")).toEqual([]);
+    expect(held()).toEqual(holding);
+    await expect(pulls.mock.results.at(-1)?.value).rejects.toThrow();
   });
 });
 

@@ -25,7 +25,7 @@ import {
 } from "../models/models";
 import { apiHttp, ApiSession, type AuthenticatedClient, type RequestOptions } from "./api_client";
 import { type LoginReply, readLoginReply } from "./login_answer";
-import { type PulledShop, readPull } from "./pull_answer";
+import { type HeldLists, type PulledShop, readPull } from "./pull_answer";
 import {
   type CatalogAnswer,
   type ChangeVerdict,
@@ -73,6 +73,8 @@ export interface PullOptions extends CallOptions {
   readonly historyFrom?: string;
   /** Told the bytes of the answer received so far (after decompression), as they arrive. */
   readonly onProgress?: (receivedBytes: number) => void;
+  /** The stored records the answer's records are compared with, so that the unchanged ones need no decoding. */
+  readonly held?: HeldLists;
 }
 
 /** A sign-in; the service also receives null "branchId" and "branchName". */
@@ -407,7 +409,7 @@ export class ServiceClient {
           return undefined;
         }
         const text = options.onProgress === undefined ? await response.text() : await textWithProgress(response, options.onProgress);
-        return readPull(text, tenantId);
+        return readPull(text, tenantId, options.held);
       },
     );
   }

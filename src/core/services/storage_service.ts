@@ -31,6 +31,7 @@ import {
 import { StoreNotLoadedError, type LaterLists, type ListCodec, type ListSplice, type PreferenceStore } from "../platform/preference_store";
 import { splicedList } from "../platform/list_cells";
 import { ApiSession } from "./api_client";
+import type { StoredRecords } from "./pull_answer";
 import { recordText } from "./record_texts";
 import { ensureInitialData } from "./storage_migrations";
 import { StorageKeys, isLegacyDemoTenantText } from "./storage_keys";
@@ -40,7 +41,7 @@ export { StorageKeys } from "./storage_keys";
 /** Where a stored value that could not be read is kept before a save writes over it. */
 export const UNREADABLE_PREFIX = "tessiro_unreadable_";
 
-/** Records are frozen, so each one's text is worked out once (a pull works it out ahead). */
+/** A record's text, when worked out ahead (a pull's, a sign-in's), is taken rather than worked out in the commit. */
 function codecOf<T extends object>(fromJson: (o: JsonObject) => T, toJson: (item: T) => JsonObject): ListCodec<T> {
   return {
     decode: (text) => fromJson(decodeJsonObject(text)),
@@ -59,6 +60,17 @@ const codecs = {
   users: codecOf((o) => AppUser.fromJson(o), (u: AppUser) => u.toJson()),
   connections: codecOf((o) => ActiveSellerConnection.fromJson(o), (c: ActiveSellerConnection) => c.toJson()),
 };
+
+/** The lists a pull compares by their stored texts: key prefix and codec. */
+const storedLists = {
+  products: [StorageKeys.products, codecs.products],
+  sales: [StorageKeys.sales, codecs.sales],
+  branches: [StorageKeys.branches, codecs.branches],
+  users: [StorageKeys.users, codecs.users],
+  movements: [StorageKeys.stockMovements, codecs.movements],
+} as const;
+
+type StoredRecord<K extends keyof typeof storedLists> = (typeof storedLists)[K][1] extends ListCodec<infer T> ? T : never;
 
 const DEFAULT_CATEGORIES: readonly (readonly [string, string, string])[] = [
   ["cat-alimentaire", "Alimentation", "restaurant"],
@@ -663,6 +675,24 @@ export class StorageService {
   async saveActiveConnections(connections: readonly ActiveSellerConnection[], tenantId: string): Promise<void> {
     if (tenantId === "") return;
     await this.writeList(`${StorageKeys.activeConnections}_${tenantId}`, connections, codecs.connections);
+  }
+
+  /**
+   * A shop's stored list as the store holds it, without a copy: its records in stored order and,
+   * at the same index, the text each is stored as. Undefined when the store holds no list of
+   * records under the key (none, one stored as a single text, an unreadable one, one not loaded yet).
+   */
+  getStoredRecords<K extends keyof typeof storedLists>(list: K, tenantId: string): StoredRecords<StoredRecord<K>> | undefined {
+    const [prefix, codec] = storedLists[list];
+    const key = `${prefix}_${tenantId}`;
+    try {
+      const items = this.prefs.getList(key, codec as ListCodec<StoredRecord<K>>);
+      const texts = this.prefs.getListTexts(key);
+      if (items === undefined || texts === undefined || texts.length !== items.length) return undefined;
+      return { items, texts };
+    } catch {
+      return undefined;
+    }
   }
 
   // --- Reading and writing lists ---

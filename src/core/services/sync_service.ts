@@ -25,9 +25,10 @@ import {
 import { datedFrom, unacknowledgedIds, withinHistory } from "../models/history_window";
 import { ChangeNotifier } from "../observable/change_notifier";
 import { ContentMatches, type JsonRecord } from "./content_matches";
-import type { PulledShop } from "./pull_answer";
+import type { HeldLists, PulledShop } from "./pull_answer";
 import type { PullCursor } from "./pull_cursor";
 import { StorageKeys } from "./storage_keys";
+import { TaskSlice, eachInSlices } from "./task_slices";
 import { serviceClient } from "./service_client";
 import type { StorageService } from "./storage_service";
 
@@ -91,7 +92,7 @@ export const landingChunk = 500;
 /** A shop whose data goes to the service: neither none nor the placeholder. */
 const isRealShop = (tenantId: string): boolean => tenantId !== "" && tenantId !== DEFAULT_TENANT_ID;
 
-/** The records of a list as the store held them; the set of them is made when first asked. */
+/** The records of a list as the store held them; the set of them is made when first asked, or ahead in slices. */
 class HeldRecords<T> {
   private set: Set<T> | undefined;
 
@@ -100,6 +101,14 @@ class HeldRecords<T> {
   has(record: T): boolean {
     this.set ??= new Set(this.records);
     return this.set.has(record);
+  }
+
+  /** Makes the set in slices, so that the merge's one step finds it ready. */
+  async makeSet(slice: TaskSlice): Promise<void> {
+    if (this.set !== undefined) return;
+    const set = new Set<T>();
+    await eachInSlices(this.records, (record) => set.add(record), slice);
+    this.set ??= set;
   }
 }
 
@@ -359,7 +368,12 @@ export class SyncService extends ChangeNotifier {
     let pulled: PulledShop | undefined;
     if (complete) this.showHistoryProgress(0);
     try {
-      pulled = await serviceClient.pull(tenantId, { ...request, timeoutMs, ...(complete ? { onProgress: (bytes: number) => this.showHistoryProgress(bytes) } : {}) });
+      pulled = await serviceClient.pull(tenantId, {
+        ...request,
+        timeoutMs,
+        held: this.heldLists(tenantId),
+        ...(complete ? { onProgress: (bytes: number) => this.showHistoryProgress(bytes) } : {}),
+      });
     } finally {
       if (complete) this.showHistoryProgress(undefined);
     }
@@ -425,6 +439,18 @@ export class SyncService extends ChangeNotifier {
       });
       await Promise.all([committed, ...saves]);
     }
+  }
+
+  /** The store's lists as the answer's records are read: an unchanged record is then the stored one itself. */
+  private heldLists(tenantId: string): HeldLists {
+    const storage = this.storage;
+    return {
+      products: () => storage.getStoredRecords("products", tenantId),
+      sales: () => storage.getStoredRecords("sales", tenantId),
+      branches: () => storage.getStoredRecords("branches", tenantId),
+      vendors: () => storage.getStoredRecords("users", tenantId),
+      stockMovements: () => storage.getStoredRecords("movements", tenantId),
+    };
   }
 
   /** Tells the listeners of the complete pull's progress, at most once per 64 KB received. */
@@ -608,7 +634,7 @@ function mergeById<T extends JsonRecord>(
       kept.add(merged.length);
       merged.push(record);
       localOnly.push(record);
-    } else if (!before.has(record) || sameContent(record, merged[place]!)) {
+    } else if (record === merged[place] || !before.has(record) || sameContent(record, merged[place]!)) {
       kept.add(place);
       merged[place] = record;
     }
@@ -681,7 +707,7 @@ function mergeUsers(
     } else if (place === undefined) {
       put(user);
       localOnly.push(user);
-    } else if (!before.has(user) || sameContent(user, merged[place]!)) {
+    } else if (user === merged[place] || !before.has(user) || sameContent(user, merged[place]!)) {
       kept.add(place);
       merged[place] = user;
     }
@@ -718,7 +744,7 @@ function mergeChanges<T extends JsonRecord>(
     const change = changes.get(record.id);
     if (change === undefined) return record;
     changes.delete(record.id);
-    const keep = keepLocal(record) || !before.has(record) || sameContent(record, change);
+    const keep = record === change || keepLocal(record) || !before.has(record) || sameContent(record, change);
     if (keep) return record;
     changed = true;
     return change;
@@ -749,14 +775,26 @@ interface Merged<T> {
 
 /**
  * Compares, in slices before the merge, the records the store held when the pull was sent with
- * the answer's copies, so that the merge's one step only looks the answers up.
+ * the answer's copies, so that the merge's one step only looks the answers up. A copy that is a
+ * record the store held (the answer's reading gives the stored record where nothing changed)
+ * needs no comparison.
  */
 async function compareAhead(before: PullSnapshot, pulled: PulledShop): Promise<ContentMatches<JsonRecord>> {
   const matches = new ContentMatches<JsonRecord>();
-  await matches.compare(pulled.products, before.products.records);
-  await matches.compare(pulled.sales, before.sales.records);
-  await matches.compare(pulled.branches, before.branches.records);
-  await matches.compare(pulled.users, before.users.records);
-  await matches.compare(pulled.movements, before.movements.records);
+  const slice = new TaskSlice();
+  const compare = async <T extends JsonRecord>(answer: readonly T[], held: HeldRecords<T>): Promise<void> => {
+    if (answer.length === 0) return;
+    await held.makeSet(slice);
+    const fresh: T[] = [];
+    await eachInSlices(answer, (copy) => {
+      if (!held.has(copy)) fresh.push(copy);
+    }, slice);
+    await matches.compare(fresh, held.records, slice);
+  };
+  await compare(pulled.products, before.products);
+  await compare(pulled.sales, before.sales);
+  await compare(pulled.branches, before.branches);
+  await compare(pulled.users, before.users);
+  await compare(pulled.movements, before.movements);
   return matches;
 }
