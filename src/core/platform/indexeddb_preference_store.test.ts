@@ -336,20 +336,27 @@ describe("IndexedDbPreferenceStore lists loaded later", () => {
     expect(ids(store.getList("sales_S9", codec))).toEqual(["fresh"]);
   });
 
-  it("reads a long history in one transaction of a few large requests, in key order", async () => {
+  it("reads a long history in a few large requests, in key order, letting a write made meanwhile commit between them", async () => {
     const many = (prefix: string, count: number) => rows(...Array.from({ length: count }, (_, i) => `${prefix}${i}`));
     await store.setList("sales_S1", many("s", 2_500), codec);
     await store.setList("moves_S1", many("m", 1_200), codec);
     await store.setList("moves_S2", many("t", 300), codec);
     await store.close();
     store = await IndexedDbPreferenceStore.open({ idbFactory: factory, later });
-    const transactions = vi.spyOn(IDBDatabase.prototype, "transaction");
-    const requests = vi.spyOn(IDBObjectStore.prototype, "getAll");
+    const events: string[] = [];
+    const getAll = Object.getOwnPropertyDescriptor(IDBObjectStore.prototype, "getAll")?.value as (this: IDBObjectStore, ...args: Parameters<IDBObjectStore["getAll"]>) => IDBRequest<unknown[]>;
+    const requests = vi.spyOn(IDBObjectStore.prototype, "getAll").mockImplementation(function (this: IDBObjectStore, ...args) {
+      events.push("read");
+      return getAll.apply(this, args);
+    });
 
-    await store.whenLoaded();
+    const loaded = store.whenLoaded();
+    // A write made as the load starts (a sale, the start's own) waits for one request only.
+    const written = store.setString("draft", "kept").then(() => events.push("written"));
+    await Promise.all([loaded, written]);
 
-    expect(transactions).toHaveBeenCalledTimes(1);
     expect(requests.mock.calls.length).toBeLessThanOrEqual(4);
+    expect(events.indexOf("written")).toBeLessThan(events.lastIndexOf("read"));
     expect(ids(store.getList("sales_S1", codec))).toEqual(ids(many("s", 2_500)));
     expect(ids(store.getList("moves_S1", codec))).toEqual(ids(many("m", 1_200)));
     expect(ids(store.getList("moves_S2", codec))).toEqual(ids(many("t", 300)));

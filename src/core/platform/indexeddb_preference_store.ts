@@ -4,8 +4,8 @@
  * Two object stores: "values" holds one record per key holding a text, an integer or a flag;
  * "elements" holds one record per element of every list (its key, a slot, an order number and
  * its JSON text). Everything is read into memory when the store opens, except the lists it is
- * told to load later (the long histories): those are found when it opens, and read (in one
- * transaction of large requests) and decoded (in slices of a few milliseconds) after, when
+ * told to load later (the long histories): those are found when it opens, and read (in large
+ * requests, each its own short transaction) and decoded (in slices of a few milliseconds) after, when
  * `whenLoaded` is first called. Each write opens one readwrite
  * transaction with strict durability before returning, so transactions, and thus writes, reach
  * the disk in the order they were made. The memory copy changes at once; the transaction's
@@ -140,8 +140,8 @@ export class IndexedDbPreferenceStore extends EntryPreferenceStore {
   }
 
   /**
-   * Reads the element records of the later lists in key order, in one readonly transaction of
-   * large requests, each issued as soon as the one before answers; meanwhile the records read
+   * Reads the element records of the later lists in key order, in large requests, each issued
+   * as soon as the one before answers; meanwhile the records read
    * are decoded in slices of a few milliseconds, so taps and frames pass in between. Each list
    * is put in memory, decoded, once all its records are read.
    */
@@ -529,19 +529,13 @@ class RecordChunks {
 }
 
 /**
- * Reads the element records of each of the later lists in key order, `size` per request, in one
- * readonly transaction: each request goes out from the success of the one before, so the reading
- * never waits for the decoding, nor for its turn behind other transactions between requests.
+ * Reads the element records of each of the later lists in key order, `size` per request: each
+ * request goes out from the success of the one before, so the reading never waits for the
+ * decoding. Each is a readonly transaction of its own, so the writes made meanwhile (the start's
+ * own, a sale's) commit between two requests rather than after the whole history is read.
  */
 function readLaterRecords(db: IDBDatabase, later: readonly LaterLists[], size: number): RecordChunks {
   const chunks = new RecordChunks();
-  let store: IDBObjectStore;
-  try {
-    store = db.transaction(ELEMENTS, "readonly").objectStore(ELEMENTS);
-  } catch (error) {
-    chunks.fail(error);
-    return chunks;
-  }
   const read = (list: number, range: IDBKeyRange): void => {
     const lists = later[list];
     if (lists === undefined) {
@@ -550,7 +544,8 @@ function readLaterRecords(db: IDBDatabase, later: readonly LaterLists[], size: n
     }
     let request: IDBRequest<unknown[]>;
     try {
-      request = store.getAll(range, size);
+      // Each request in a transaction of its own: a write made meanwhile waits for one request, not for the whole history.
+      request = db.transaction(ELEMENTS, "readonly").objectStore(ELEMENTS).getAll(range, size);
     } catch (error) {
       chunks.fail(error);
       return;
