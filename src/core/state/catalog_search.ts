@@ -239,9 +239,7 @@ export class CatalogIndex {
       // The last search, as it would have been over this array: a text typed further narrows it.
       const last = previous.lastSearch;
       if (last !== undefined) {
-        const everyCategory = last.categoryId === ALL_CATEGORY_ID;
-        const inCategory = (i: number) => everyCategory || after[i]!.categoryId === last.categoryId;
-        const found = placesHolding(changed, (i) => texts[i]!, last.needle, last.withCategoryName, inCategory);
+        const found = placesHolding(changed, (i) => texts[i]!, last.needle, last.withCategoryName, this.inCategory(last.categoryId));
         const changedSet = new Set(changed);
         const kept = last.kept.filter((i) => !changedSet.has(i));
         this.lastSearch = { ...last, kept: mergedPlaces(kept, found) };
