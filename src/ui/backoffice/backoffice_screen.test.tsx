@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { saleRecord } from "../../../tests/support/records";
@@ -13,18 +13,15 @@ import { BackofficeProvider } from "../../core/state/backoffice_provider";
 import { CatalogProvider } from "../../core/state/catalog_provider";
 import { LocaleProvider } from "../../core/state/locale_provider";
 import { StateRegistry, register, registerFollowing } from "../../core/state/state_registry";
-import { renderWith, setWindowWidth } from "../pos/till_test_states";
+import { renderWith, setWindowWidth, unmountScreens } from "../pos/till_test_states";
 import { BackofficeScreen } from "./backoffice_screen";
 import { gateMessages } from "./backoffice_notice";
 import { copiedLine, notCopiedLine } from "./dgi_export_dialog";
 
 const SHOP = "TNT-BO-UI";
 
-let states: StateRegistry | undefined;
 afterEach(() => {
-  cleanup();
-  states?.dispose();
-  states = undefined;
+  unmountScreens();
   ApiSession.reset();
   vi.restoreAllMocks();
 });
@@ -42,7 +39,7 @@ async function showBackoffice({ width = 1280, confirmed = true } = {}) {
   await storage.saveCurrentUserId("USR-BOSS");
   await storage.saveSales([saleRecord(SHOP, "USR-1", "P-1", { receiptNumber: "FAC-UI-0001", customerName: 'Jean "TiJan"' })]);
   const auth = new AuthProvider(storage, appModeFor("backoffice", "https://bo.tessiro.test"));
-  states = new StateRegistry([
+  const states = new StateRegistry([
     register(LocaleProvider, () => new LocaleProvider()),
     register(AuthProvider, () => auth),
     registerFollowing(CatalogProvider, () => new CatalogProvider(storage), AuthProvider, (catalog, followed) => catalog.reloadIfTenantChanged(followed.tenant.tenantId)),

@@ -4,7 +4,7 @@
  * on the real service: branches added and changed, live connections ended, sellers created,
  * changed, switched off and deleted.
  */
-import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import "../../../tests/support/node_byte_arrays";
@@ -15,10 +15,10 @@ import type { StorageService } from "../../core/services/storage_service";
 import { SyncService } from "../../core/services/sync_service";
 import { BranchContactMessages } from "../../core/state/branch_contact";
 import { SellerFormMessages } from "../../core/state/seller_form";
-import type { StateRegistry } from "../../core/state/state_registry";
 import { gateMessages } from "./backoffice_notice";
 import { showBackofficeOver } from "./backoffice_test_states";
 import { missingContactLine } from "./branch_list";
+import { unmountScreens } from "../pos/till_test_states";
 
 let live: LiveService;
 beforeAll(async () => {
@@ -28,11 +28,8 @@ afterAll(async () => {
   await live.close();
 });
 
-let states: StateRegistry | undefined;
 afterEach(async () => {
-  cleanup();
-  states?.dispose();
-  states = undefined;
+  unmountScreens();
   vi.restoreAllMocks();
   // Lets the sends nobody waits for reach the service before the next test.
   await waitFor(() => expect(live.requests.every((request) => request.status !== undefined)).toBe(true));
@@ -61,7 +58,6 @@ async function showSection({ width = 1280, confirmed = true, prepare }: { width?
   await prepare?.(storage);
   await storage.saveCurrentUserId(shop.managerId);
   const shown = showBackofficeOver(storage, width);
-  states = shown.states;
   const auth = shown.auth;
   if (width < 850) await userEvent.click(screen.getByRole("button", { name: /^Succursales$/ }));
   else await userEvent.click(screen.getByRole("tab", { name: "Succursales & Vendeurs" }));

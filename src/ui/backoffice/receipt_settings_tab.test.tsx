@@ -3,7 +3,7 @@
  * The "Reçus & Boutique" section over a manager's terminal of a shop on the real service. The
  * device's image picker is the one thing faked: it hands over the image a person would choose.
  */
-import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import "../../../tests/support/node_byte_arrays";
@@ -14,9 +14,9 @@ import { ApiSession } from "../../core/services/api_client";
 import { SyncService } from "../../core/services/sync_service";
 import { SettingsMessages } from "../../core/state/auth_provider";
 import { maxLogoBytes } from "../../core/state/receipt_logo_choice";
-import type { StateRegistry } from "../../core/state/state_registry";
 import { showBackofficeOver } from "./backoffice_test_states";
 import { savedLine } from "./receipt_settings_tab";
+import { unmountScreens } from "../pos/till_test_states";
 
 const picker = vi.hoisted(() => ({ next: (): Promise<PickedImage | undefined> => Promise.resolve(undefined) }));
 vi.mock("../../core/platform/image_picker", async (original) => ({
@@ -32,11 +32,8 @@ afterAll(async () => {
   await live.close();
 });
 
-let states: StateRegistry | undefined;
 afterEach(async () => {
-  cleanup();
-  states?.dispose();
-  states = undefined;
+  unmountScreens();
   await waitFor(() => expect(live.requests.every((request) => request.status !== undefined)).toBe(true));
   live.clearRequests();
   ApiSession.baseUrl = live.baseUrl;
@@ -65,7 +62,6 @@ async function showSection(settings: Record<string, string> = {}) {
   sync.dispose();
   await storage.saveCurrentUserId(shop.managerId);
   const shown = showBackofficeOver(storage);
-  states = shown.states;
   const auth = shown.auth;
   await userEvent.click(screen.getByRole("tab", { name: "Reçus & Boutique" }));
   return { storage, auth };

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Currency, DateTime, PaymentMethod, Product, RegisterSession } from "../../core/models/models";
@@ -8,9 +8,8 @@ import { AuthProvider } from "../../core/state/auth_provider";
 import { CashDrawerProvider } from "../../core/state/cash_drawer_provider";
 import { PosProvider } from "../../core/state/pos_provider";
 import { salePartyOf } from "../../core/state/proforma_request";
-import type { StateRegistry } from "../../core/state/state_registry";
 import { CashRegisterScreen } from "./cash_register_screen";
-import { TEST_SHOP, renderWith, setWindowWidth, tillStates } from "./till_test_states";
+import { TEST_SHOP, renderWith, setWindowWidth, tillStates, unmountScreens } from "./till_test_states";
 import { zReportPrinting } from "./z_report_printing";
 
 const tax0 = { taxRate: 0, stockQuantity: 50, tenantId: TEST_SHOP };
@@ -19,11 +18,8 @@ const flour = new Product({ id: "p-flour", name: "Farine", priceHtg: 2000, price
 const milk = new Product({ id: "p-milk", name: "Lait", priceHtg: 2650, priceUsd: 20, ...tax0 });
 const sugar = new Product({ id: "p-sugar", name: "Sucre", priceHtg: 500, priceUsd: 3.77, ...tax0 });
 
-let states: StateRegistry | undefined;
 afterEach(() => {
-  cleanup();
-  states?.dispose();
-  states = undefined;
+  unmountScreens();
   zReportPrinting.print = undefined;
   ApiSession.reset();
   vi.restoreAllMocks();
@@ -33,7 +29,6 @@ async function showRegister(stored: readonly RegisterSession[] = []) {
   setWindowWidth(1024);
   const made = await tillStates({ products: [flour, milk, sugar] });
   for (const session of stored) await made.storage.saveSession(session);
-  states = made.states;
   renderWith(made.states, <CashRegisterScreen />);
   return made;
 }

@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Product, UserRole } from "../../core/models/models";
 import { ApiSession } from "../../core/services/api_client";
 import { PosProvider } from "../../core/state/pos_provider";
-import type { StateRegistry } from "../../core/state/state_registry";
 import { PosScreen } from "./pos_screen";
-import { TEST_BRANCH, TEST_SHOP, renderWith, setWindowWidth, tillStates } from "./till_test_states";
+import { TEST_BRANCH, TEST_SHOP, renderWith, setWindowWidth, tillStates, unmountScreens } from "./till_test_states";
 
 const rice = new Product({ id: "p-rice", name: "Riz 5 lb", ref: "RIZ-05", barcode: "7501031311309", priceHtg: 750, priceUsd: 5.66, stockQuantity: 12, tenantId: TEST_SHOP });
 const oil = new Product({ id: "p-oil", name: "Huile 1 L", ref: "HUI-01", priceHtg: 265, priceUsd: 2, stockQuantity: 5, minStockThreshold: 5, tenantId: TEST_SHOP });
@@ -15,11 +14,8 @@ const oil = new Product({ id: "p-oil", name: "Huile 1 L", ref: "HUI-01", priceHt
 const soap = new Product({ id: "p-soap", name: "Savon", ref: "SAV-01", priceHtg: 90, priceUsd: 0.68, stockQuantity: 6, branchStocks: { [TEST_BRANCH]: 0 }, tenantId: TEST_SHOP });
 const syrup = new Product({ id: "p-syrup", name: "Sirop", ref: "SIR-01", priceHtg: 300, priceUsd: 2.26, stockQuantity: 2.7, minStockThreshold: 1, isPharmacy: true, batchNumber: "L-42", tenantId: TEST_SHOP });
 
-let states: StateRegistry | undefined;
 afterEach(() => {
-  cleanup();
-  states?.dispose();
-  states = undefined;
+  unmountScreens();
   ApiSession.reset();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -28,7 +24,6 @@ afterEach(() => {
 async function showTill(width: number, setup: Parameters<typeof tillStates>[0] = {}) {
   setWindowWidth(width);
   const made = await tillStates({ products: [rice, oil, soap, syrup], ...setup });
-  states = made.states;
   renderWith(made.states, <PosScreen />);
   return { ...made, pos: made.states.get(PosProvider) };
 }

@@ -1,24 +1,20 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Customer, Product } from "../../core/models/models";
 import { ApiSession } from "../../core/services/api_client";
 import { PosProvider } from "../../core/state/pos_provider";
-import type { StateRegistry } from "../../core/state/state_registry";
 import { PosScreen } from "./pos_screen";
-import { TEST_SHOP, renderWith, setWindowWidth, tillStates } from "./till_test_states";
+import { TEST_SHOP, renderWith, setWindowWidth, tillStates, unmountScreens } from "./till_test_states";
 
 const products = Array.from(
   { length: 25 },
   (_, i) => new Product({ id: `p-${i}`, name: `Article ${i}`, barcode: `40000${String(i).padStart(2, "0")}`, priceHtg: 100, priceUsd: 0.75, stockQuantity: 10, tenantId: TEST_SHOP }),
 );
 
-let states: StateRegistry | undefined;
 afterEach(() => {
-  cleanup();
-  states?.dispose();
-  states = undefined;
+  unmountScreens();
   ApiSession.reset();
   vi.restoreAllMocks();
 });
@@ -26,7 +22,6 @@ afterEach(() => {
 async function showTill(stored: readonly Product[] = products) {
   setWindowWidth(1280);
   const made = await tillStates({ products: stored });
-  states = made.states;
   renderWith(made.states, <PosScreen />);
   return made.states.get(PosProvider);
 }

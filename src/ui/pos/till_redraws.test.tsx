@@ -4,16 +4,15 @@
  * nothing else; the recorded sale draws the emptied cart and the tiles of the products sold,
  * without laying the grid out again, and its receipt's QR code comes after the receipt is up.
  */
-import { cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { memo, type ComponentProps } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Product } from "../../core/models/models";
 import { ApiSession } from "../../core/services/api_client";
 import { PosProvider } from "../../core/state/pos_provider";
-import type { StateRegistry } from "../../core/state/state_registry";
 import { PosScreen } from "./pos_screen";
-import { TEST_BRANCH, TEST_SHOP, renderWith, setWindowWidth, slowDisk, tillStates } from "./till_test_states";
+import { TEST_BRANCH, TEST_SHOP, renderWith, setWindowWidth, slowDisk, tillStates, unmountScreens } from "./till_test_states";
 
 const drawn = vi.hoisted(() => ({
   /** The till screen's own redraws (its e-mail banner slot is drawn with it). */
@@ -92,11 +91,8 @@ const oil = new Product({ id: "p-oil", name: "Huile 1 L", ref: "HUI-01", priceHt
 const soap = new Product({ id: "p-soap", name: "Savon", ref: "SAV-01", priceHtg: 90, priceUsd: 0.68, stockQuantity: 6, tenantId: TEST_SHOP });
 const syrup = new Product({ id: "p-syrup", name: "Sirop", ref: "SIR-01", priceHtg: 300, priceUsd: 2.26, stockQuantity: 3, isPharmacy: true, batchNumber: "L-42", tenantId: TEST_SHOP });
 
-let states: StateRegistry | undefined;
 afterEach(() => {
-  cleanup();
-  states?.dispose();
-  states = undefined;
+  unmountScreens();
   ApiSession.reset();
   vi.restoreAllMocks();
 });
@@ -108,7 +104,6 @@ describe("the till around a sale", () => {
   it("draws only the payment's button on the tap, then the cart and the sold tiles with the receipt, its QR code after it", async () => {
     setWindowWidth(1280);
     const made = await tillStates({ products: [rice, oil, soap, syrup] });
-    states = made.states;
     renderWith(made.states, <PosScreen />);
     await userEvent.click(card("Riz 5 lb"));
     await userEvent.click(card("Riz 5 lb"));

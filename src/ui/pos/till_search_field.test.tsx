@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor } from "@testing-library/react";
+import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { Product } from "../../core/models/models";
 import { ApiSession } from "../../core/services/api_client";
 import { CatalogProvider } from "../../core/state/catalog_provider";
-import type { StateRegistry } from "../../core/state/state_registry";
 import { PosScreen } from "./pos_screen";
-import { TEST_SHOP, renderWith, setWindowWidth, tillStates } from "./till_test_states";
+import { TEST_SHOP, renderWith, setWindowWidth, tillStates, unmountScreens } from "./till_test_states";
 
 const products = [
   new Product({ id: "p-rice", name: "Riz 5 lb", ref: "RIZ-05", priceHtg: 750, priceUsd: 5.66, stockQuantity: 12, tenantId: TEST_SHOP }),
@@ -15,18 +14,14 @@ const products = [
   new Product({ id: "p-soap", name: "Savon", ref: "SAV-01", priceHtg: 90, priceUsd: 0.68, stockQuantity: 6, tenantId: TEST_SHOP }),
 ];
 
-let states: StateRegistry | undefined;
 afterEach(() => {
-  cleanup();
-  states?.dispose();
-  states = undefined;
+  unmountScreens();
   ApiSession.reset();
 });
 
 async function showTill(search = "") {
   setWindowWidth(1280);
   const made = await tillStates({ products });
-  states = made.states;
   made.states.get(CatalogProvider).setSearchQuery(search);
   renderWith(made.states, <PosScreen />);
   return made.states.get(CatalogProvider);

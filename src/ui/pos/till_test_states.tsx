@@ -4,7 +4,7 @@
  */
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { render } from "@testing-library/react";
+import { cleanup, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { vi } from "vitest";
 import { AppUser, Branch, DateTime, type Product, StoreExchangeRate, Tenant, UserRole } from "../../core/models/models";
@@ -57,7 +57,11 @@ export async function tillStates({ products = [], rate = 132.5, role = UserRole.
   return { storage, states };
 }
 
+/** The state registries screens were drawn with since the last `unmountScreens`. */
+const drawnWith = new Set<StateRegistry>();
+
 export function renderWith(states: StateRegistry, screen: ReactNode) {
+  drawnWith.add(states);
   return render(
     <StateScope states={states}>
       <ThemeProvider theme={AppTheme.lightTheme}>
@@ -66,6 +70,13 @@ export function renderWith(states: StateRegistry, screen: ReactNode) {
       </ThemeProvider>
     </StateScope>,
   );
+}
+
+/** Unmounts the screens drawn and disposes the state registries they were drawn with: for `afterEach`. */
+export function unmountScreens(): void {
+  cleanup();
+  for (const states of drawnWith) states.dispose();
+  drawnWith.clear();
 }
 
 /** The window's width, as the screens read it. */

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import "../../../tests/support/node_byte_arrays";
@@ -9,7 +9,7 @@ import { ApiSession } from "../../core/services/api_client";
 import { StorageService } from "../../core/services/storage_service";
 import { StateRegistry, register } from "../../core/state/state_registry";
 import { SuperAdminProvider } from "../../core/state/super_admin_provider";
-import { renderWith, setWindowWidth } from "../pos/till_test_states";
+import { renderWith, setWindowWidth, unmountScreens } from "../pos/till_test_states";
 import { failedNotice, verifiedNotice, SuperAdminScreen } from "./super_admin_screen";
 
 const listPath = "/api/tenants";
@@ -42,7 +42,6 @@ afterAll(async () => {
   await live.close();
 });
 
-let states: StateRegistry | undefined;
 beforeEach(async () => {
   await ApiSession.setToken(adminToken);
   // Jacmel confirmed, Cayes not.
@@ -50,9 +49,7 @@ beforeEach(async () => {
   await live.service.call("PUT", updatePath(jacmel.tenantId), { token: adminToken, body: { isEmailVerified: true } });
 });
 afterEach(async () => {
-  cleanup();
-  states?.dispose();
-  states = undefined;
+  unmountScreens();
   await waitFor(() => expect(live.requests.every((request) => request.status !== undefined)).toBe(true));
   live.clearRequests();
   ApiSession.baseUrl = live.baseUrl;
@@ -63,7 +60,6 @@ async function showConsole(width = 1280) {
   setWindowWidth(width);
   const storage = new StorageService(new MemoryPreferenceStore());
   const made = new StateRegistry([register(SuperAdminProvider, () => new SuperAdminProvider(storage, { log: () => undefined }))]);
-  states = made;
   renderWith(made, <SuperAdminScreen />);
   const admin = made.get(SuperAdminProvider);
   await waitFor(() => expect(screen.getAllByRole("listitem")).toHaveLength(2));

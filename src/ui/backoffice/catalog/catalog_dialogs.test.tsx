@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { productRecord } from "../../../../tests/support/records";
@@ -13,16 +13,13 @@ import { BackofficeProvider } from "../../../core/state/backoffice_provider";
 import { CatalogProvider } from "../../../core/state/catalog_provider";
 import { LocaleProvider } from "../../../core/state/locale_provider";
 import { StateRegistry, register, registerFollowing } from "../../../core/state/state_registry";
-import { renderWith, setWindowWidth } from "../../pos/till_test_states";
+import { renderWith, setWindowWidth, unmountScreens } from "../../pos/till_test_states";
 import { BackofficeScreen } from "../backoffice_screen";
 
 const SHOP = "TNT-BO-CAT";
 
-let states: StateRegistry | undefined;
 afterEach(() => {
-  cleanup();
-  states?.dispose();
-  states = undefined;
+  unmountScreens();
   ApiSession.reset();
   vi.restoreAllMocks();
 });
@@ -43,7 +40,7 @@ async function showSection(tab: "Catalogue & Prix" | "Stocks & FEFO") {
   await storage.saveCurrentUserId("USR-BOSS");
   await storage.saveProducts([productRecord(SHOP, { id: "P-1", name: "Savon Lux", unit: "pièce", stockQuantity: 10, branchStocks: { "BR-01": 10 } })], SHOP);
   const auth = new AuthProvider(storage, appModeFor("backoffice", "https://bo.tessiro.test"));
-  states = new StateRegistry([
+  const states = new StateRegistry([
     register(LocaleProvider, () => new LocaleProvider()),
     register(AuthProvider, () => auth),
     registerFollowing(CatalogProvider, () => new CatalogProvider(storage), AuthProvider, (catalog, followed) => catalog.reloadIfTenantChanged(followed.tenant.tenantId)),

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -7,18 +7,14 @@ import { Currency, PaymentMethod, Product } from "../../../core/models/models";
 import { ApiSession } from "../../../core/services/api_client";
 import type { StorageService } from "../../../core/services/storage_service";
 import { PosProvider } from "../../../core/state/pos_provider";
-import type { StateRegistry } from "../../../core/state/state_registry";
-import { TEST_SHOP, renderWith, setWindowWidth, slowDisk, tillStates } from "../till_test_states";
+import { TEST_SHOP, renderWith, setWindowWidth, slowDisk, tillStates, unmountScreens } from "../till_test_states";
 import { SplitPaymentModal } from "./split_payment_modal";
 
 /** 1,000.00 HTG without tax: the sale's total. */
 const radio = new Product({ id: "p-radio", name: "Radio", priceHtg: 1000, priceUsd: 7.55, taxRate: 0, stockQuantity: 5, tenantId: TEST_SHOP });
 
-let states: StateRegistry | undefined;
 afterEach(() => {
-  cleanup();
-  states?.dispose();
-  states = undefined;
+  unmountScreens();
   ApiSession.reset();
   vi.restoreAllMocks();
 });
@@ -32,7 +28,6 @@ function Checkout() {
 async function showCheckout(): Promise<{ pos: PosProvider; storage: StorageService }> {
   setWindowWidth(1024);
   const made = await tillStates({ products: [radio] });
-  states = made.states;
   const pos = made.states.get(PosProvider);
   pos.addToCart(radio);
   // A tender left from an earlier, closed dialog.
