@@ -1,12 +1,14 @@
 /**
- * Start-up: the store first; the application only once it is open. When it cannot be opened,
- * the page says why instead, and nothing else starts. The lists the store leaves on the disk
- * when it opens are read once the first frame is on screen.
+ * Start-up: the store first, then the stored shop's products decoded; the application only
+ * then. When the store cannot be opened, the page says why instead, and nothing else starts.
+ * The lists the store leaves on the disk when it opens are read once the first frame is on
+ * screen. The till's screens' code loads meanwhile.
  */
 import { createRoot } from "react-dom/client";
 import { DirectPrinter } from "../core/services/direct_printer";
 import type { StorageService } from "../core/services/storage_service";
 import { StoreFailurePage } from "./store_failure_page";
+import { preloadTillScreens } from "./role_screens";
 import { mountTessiroApp, type MountedApp } from "./tessiro_app";
 
 /** The mounted application, or undefined when the store did not open. */
@@ -14,6 +16,7 @@ export async function startApp(
   container: HTMLElement,
   openStore: () => Promise<StorageService>,
 ): Promise<MountedApp | undefined> {
+  preloadTillScreens();
   let storage: StorageService;
   try {
     storage = await openStore();
@@ -22,6 +25,8 @@ export async function startApp(
     createRoot(container).render(<StoreFailurePage error={error} />);
     return undefined;
   }
+  // The catalogue is read by the first render: decoded here in slices, it costs that render nothing.
+  await storage.decodeProductsAhead();
   DirectPrinter.load(storage.prefs);
   const app = mountTessiroApp(container, storage);
   afterFirstFrame(() => {

@@ -33,6 +33,17 @@ export const SuperAdminScreen: ComponentType =
     ? NotInThisBuild
     : lazy(() => import("./superadmin/super_admin_screen").then((module) => ({ default: module.SuperAdminScreen })));
 
+/**
+ * Starts loading the till's screens' code at start-up, beside the opening of the store, so that
+ * the first screen does not wait for it once the shell is drawn. Only the till's build does it:
+ * its seller lands on one of these screens.
+ */
+export function preloadTillScreens(): void {
+  if (import.meta.env.VITE_APP_MODE !== "pos") return;
+  void import("./pos/pos_screen").catch(() => undefined);
+  void import("./pos/cash_register_screen").catch(() => undefined);
+}
+
 /** Shown while a screen's code loads. */
 export function ScreenLoading() {
   return (
