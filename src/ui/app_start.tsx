@@ -1,14 +1,16 @@
 /**
  * Start-up: the store first, then the stored shop's products decoded; the application only
  * then. When the store cannot be opened, the page says why instead, and nothing else starts.
- * The lists the store leaves on the disk when it opens are read once the first frame is on
- * screen. The till's screens' code loads meanwhile.
+ * The lists the store leaves on the disk when it opens are read, and the catalogue pulled, once
+ * the first frame is on screen and the page has a free moment. The till's screens' code loads
+ * meanwhile.
  */
 import { createRoot } from "react-dom/client";
 import { DirectPrinter } from "../core/services/direct_printer";
 import type { StorageService } from "../core/services/storage_service";
 import { StoreFailurePage } from "./store_failure_page";
 import { preloadTillScreens } from "./role_screens";
+import { whenDrawnAndIdle } from "./shared/drawn_and_idle";
 import { mountTessiroApp, type MountedApp } from "./tessiro_app";
 
 /** The mounted application, or undefined when the store did not open. */
@@ -28,18 +30,11 @@ export async function startApp(
   // The catalogue is read by the first render: decoded here in slices, it costs that render nothing.
   await storage.decodeProductsAhead();
   DirectPrinter.load(storage.prefs);
-  const app = mountTessiroApp(container, storage);
-  afterFirstFrame(() => {
+  // The history and the catalogue's pull wait for the first frame and the page's next free moment.
+  let drawn = (): void => undefined;
+  const drawnAndIdle = new Promise<void>((resolve) => (drawn = resolve));
+  void drawnAndIdle.then(() => {
     storage.whenLoaded().catch((error: unknown) => console.error("[main] The store did not load the history: ", error));
   });
-  return app;
-}
-
-/** Runs `work` in a task after the next frame is drawn. */
-function afterFirstFrame(work: () => void): void {
-  if (typeof requestAnimationFrame !== "function") {
-    setTimeout(work, 0);
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(work, 0));
+  return mountTessiroApp(container, storage, { onDrawn: () => whenDrawnAndIdle(drawn), pullsAfter: drawnAndIdle });
 }
