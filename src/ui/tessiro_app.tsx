@@ -10,6 +10,7 @@ import { createRoot } from "react-dom/client";
 import { resolveToolkitLocale, type ToolkitLocale } from "../core/localization/toolkit_locale";
 import type { StorageService } from "../core/services/storage_service";
 import { createAppStates } from "../core/state/app_states";
+import { CatalogProvider } from "../core/state/catalog_provider";
 import { LocaleProvider } from "../core/state/locale_provider";
 import type { StateRegistry } from "../core/state/state_registry";
 import { AppTheme } from "../core/theme/app_theme";
@@ -80,6 +81,9 @@ export interface AppStart {
 export function mountTessiroApp(container: HTMLElement, storage: StorageService, { onDrawn, pullsAfter }: AppStart = {}): MountedApp {
   // Made here, outside the screens, so rendering twice never makes an object twice.
   const states = createAppStates(storage, undefined, pullsAfter);
+  // The catalogue (and the accounts it follows) load and notify when made: made before the
+  // first render, they do not change under it, which would make that render start over.
+  states.get(CatalogProvider);
   const root = createRoot(container);
   // Drawn as a transition: the first render, the whole shell and the seller's screen, then runs
   // in short slices between which the page handles its other tasks, rather than in one long one.

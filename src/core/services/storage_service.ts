@@ -450,8 +450,9 @@ export class StorageService {
   }
 
   /**
-   * Decodes the stored shop's products in slices, so that the catalogue's first read, inside the
-   * first screen's render, finds them decoded rather than decoding them all in one long task.
+   * Decodes the stored shop's products in slices, then works out the shop's view of them, so
+   * that the catalogue's first read, inside the first screen's render, finds them ready rather
+   * than decoding them all in one long task.
    */
   async decodeProductsAhead(): Promise<void> {
     const shop = this.currentShop();
@@ -462,6 +463,9 @@ export class StorageService {
     // The clock is read every 32 products rather than after each.
     const due = (): boolean => (++count & 31) === 0 && slice.due();
     while (!this.prefs.decodeAhead(key, codecs.products, due)) await slice.yield();
+    // The shop's view of them, and the place of each id, in a task of their own.
+    await slice.yield();
+    this.productsView(shop);
   }
 
   async saveProducts(products: readonly Product[], tenantId?: string): Promise<void> {
