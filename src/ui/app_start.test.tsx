@@ -1,10 +1,15 @@
 // @vitest-environment jsdom
 import { cleanup, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import "fake-indexeddb/auto";
+import { IDBFactory } from "fake-indexeddb";
+import { Product, Tenant } from "../core/models/models";
+import { IndexedDbPreferenceStore } from "../core/platform/indexeddb_preference_store";
 import { MemoryPreferenceStore } from "../core/platform/memory_preference_store";
 import { StoreLockedError } from "../core/platform/preference_store";
 import { DirectPrinter } from "../core/services/direct_printer";
 import { StorageService } from "../core/services/storage_service";
+import { CatalogProvider } from "../core/state/catalog_provider";
 import { LocaleProvider } from "../core/state/locale_provider";
 import { startApp } from "./app_start";
 import type { MountedApp } from "./tessiro_app";
@@ -65,5 +70,24 @@ describe("startApp", () => {
     mounted = undefined;
     expect(locale?.isDisposed).toBe(true);
     expect(states?.isDisposed).toBe(true);
+  });
+
+  it("decodes the stored products before the first render, whose catalogue is then the stored one", async () => {
+    const idbFactory = new IDBFactory();
+    const first = new StorageService(await IndexedDbPreferenceStore.open({ idbFactory }));
+    await first.saveTenant(new Tenant({ tenantId: "SHOP-A", name: "Boutique Lakay" }));
+    const stored = [...Array(500).keys()].map((i) => new Product({ id: `p${i}`, name: `Article ${i}`, priceHtg: 50, priceUsd: 0.4, stockQuantity: 3 }));
+    await first.saveProducts(stored);
+    await first.prefs.close();
+
+    const decode = vi.spyOn(Product, "fromJson");
+    mounted = await startApp(newContainer(), async () => new StorageService(await IndexedDbPreferenceStore.open({ idbFactory })));
+    expect(decode).toHaveBeenCalledTimes(stored.length);
+    await waitFor(() => expect(document.title).toBe("Tessiro — POS Haiti-Ready"), { timeout: 10_000 });
+    const catalog = mounted?.states.get(CatalogProvider);
+    expect(catalog?.products.map((p) => p.id)).toEqual(stored.map((p) => p.id));
+    expect(catalog?.products[7]).toEqual(stored[7]);
+    // The render read the catalogue decoded ahead: it decoded no product of its own.
+    expect(decode).toHaveBeenCalledTimes(stored.length);
   });
 });

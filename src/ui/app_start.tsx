@@ -1,12 +1,16 @@
 /**
- * Start-up: the store first; the application only once it is open. When it cannot be opened,
- * the page says why instead, and nothing else starts. The lists the store leaves on the disk
- * when it opens are read once the first frame is on screen.
+ * Start-up: the store first, then the stored shop's products decoded; the application only
+ * then. When the store cannot be opened, the page says why instead, and nothing else starts.
+ * The lists the store leaves on the disk when it opens are read, and the catalogue pulled, once
+ * the first frame is on screen and the page has a free moment. The till's screens' code loads
+ * meanwhile.
  */
 import { createRoot } from "react-dom/client";
 import { DirectPrinter } from "../core/services/direct_printer";
 import type { StorageService } from "../core/services/storage_service";
 import { StoreFailurePage } from "./store_failure_page";
+import { preloadTillScreens } from "./role_screens";
+import { whenDrawnAndIdle } from "./shared/drawn_and_idle";
 import { mountTessiroApp, type MountedApp } from "./tessiro_app";
 
 /** The mounted application, or undefined when the store did not open. */
@@ -14,6 +18,7 @@ export async function startApp(
   container: HTMLElement,
   openStore: () => Promise<StorageService>,
 ): Promise<MountedApp | undefined> {
+  preloadTillScreens();
   let storage: StorageService;
   try {
     storage = await openStore();
@@ -22,19 +27,14 @@ export async function startApp(
     createRoot(container).render(<StoreFailurePage error={error} />);
     return undefined;
   }
+  // The catalogue is read by the first render: decoded here in slices, it costs that render nothing.
+  await storage.decodeProductsAhead();
   DirectPrinter.load(storage.prefs);
-  const app = mountTessiroApp(container, storage);
-  afterFirstFrame(() => {
+  // The history and the catalogue's pull wait for the first frame and the page's next free moment.
+  let drawn = (): void => undefined;
+  const drawnAndIdle = new Promise<void>((resolve) => (drawn = resolve));
+  void drawnAndIdle.then(() => {
     storage.whenLoaded().catch((error: unknown) => console.error("[main] The store did not load the history: ", error));
   });
-  return app;
-}
-
-/** Runs `work` in a task after the next frame is drawn. */
-function afterFirstFrame(work: () => void): void {
-  if (typeof requestAnimationFrame !== "function") {
-    setTimeout(work, 0);
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(work, 0));
+  return mountTessiroApp(container, storage, { onDrawn: () => whenDrawnAndIdle(drawn), pullsAfter: drawnAndIdle });
 }

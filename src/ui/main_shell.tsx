@@ -4,7 +4,8 @@
  *
  * Once, after its first frame, the shell has every successful sync run reload the catalogue and
  * the accounts and refresh the back office's figures (in the build that has them), and, when
- * someone is already signed in, reloads them and starts a sync run.
+ * someone is already signed in, reloads them and, at the page's next free moment, starts a
+ * sync run.
  */
 import AccountBalanceWalletIcon from "@mui/icons-material/AccountBalanceWallet";
 import PointOfSaleIcon from "@mui/icons-material/PointOfSale";
@@ -23,6 +24,7 @@ import type { StateRegistry } from "../core/state/state_registry";
 import { appColors } from "../core/theme/app_colors";
 import { LandingPage } from "./landing/landing_page";
 import { AppHeader } from "./shared/app_header";
+import { whenDrawnAndIdle } from "./shared/drawn_and_idle";
 import { BackofficeScreen, CashRegisterScreen, PosScreen, ScreenLoading, SuperAdminScreen } from "./role_screens";
 import { useStates, useWatch } from "./state_scope";
 
@@ -31,7 +33,8 @@ export type SellerTab = 0 | 1;
 
 /**
  * The shell's work after its first frame: the reload after every successful sync run, for a
- * session already signed in a reload and a sync run at once, and a sync run after each sign-in.
+ * session already signed in a reload at once and a sync run at the next free moment, and a sync
+ * run after each sign-in.
  */
 export function afterFirstFrame(states: StateRegistry): void {
   const sync = states.get(SyncService);
@@ -46,7 +49,9 @@ export function afterFirstFrame(states: StateRegistry): void {
   if (auth.isAuthenticated) {
     catalog.reloadFromStorage();
     auth.reloadFromStorage();
-    void sync.syncNow();
+    // The run reads the stored history and lands its pull: the seller's screen and a first tap
+    // come first.
+    whenDrawnAndIdle(() => void sync.syncNow());
   }
   // A sign-in is followed by a run at once: its complete pull brings the shop's history.
   let signedIn = auth.isAuthenticated;
@@ -55,7 +60,9 @@ export function afterFirstFrame(states: StateRegistry): void {
     signedIn = auth.isAuthenticated;
   });
   // A till that stays offline still lets go of the acknowledged history older than it keeps.
-  sync.pruneHistory().catch((error: unknown) => console.error("[MainShell] pruning the history failed: ", error));
+  whenDrawnAndIdle(() => {
+    sync.pruneHistory().catch((error: unknown) => console.error("[MainShell] pruning the history failed: ", error));
+  });
 }
 
 export function MainShell() {

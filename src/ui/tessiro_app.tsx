@@ -5,11 +5,12 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { enUS, frFR } from "@mui/material/locale";
 import { ThemeProvider, createTheme, type Theme } from "@mui/material/styles";
-import { StrictMode, useEffect } from "react";
+import { StrictMode, startTransition, useEffect, useRef } from "react";
 import { createRoot } from "react-dom/client";
 import { resolveToolkitLocale, type ToolkitLocale } from "../core/localization/toolkit_locale";
 import type { StorageService } from "../core/services/storage_service";
 import { createAppStates } from "../core/state/app_states";
+import { CatalogProvider } from "../core/state/catalog_provider";
 import { LocaleProvider } from "../core/state/locale_provider";
 import type { StateRegistry } from "../core/state/state_registry";
 import { AppTheme } from "../core/theme/app_theme";
@@ -30,7 +31,15 @@ function frameTheme(): Theme {
   return framedTheme;
 }
 
-export function TessiroApp({ states }: { states: StateRegistry }) {
+/** `onDrawn` is called once, after the first render is on the page. */
+export function TessiroApp({ states, onDrawn }: { states: StateRegistry; onDrawn?: () => void }) {
+  const drawn = useRef(onDrawn);
+  useEffect(() => {
+    // Development rendering runs effects twice; the call is made once.
+    const call = drawn.current;
+    drawn.current = undefined;
+    call?.();
+  }, []);
   return (
     <StateScope states={states}>
       <AppFrame />
@@ -60,16 +69,31 @@ export interface MountedApp {
   unmount(): void;
 }
 
+/** What start-up hands the application. */
+export interface AppStart {
+  /** Called once the first render is on the page. */
+  readonly onDrawn?: () => void;
+  /** Holds back the catalogue's pulls until it settles. */
+  readonly pullsAfter?: Promise<void>;
+}
+
 /** Shows the application in `container`; it owns `storage` from now on. */
-export function mountTessiroApp(container: HTMLElement, storage: StorageService): MountedApp {
+export function mountTessiroApp(container: HTMLElement, storage: StorageService, { onDrawn, pullsAfter }: AppStart = {}): MountedApp {
   // Made here, outside the screens, so rendering twice never makes an object twice.
-  const states = createAppStates(storage);
+  const states = createAppStates(storage, undefined, pullsAfter);
+  // The catalogue (and the accounts it follows) load and notify when made: made before the
+  // first render, they do not change under it, which would make that render start over.
+  states.get(CatalogProvider);
   const root = createRoot(container);
-  root.render(
-    <StrictMode>
-      <TessiroApp states={states} />
-    </StrictMode>,
-  );
+  // Drawn as a transition: the first render, the whole shell and the seller's screen, then runs
+  // in short slices between which the page handles its other tasks, rather than in one long one.
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <TessiroApp states={states} onDrawn={onDrawn} />
+      </StrictMode>,
+    );
+  });
   return {
     states,
     unmount() {

@@ -42,6 +42,10 @@ export abstract class EntryPreferenceStore implements PreferenceStore {
     return this.entries.getList(key, codec);
   }
 
+  decodeAhead<T>(key: string, codec: ListCodec<T>, due: () => boolean): boolean {
+    return this.entries.decodeAhead(key, codec, due);
+  }
+
   getListTexts(key: string): readonly { readonly text: string }[] | undefined {
     return this.entries.getListTexts(key);
   }

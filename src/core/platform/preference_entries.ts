@@ -46,6 +46,8 @@ const noCells: readonly ListCell[] = Object.freeze([]);
 
 export class PreferenceEntries {
   private readonly entries = new Map<string, Entry>();
+  /** Lists whose decoding `decodeAhead` has begun: the entry it reads, and the items so far. */
+  private readonly decoding = new Map<string, { readonly entry: ListEntry; readonly codec: ListCodec<unknown>; readonly items: unknown[] }>();
   /** Keys stored on the disk whose entry is not read yet. */
   private readonly unloaded: Set<string>;
   private lastSlot: number;
@@ -124,6 +126,39 @@ export class PreferenceEntries {
     }
     if (view.failed) throw view.error;
     return view.items as readonly T[];
+  }
+
+  /**
+   * Decodes the elements of the list under the key with the codec, from where the last call
+   * stopped, until `due()` says to stop; the view `getList` gives is then made of them, so that
+   * read decodes nothing. True once nothing is left to decode: the list is decoded (or failed, as
+   * `getList` would), holds no elements, or is not loaded yet. A write of the key meanwhile makes
+   * the next call start over on the new entry.
+   */
+  decodeAhead<T>(key: string, codec: ListCodec<T>, due: () => boolean): boolean {
+    const entry = this.isLoaded(key) ? this.entries.get(key) : undefined;
+    if (entry?.kind !== "list" || entry.view?.codec === codec) {
+      this.decoding.delete(key);
+      return true;
+    }
+    let part = this.decoding.get(key);
+    if (part?.entry !== entry || part.codec !== codec) {
+      part = { entry, codec, items: [] };
+      this.decoding.set(key, part);
+    }
+    const { cells } = entry;
+    const { items } = part;
+    try {
+      while (items.length < cells.length) {
+        items.push(codec.decode(cells[items.length]!.text));
+        if (due() && items.length < cells.length) return false;
+      }
+      entry.view = { codec, items: Object.freeze(items), failed: false };
+    } catch (error) {
+      entry.view = { codec, error, failed: true };
+    }
+    this.decoding.delete(key);
+    return true;
   }
 
   /** The list's cells, which hold its elements' texts; undefined for a key holding no list. */

@@ -60,6 +60,16 @@ export interface PreferenceStore {
   getList<T>(key: string, codec: ListCodec<T>): readonly T[] | undefined;
 
   /**
+   * Decodes the list under the key with the codec ahead of its first read, a part at a time:
+   * each call goes on from where the last one stopped until `due()` is true. True once nothing
+   * is left: `getList` with that codec then gives the list without decoding it (unless the key
+   * was written since). A list that does not decode is left to `getList` to report (with the
+   * same error); a key not loaded yet is left as it is. A write of the key meanwhile makes the
+   * next call start over on what was written.
+   */
+  decodeAhead<T>(key: string, codec: ListCodec<T>, due: () => boolean): boolean;
+
+  /**
    * The stored JSON text of each element of the list under the key, in order, one per item that
    * `getList` gives (the store's own array, not a copy). Absent when the key holds nothing or no
    * list of elements (a text, a number, a flag); throws `StoreNotLoadedError` as `getList` does.

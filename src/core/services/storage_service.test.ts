@@ -622,3 +622,39 @@ describe("sales and stock movements read after the store opens", () => {
     expect([ids(again.getSales()), ids(again.getStockMovements()), again.getProducts()]).toEqual([["s-2", "s-1"], ["m-2", "m-1"], []]);
   });
 });
+
+describe("the products decoded ahead of the first screen", () => {
+  async function reopenedWithProducts(count: number): Promise<StorageService> {
+    const idbFactory = new IDBFactory();
+    const first = new StorageService(await IndexedDbPreferenceStore.open({ idbFactory }));
+    await first.saveTenant(new Tenant({ tenantId: SHOP, name: "Boutique Lakay" }));
+    await first.saveProducts([...Array(count).keys()].map((i) => product(`p${i}`, i % 2 === 0 ? SHOP : undefined)).concat(product("elsewhere", OTHER)));
+    await first.prefs.close();
+    return new StorageService(await IndexedDbPreferenceStore.open({ idbFactory }));
+  }
+
+  it("are the shop's stored products, which the catalogue's first read then gives without decoding", async () => {
+    const storage = await reopenedWithProducts(300);
+    await storage.decodeProductsAhead();
+    const decode = vi.spyOn(Product, "fromJson");
+    const products = storage.getProductsView();
+    expect(decode).not.toHaveBeenCalled();
+    expect(products.length).toBe(300);
+    expect(ids(products).slice(0, 3)).toEqual(["p0", "p1", "p2"]);
+    expect(storage.getProduct("p299")?.id).toBe("p299");
+    expect(storage.getProduct("elsewhere")).toBeUndefined();
+    await storage.prefs.close();
+  });
+
+  it("give way to a product saved while they decode: the product read is the saved one", async () => {
+    const storage = await reopenedWithProducts(300);
+    const ahead = storage.decodeProductsAhead();
+    const saved = new Product({ ...product("p7"), name: "Riz changé" });
+    const written = storage.saveChangedProducts([saved]);
+    await ahead;
+    await written;
+    expect(storage.getProduct("p7")).toBe(saved);
+    expect(storage.getProductsView().filter((p) => p.id === "p7")).toEqual([saved]);
+    await storage.prefs.close();
+  });
+});

@@ -33,6 +33,7 @@ import { splicedList } from "../platform/list_cells";
 import { ApiSession } from "./api_client";
 import type { StoredRecords } from "./pull_answer";
 import { recordText } from "./record_texts";
+import { TaskSlice } from "./task_slices";
 import { ensureInitialData } from "./storage_migrations";
 import { StorageKeys, isLegacyDemoTenantText } from "./storage_keys";
 
@@ -446,6 +447,25 @@ export class StorageService {
     if (shop === "") return NOTHING;
     const view = this.productsView(shop);
     return view === undefined ? NOTHING : (view.result as readonly Product[]);
+  }
+
+  /**
+   * Decodes the stored shop's products in slices, then works out the shop's view of them, so
+   * that the catalogue's first read, inside the first screen's render, finds them ready rather
+   * than decoding them all in one long task.
+   */
+  async decodeProductsAhead(): Promise<void> {
+    const shop = this.currentShop();
+    if (shop === "") return;
+    const key = `${StorageKeys.products}_${shop}`;
+    const slice = new TaskSlice();
+    let count = 0;
+    // The clock is read every 32 products rather than after each.
+    const due = (): boolean => (++count & 31) === 0 && slice.due();
+    while (!this.prefs.decodeAhead(key, codecs.products, due)) await slice.yield();
+    // The shop's view of them, and the place of each id, in a task of their own.
+    await slice.yield();
+    this.productsView(shop);
   }
 
   async saveProducts(products: readonly Product[], tenantId?: string): Promise<void> {

@@ -16,8 +16,11 @@ import { PosProvider } from "./pos_provider";
 import { StateRegistry, register, registerFollowing, type Registration } from "./state_registry";
 import { SuperAdminProvider } from "./super_admin_provider";
 
-/** The registrations of the build of `mode` (this build's by default). */
-export function appRegistrations(storage: StorageService, mode: AppModeSettings = AppMode): Registration[] {
+/**
+ * The registrations of the build of `mode` (this build's by default). `pullsAfter`, when given,
+ * holds back the catalogue's pulls until it settles.
+ */
+export function appRegistrations(storage: StorageService, mode: AppModeSettings = AppMode, pullsAfter?: Promise<void>): Registration[] {
   return [
     register(LocaleProvider, () => new LocaleProvider()),
     // Started as soon as it is made: the policy is restored and checked from then on.
@@ -32,7 +35,7 @@ export function appRegistrations(storage: StorageService, mode: AppModeSettings 
     // Reloads when the stored shop changed; the catalogue stays the same object.
     registerFollowing(
       CatalogProvider,
-      () => new CatalogProvider(storage),
+      () => new CatalogProvider(storage, pullsAfter),
       AuthProvider,
       (catalog, auth) => catalog.reloadIfTenantChanged(auth.tenant.tenantId),
     ),
@@ -46,6 +49,6 @@ export function appRegistrations(storage: StorageService, mode: AppModeSettings 
   ];
 }
 
-export function createAppStates(storage: StorageService, mode: AppModeSettings = AppMode): StateRegistry {
-  return new StateRegistry(appRegistrations(storage, mode));
+export function createAppStates(storage: StorageService, mode: AppModeSettings = AppMode, pullsAfter?: Promise<void>): StateRegistry {
+  return new StateRegistry(appRegistrations(storage, mode, pullsAfter));
 }

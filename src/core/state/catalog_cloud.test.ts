@@ -66,6 +66,23 @@ const queuedIds = () => storage.getSyncQueue().map((o) => o.id);
 const summary = (products: readonly Product[]) => products.map((p) => [p.id, p.stockQuantity]);
 
 describe("pullFromCloud", () => {
+  it("waits for the start's first frame when held: nothing is asked or merged before, all of it after", async () => {
+    const product = await serviceProduct({ stockQuantity: 20 });
+    await terminal();
+    let release = (): void => undefined;
+    catalog = new CatalogProvider(storage, new Promise<void>((resolve) => (release = resolve)));
+    const pulled = catalog.pullFromCloud();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(catalog.isSyncing).toBe(false);
+    expect(catalog.products.map((p) => p.id)).toEqual([]);
+    expect(storage.getPullCursor(StorageKeys.catalogCursor)).toBeUndefined();
+
+    release();
+    expect(await pulled).toBe(true);
+    expect(catalog.products.map((p) => p.id)).toEqual([product.id]);
+    expect(storage.getProducts().map((p) => p.id)).toEqual([product.id]);
+  });
+
   it("merges the service's catalogue into its shop: service copies first, stored-only products after and sent back", async () => {
     const first = await serviceProduct({ stockQuantity: 20 });
     const second = await serviceProduct({ stockQuantity: 8 });

@@ -137,8 +137,21 @@ export class CatalogProvider extends ChangeNotifier {
     | { products: readonly Product[]; stored: readonly ProductCategory[]; result: readonly ProductCategory[] }
     | undefined;
 
-  constructor(readonly storage: StorageService) {
+  /** Until it settles, pulls wait: see the constructor. */
+  private pullsAfter: Promise<void> | undefined;
+
+  /**
+   * `pullsAfter`, when given, holds back every pull until it settles (the start-up's first
+   * frame, say): the catalogue loaded from the store is what is read meanwhile.
+   */
+  constructor(
+    readonly storage: StorageService,
+    pullsAfter?: Promise<void>,
+  ) {
     super();
+    this.pullsAfter = pullsAfter?.then(() => {
+      this.pullsAfter = undefined;
+    });
     this.loadProducts();
     this.startPeriodicSync();
   }
@@ -327,6 +340,7 @@ export class CatalogProvider extends ChangeNotifier {
    * after a switch to another shop is dropped, so it never reaches the new shop's lists.
    */
   async pullFromCloud(options: { readonly tenantId?: string } = {}): Promise<boolean> {
+    if (this.pullsAfter !== undefined) await this.pullsAfter;
     try {
       const shop = options.tenantId ?? this.storage.getTenant().tenantId;
       if (!isRealShop(shop)) return false;

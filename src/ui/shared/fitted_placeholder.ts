@@ -3,6 +3,7 @@
  * one (never below 11 pixels) when the field is too narrow for it, so the hint is read whole.
  */
 import { useLayoutEffect, useState, type RefObject } from "react";
+import { flushSync } from "react-dom";
 
 const SMALLEST_PX = 11;
 
@@ -34,13 +35,24 @@ export function useFittedPlaceholder(input: RefObject<HTMLInputElement | null>, 
       // A pixel to spare, for the rounding of glyph widths.
       setSize(natural <= room - 1 ? undefined : Math.max(SMALLEST_PX, Math.floor(((room - 1) / natural) * fontSize * 10) / 10));
     };
-    fit();
-    // Measured again once the typeface has loaded: its widths are not the fallback's.
-    void document.fonts?.ready.then(() => {
-      if (field.isConnected) fit();
-    });
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(fit);
+    let fontsAwaited = false;
+    const fitNow = () => {
+      fit();
+      if (fontsAwaited) return;
+      fontsAwaited = true;
+      // Measured again once the typeface has loaded: its widths are not the fallback's.
+      void document.fonts?.ready.then(() => {
+        if (field.isConnected) fit();
+      });
+    };
+    if (typeof ResizeObserver === "undefined") {
+      fitNow();
+      return;
+    }
+    // The observer reports the field's size first once the page is laid out, before it is
+    // painted: measured then, the field forces no layout in the middle of the render, and the
+    // fitted size is drawn in that same frame.
+    const observer = new ResizeObserver(() => flushSync(fitNow));
     observer.observe(field);
     return () => observer.disconnect();
   }, [input, text]);

@@ -4,6 +4,7 @@
  */
 import Box from "@mui/material/Box";
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
+import { flushSync } from "react-dom";
 
 /**
  * The scale at which the inner element fits the outer one's width: 1 while it fits, less
@@ -27,9 +28,14 @@ export function useScaleDown(): {
       const room = box.clientWidth;
       setScale(natural > 0 && room > 0 && natural > room ? room / natural : 1);
     };
-    fit();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(fit);
+    if (typeof ResizeObserver === "undefined") {
+      fit();
+      return;
+    }
+    // The observer reports both sizes first once the page is laid out, before it is painted:
+    // measured then, the box forces no layout in the middle of the render, and the scale is
+    // drawn in that same frame.
+    const observer = new ResizeObserver(() => flushSync(fit));
     observer.observe(box);
     observer.observe(content);
     return () => observer.disconnect();
