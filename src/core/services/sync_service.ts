@@ -28,7 +28,7 @@ import { ContentMatches, type JsonRecord } from "./content_matches";
 import type { HeldLists, PulledShop } from "./pull_answer";
 import type { PullCursor } from "./pull_cursor";
 import { StorageKeys } from "./storage_keys";
-import { TaskSlice, eachInSlices } from "./task_slices";
+import { TaskSlice, eachInSlices, nextTask } from "./task_slices";
 import { serviceClient } from "./service_client";
 import type { StorageService } from "./storage_service";
 
@@ -87,7 +87,7 @@ const tickMs = 15_000;
  * The store's transactions run one after another, so a sale recorded meanwhile waits for one of
  * these, not for the whole history.
  */
-export const landingChunk = 500;
+export const landingChunk = 200;
 
 /** A shop whose data goes to the service: neither none nor the placeholder. */
 const isRealShop = (tenantId: string): boolean => tenantId !== "" && tenantId !== DEFAULT_TENANT_ID;
@@ -403,38 +403,51 @@ export class SyncService extends ChangeNotifier {
    * Stores ahead the sales and stock movements of a till's complete answer (a window of the
    * history) that the store does not hold yet, as after a sign-in, newest first, in transactions
    * of `landingChunk` records, so that a sale recorded meanwhile waits for one short commit
-   * rather than for the whole window. (Each step walks the whole list, which a window keeps
-   * short; the back office, which takes the whole history and sells nothing, stores it in the
-   * merge's one commit.) Each step reads the list again and adds only the records it still lacks, so a record
-   * stored meanwhile keeps its local content. The merge then finds these stored and writes what
-   * is left, with the cursor: the cursor never moves past a record not stored. A few new records
-   * are left to the merge's one commit.
+   * rather than for the whole window: between two steps the page's other tasks run first, so a
+   * sale tapped meanwhile opens its transaction before the next step. (The back office, which
+   * takes the whole history and sells nothing, stores it in the merge's one commit.) Each step
+   * looks the records up in the store's index of the list as it stands and adds only those it
+   * still lacks, so a record stored meanwhile keeps its local content, and no step walks the
+   * stored list to find them. The merge then finds these stored and writes what is left, with
+   * the cursor: the cursor never moves past a record not stored. A few new records are left to
+   * the merge's one commit.
    */
   private async landAhead(tenantId: string, pulled: PulledShop): Promise<void> {
     const storage = this.storage;
-    await this.landNew(tenantId, pulled.sales, () => storage.getSales(tenantId), (list) => storage.saveSales(list, tenantId));
-    await this.landNew(tenantId, pulled.movements, () => storage.getStockMovements(tenantId), (list) => storage.saveStockMovements(list, tenantId));
+    await this.landNew("sales", tenantId, pulled.sales, () => storage.getSalesView(tenantId), (list) => storage.saveSales(list, tenantId));
+    await this.landNew("movements", tenantId, pulled.movements, () => storage.getStockMovementsView(tenantId), (list) =>
+      storage.saveStockMovements(list, tenantId),
+    );
   }
 
   private async landNew<T extends Sale | StockMovement>(
+    list: "sales" | "movements",
     tenantId: string,
     answer: readonly T[],
-    read: () => T[],
+    read: () => readonly T[],
     save: (list: readonly T[]) => Promise<void>,
   ): Promise<void> {
-    const held = new Set(read().map((record) => record.id));
+    if (answer.length <= landingChunk) return;
+    const slice = new TaskSlice();
+    const index = await this.storage.getStoredIndex(list, tenantId, slice);
     const lastOfId = new Map<string, T>();
-    for (const record of answer) if (!held.has(record.id)) lastOfId.set(record.id, record);
+    await eachInSlices(answer, (record) => {
+      if (index?.has(record.id) !== true) lastOfId.set(record.id, record);
+    }, slice);
     if (lastOfId.size <= landingChunk) return;
     const fresh = [...lastOfId.values()].sort(newestFirst);
     for (let start = 0; start < fresh.length; start += landingChunk) {
+      // A seller's tap waiting for its turn opens its transaction before this step's.
+      await nextTask();
       const chunk = fresh.slice(start, start + landingChunk);
       const saves: Promise<void>[] = [];
       const committed = this.storage.transaction(() => {
         if (this.storage.getTenant().tenantId !== tenantId) return;
         const local = read();
-        const ids = new Set(local.map((record) => record.id));
-        const adding = chunk.filter((record) => !ids.has(record.id));
+        // The store's index of the list as it stands; a set of its ids only if it has none.
+        let ids: Set<string> | undefined;
+        const holds = (id: string): boolean => this.storage.holdsStoredId(list, tenantId, id) ?? (ids ??= new Set(local.map((record) => record.id))).has(id);
+        const adding = chunk.filter((record) => !holds(record.id));
         if (adding.length > 0) saves.push(save(mergedNewestFirst(local, adding)));
       });
       await Promise.all([committed, ...saves]);
@@ -445,11 +458,11 @@ export class SyncService extends ChangeNotifier {
   private heldLists(tenantId: string): HeldLists {
     const storage = this.storage;
     return {
-      products: () => storage.getStoredRecords("products", tenantId),
-      sales: () => storage.getStoredRecords("sales", tenantId),
+      products: () => storage.getStoredIndex("products", tenantId),
+      sales: () => storage.getStoredIndex("sales", tenantId),
       branches: () => storage.getStoredRecords("branches", tenantId),
       vendors: () => storage.getStoredRecords("users", tenantId),
-      stockMovements: () => storage.getStoredRecords("movements", tenantId),
+      stockMovements: () => storage.getStoredIndex("movements", tenantId),
     };
   }
 
