@@ -105,7 +105,7 @@ export type HeldLists = {
  */
 export async function readPull(text: string, tenantId: string, held: HeldLists = {}): Promise<PulledShop> {
   const slice = new TaskSlice();
-  const { top, lists } = await (pullTextsOffThread(text, () => pullTextsInPlace(text, slice)) ?? pullTextsInPlace(text, slice));
+  const { top, lists } = await readPullTexts(text, slice);
   const records = async <K extends PullListKey>(key: K): Promise<PulledRecord<K>[]> => {
     const answer = lists[key];
     const stored = answer.ids.length === 0 ? undefined : await held[key]?.();
@@ -121,6 +121,14 @@ export async function readPull(text: string, tenantId: string, held: HeldLists =
     cursor: optText(top, "cursor"),
     complete: top.complete !== false,
   };
+}
+
+/**
+ * The answer's record lists read into ids and stored texts: off the page's thread for a long
+ * answer, otherwise on it in slices. Rejects as reading the records would.
+ */
+export function readPullTexts(text: string, slice: TaskSlice): Promise<PullTexts> {
+  return pullTextsOffThread(text, () => pullTextsInPlace(text, slice)) ?? pullTextsInPlace(text, slice);
 }
 
 /** The answer's texts worked out on the page's thread, in slices. */
