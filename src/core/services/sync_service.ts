@@ -25,7 +25,7 @@ import {
 import { datedFrom, unacknowledgedIds, withinHistory } from "../models/history_window";
 import { ChangeNotifier } from "../observable/change_notifier";
 import { ContentMatches, type JsonRecord } from "./content_matches";
-import type { HeldLists, PulledShop } from "./pull_answer";
+import type { HeldLists, PulledShop, StoredIndex } from "./pull_answer";
 import type { PullCursor } from "./pull_cursor";
 import { StorageKeys } from "./storage_keys";
 import { TaskSlice, eachInSlices, nextTask } from "./task_slices";
@@ -109,6 +109,32 @@ class HeldRecords<T> {
     const set = new Set<T>();
     await eachInSlices(this.records, (record) => set.add(record), slice);
     this.set ??= set;
+  }
+}
+
+/**
+ * The records of a list the store holds newest first (sales, stock movements): a record is found
+ * among them by its time, so that telling whether the store held it costs a search, not a set of
+ * the whole history.
+ */
+class HeldNewestFirst<T extends Sale | StockMovement> extends HeldRecords<T> {
+  override has(record: T): boolean {
+    const records = this.records;
+    const at = record.timestamp.epochMicros;
+    // The first record not newer than `record`, then every record of the same time.
+    let low = 0;
+    let high = records.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (records[middle]!.timestamp.epochMicros > at) low = middle + 1;
+      else high = middle;
+    }
+    for (let i = low; i < records.length && records[i]!.timestamp.epochMicros === at; i++) if (records[i] === record) return true;
+    return false;
+  }
+
+  override makeSet(): Promise<void> {
+    return Promise.resolve();
   }
 }
 
@@ -386,7 +412,7 @@ export class SyncService extends ChangeNotifier {
       return;
     }
     const window = pulled.complete ? request.historyFrom : undefined;
-    const matches = await compareAhead(snapshot, pulled);
+    const matches = await compareAhead(snapshot, pulled, this.storage, tenantId);
     if (window !== undefined) await this.landAhead(tenantId, pulled);
     // Nothing awaits from here to the writes: each list is read again and written in this step.
     const { committed, localOnly } = this.merge(tenantId, snapshot, pulled, window, matches, (transactionWrites) => {
@@ -479,10 +505,10 @@ export class SyncService extends ChangeNotifier {
       tenant: this.storage.getTenant(),
       // The store's shared lists, not copies: a run costs nothing per record held until an answer needs it.
       products: new HeldRecords(this.storage.getProductsView(tenantId)),
-      sales: new HeldRecords(this.storage.getSalesView(tenantId)),
+      sales: new HeldNewestFirst(this.storage.getSalesView(tenantId)),
       branches: new HeldRecords(this.storage.getBranches(tenantId)),
       users: new HeldRecords(this.storage.getUsers(tenantId)),
-      movements: new HeldRecords(this.storage.getStockMovementsView(tenantId)),
+      movements: new HeldNewestFirst(this.storage.getStockMovementsView(tenantId)),
     };
   }
 
@@ -790,24 +816,38 @@ interface Merged<T> {
  * Compares, in slices before the merge, the records the store held when the pull was sent with
  * the answer's copies, so that the merge's one step only looks the answers up. A copy that is a
  * record the store held (the answer's reading gives the stored record where nothing changed)
- * needs no comparison.
+ * needs no comparison; the others are compared with the stored record of their id, found in the
+ * store's index of the list where it has one rather than by a walk of the list.
  */
-async function compareAhead(before: PullSnapshot, pulled: PulledShop): Promise<ContentMatches<JsonRecord>> {
+async function compareAhead(before: PullSnapshot, pulled: PulledShop, storage: StorageService, tenantId: string): Promise<ContentMatches<JsonRecord>> {
   const matches = new ContentMatches<JsonRecord>();
   const slice = new TaskSlice();
-  const compare = async <T extends JsonRecord>(answer: readonly T[], held: HeldRecords<T>): Promise<void> => {
+  const compare = async <T extends JsonRecord>(answer: readonly T[], held: HeldRecords<T>, stored?: () => Promise<StoredIndex<T> | undefined>): Promise<void> => {
     if (answer.length === 0) return;
     await held.makeSet(slice);
     const fresh: T[] = [];
     await eachInSlices(answer, (copy) => {
       if (!held.has(copy)) fresh.push(copy);
     }, slice);
-    await matches.compare(fresh, held.records, slice);
+    if (fresh.length === 0) return;
+    const index = stored === undefined ? undefined : await stored();
+    const local = index === undefined ? held.records : storedOf(fresh, index);
+    await matches.compare(fresh, local, slice);
   };
-  await compare(pulled.products, before.products);
-  await compare(pulled.sales, before.sales);
+  await compare(pulled.products, before.products, () => storage.getStoredIndex("products", tenantId, slice));
+  await compare(pulled.sales, before.sales, () => storage.getStoredIndex("sales", tenantId, slice));
   await compare(pulled.branches, before.branches);
   await compare(pulled.users, before.users);
-  await compare(pulled.movements, before.movements);
+  await compare(pulled.movements, before.movements, () => storage.getStoredIndex("movements", tenantId, slice));
   return matches;
+}
+
+/** The stored records of the copies' ids. */
+function storedOf<T>(copies: readonly { readonly id: string }[], index: StoredIndex<T>): T[] {
+  const records: T[] = [];
+  for (const copy of copies) {
+    const element = index.get(copy.id);
+    if (element !== undefined) records.push(element.item);
+  }
+  return records;
 }
