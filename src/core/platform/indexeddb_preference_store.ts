@@ -573,10 +573,9 @@ function readLaterRecords(db: IDBDatabase, later: readonly LaterLists[], size: n
 
 /**
  * How long the decoding of loaded records runs before the page's other tasks get their turn:
- * short enough that a tap or a keystroke on a slow terminal waits for one short slice, long
- * enough that the turns' own cost stays small.
+ * short enough for a tap to pass soon, long enough that the tasks' own cost stays small.
  */
-const decodeSliceMs = 8;
+const decodeSliceMs = 20;
 
 /** The time of a slice of decoding: `due` is read per record, the clock every 32 records. */
 class DecodeSlice {
