@@ -724,6 +724,16 @@ export class StorageService {
     }
   }
 
+  /** The stored record of the id in a shop's list, when the list's index is built and holds it; undefined otherwise. */
+  storedRecordOf<K extends keyof typeof storedLists>(list: K, tenantId: string, id: string): StoredRecord<K> | undefined {
+    const [prefix, codec] = storedLists[list];
+    try {
+      return this.prefs.builtListIndex(`${prefix}_${tenantId}`, codec as ListCodec<{ readonly id: string }>, idOf)?.get(id)?.item as StoredRecord<K> | undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
   // --- Reading and writing lists ---
 
   /** The stored list in stored order; decoding errors reach the caller. */

@@ -537,24 +537,29 @@ export class SyncService extends ChangeNotifier {
         if (stored.tenantId === tenantId && stored === before.tenant) writes.push(storage.saveTenant(stored.copyWith(pulled.tenant)));
       }
       const byId = pulled.complete ? mergeById : mergeChanges;
-      const products = byId(pulled.products, storage.getProducts(tenantId), before.products, same);
+      // A cursor answer whose records are all stored as they are leaves the list as it is: it is not walked.
+      const asStored = (list: "products" | "sales" | "movements", records: readonly JsonRecord[]): boolean =>
+        !pulled.complete && records.every((record) => storage.storedRecordOf(list, tenantId, record.id) === record);
+      const products = asStored("products", pulled.products) ? unchanged<Product>() : byId(pulled.products, storage.getProducts(tenantId), before.products, same);
       // The store keeps the answer's order of products and accounts, but sorts the other lists itself.
       if (products.changed || products.moved) writes.push(storage.saveProducts(products.merged, tenantId));
-      const localSales = storage.getSales(tenantId);
+      const localSales = asStored("sales", pulled.sales) ? undefined : storage.getSales(tenantId);
       // A windowed complete answer also lets the acknowledged records older than the window go.
-      const unacknowledged = window === undefined ? undefined : unacknowledgedIds(storage.getSyncQueue(), localSales);
+      const unacknowledged = window === undefined || localSales === undefined ? undefined : unacknowledgedIds(storage.getSyncQueue(), localSales);
       const kept = <T extends Sale | StockMovement>(merged: Merged<T>): Merged<T> => {
         if (window === undefined || unacknowledged === undefined) return merged;
         const within = withinHistory(merged.merged, window, unacknowledged);
         return within.length === merged.merged.length ? merged : { ...merged, merged: within, changed: true, moved: false };
       };
-      const sales = kept(byId(pulled.sales, localSales, before.sales, same));
+      const sales = localSales === undefined ? unchanged<Sale>() : kept(byId(pulled.sales, localSales, before.sales, same));
       if (sales.changed) writes.push(storage.saveSales(sales.merged, tenantId));
       const branches = byId(pulled.branches, storage.getBranches(tenantId), before.branches, same);
       if (branches.changed) writes.push(storage.saveBranches(branches.merged, tenantId));
       const users = (pulled.complete ? mergeUsers : mergeUserChanges)(pulled.users, storage.getUsers(tenantId), before.users, same);
       if (users.changed || users.moved) writes.push(storage.saveUsers(users.merged, tenantId));
-      const movements = kept(byId(pulled.movements, storage.getStockMovements(tenantId), before.movements, same));
+      const movements = asStored("movements", pulled.movements)
+        ? unchanged<StockMovement>()
+        : kept(byId(pulled.movements, storage.getStockMovements(tenantId), before.movements, same));
       if (movements.changed) writes.push(storage.saveStockMovements(movements.merged, tenantId));
       alsoWrite(writes);
       const inWindow = window === undefined ? undefined : datedFrom(window);
@@ -800,6 +805,11 @@ function mergeUserChanges(
   sameContent: (a: AppUser, b: AppUser) => boolean,
 ): Merged<AppUser> {
   return mergeChanges(answer, local, before, sameContent, (user) => user.role === UserRole.superAdmin);
+}
+
+/** The merge of a list that the answer leaves as it is. */
+function unchanged<T>(): Merged<T> {
+  return { merged: [], localOnly: [], changed: false, moved: false };
 }
 
 interface Merged<T> {
