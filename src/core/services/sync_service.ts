@@ -465,6 +465,8 @@ export class SyncService extends ChangeNotifier {
     for (let start = 0; start < fresh.length; start += landingChunk) {
       // A seller's tap waiting for its turn opens its transaction before this step's.
       await nextTask();
+      // Built once (a list the first step made has none yet), then kept by each step's save.
+      await this.storage.getStoredIndex(list, tenantId, slice);
       const chunk = fresh.slice(start, start + landingChunk);
       const saves: Promise<void>[] = [];
       const committed = this.storage.transaction(() => {
