@@ -3,7 +3,7 @@
  * changes of that copy that each store commits in its own way.
  */
 import type { KeyChange, PreferenceEntries } from "./preference_entries";
-import type { ListCodec, ListSplice, PreferenceStore } from "./preference_store";
+import type { ListCodec, ListIndex, ListSplice, PreferenceStore } from "./preference_store";
 
 export abstract class EntryPreferenceStore implements PreferenceStore {
   protected constructor(protected readonly entries: PreferenceEntries) {}
@@ -48,6 +48,14 @@ export abstract class EntryPreferenceStore implements PreferenceStore {
 
   getListTexts(key: string): readonly { readonly text: string }[] | undefined {
     return this.entries.getListTexts(key);
+  }
+
+  async listIndex<T>(key: string, codec: ListCodec<T>, idOf: (item: T) => string, pause: () => Promise<void>): Promise<ListIndex<T> | undefined> {
+    return this.entries.buildListIndex(key, codec, idOf, pause);
+  }
+
+  builtListIndex<T>(key: string, codec: ListCodec<T>, idOf: (item: T) => string): ListIndex<T> | undefined {
+    return this.entries.getListIndex(key, codec, idOf);
   }
 
   setString(key: string, value: string): Promise<void> {

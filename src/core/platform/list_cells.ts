@@ -25,6 +25,10 @@ export interface ListEdit {
   readonly written: readonly ListCell[];
   /** Cells of the previous list whose records must be deleted. */
   readonly removed: readonly ListCell[];
+  /** The items of `written`, one per cell. */
+  readonly writtenItems: readonly unknown[];
+  /** The previous items of `removed`, one per cell, when the previous list was decoded. */
+  readonly removedItems: readonly unknown[];
 }
 
 /**
@@ -64,17 +68,22 @@ export function editList<T>(
   const keptOld = new Set<number>();
   for (const index of keptFrom) if (index >= 0) keptOld.add(index);
   const removed: ListCell[] = [];
+  const removedItems: unknown[] = [];
   let known: Map<unknown, string> | undefined;
   for (let i = prefix; i < oldMiddleEnd; i++) {
     if (keptOld.has(i)) continue;
     removed.push(cellAt(previousCells, i));
-    if (decoded !== undefined) (known ??= new Map()).set(decoded[i], cellAt(previousCells, i).text);
+    if (decoded !== undefined) {
+      removedItems.push(decoded[i]);
+      (known ??= new Map()).set(decoded[i], cellAt(previousCells, i).text);
+    }
   }
   const textOf = (item: T): string => known?.get(item) ?? codec.encode(item);
 
   // The middle region's cells: kept ones as they were, new ones numbered between their neighbours.
   const middle: ListCell[] = [];
   const written: ListCell[] = [];
+  const writtenItems: unknown[] = [];
   let low = prefix > 0 ? cellAt(previousCells, prefix - 1).order : undefined;
   let run: T[] = [];
   const flush = (high: number | undefined): boolean => {
@@ -85,6 +94,7 @@ export function editList<T>(
       const cell = { slot: newSlot(), order: orders[j] as number, text: textOf(run[j] as T) };
       middle.push(cell);
       written.push(cell);
+      writtenItems.push(run[j]);
     }
     run = [];
     return true;
@@ -102,7 +112,7 @@ export function editList<T>(
     low = cell.order;
   }
   if (roomy) roomy = flush(suffix > 0 ? cellAt(previousCells, oldMiddleEnd).order : undefined);
-  if (roomy) return { cells: replaced(previousCells, prefix, oldMiddleEnd, middle), items: frozenItems, written, removed };
+  if (roomy) return { cells: replaced(previousCells, prefix, oldMiddleEnd, middle), items: frozenItems, written, removed, writtenItems, removedItems };
 
   // No room left between two neighbours: every cell is numbered anew, the kept ones in their slots.
   const cells: ListCell[] = [];
@@ -113,7 +123,7 @@ export function editList<T>(
     else cells.push({ slot: newSlot(), order: cells.length, text: textOf(items[j] as T) });
   }
   for (let i = oldMiddleEnd; i < oldLength; i++) cells.push(renumbered(cellAt(previousCells, i), cells.length));
-  return { cells, items: frozenItems, written: cells, removed };
+  return { cells, items: frozenItems, written: cells, removed, writtenItems: frozenItems, removedItems };
 }
 
 /**
@@ -210,6 +220,8 @@ export function spliceCells<T>(
   const parts: (readonly ListCell[])[] = [];
   const written: ListCell[] = [];
   const removed: ListCell[] = [];
+  const writtenItems: unknown[] = [];
+  const removedItems: unknown[] = [];
   let next = 0;
   let shift = 0;
   for (const splice of merged) {
@@ -222,12 +234,16 @@ export function spliceCells<T>(
     const orders = spacedOrders(previousCells[splice.at - 1]?.order, previousCells[end]?.order, splice.insert.length);
     if (orders === undefined) return undefined;
     if (splice.at > next) parts.push(previousCells.slice(next, splice.at));
-    for (let i = splice.at; i < end; i++) removed.push(cellAt(previousCells, i));
+    for (let i = splice.at; i < end; i++) {
+      removed.push(cellAt(previousCells, i));
+      removedItems.push(previousItems[i]);
+    }
     const inserted: ListCell[] = [];
     splice.insert.forEach((item, j) => {
       const cell = { slot: newSlot(), order: orders[j] as number, text: codec.encode(item) };
       inserted.push(cell);
       written.push(cell);
+      writtenItems.push(item);
     });
     parts.push(inserted);
     next = end;
@@ -235,7 +251,7 @@ export function spliceCells<T>(
   if (next < previousCells.length) parts.push(next === 0 ? previousCells : previousCells.slice(next));
   const cells = ([] as ListCell[]).concat(...parts);
   const frozenItems = Object.isFrozen(items) ? items : Object.freeze(items.slice());
-  return { cells, items: frozenItems, written, removed };
+  return { cells, items: frozenItems, written, removed, writtenItems, removedItems };
 }
 
 /** The splices in order, with those that touch joined into one; undefined when one lies outside the list or they overlap. */

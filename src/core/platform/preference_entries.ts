@@ -3,7 +3,7 @@
  * the changes a write makes to it. Entries are never changed once made (apart from the decoded
  * view they cache), so a failed write can put the exact previous entry back.
  */
-import { decodeCells, decodeListText, editList, listText, spliceCells, type ListCell, type ListSplice } from "./list_cells";
+import { decodeCells, decodeListText, editList, listText, spliceCells, type ListCell, type ListEdit, type ListSplice } from "./list_cells";
 import { StoreNotLoadedError, type ListCodec, type ScalarValue } from "./preference_store";
 
 /** The items of an entry decoded with one codec, or the error its decoding raised. */
@@ -17,10 +17,44 @@ export class ScalarEntry {
   constructor(readonly value: ScalarValue) {}
 }
 
+/** A list's element found by its id: the decoded item and the text it is stored as. */
+export interface IndexedElement<T> {
+  readonly item: T;
+  readonly text: string;
+}
+
+/**
+ * The elements of a list decoded with `codec`, by the id `idOf` gives (one element per id; when
+ * an id repeats, any one of its elements): a save of the list hands it on to the new entry,
+ * changed by what the save changed, so that it is built once and then costs what each save costs.
+ */
+class ListIndex {
+  constructor(
+    readonly codec: ListCodec<unknown>,
+    readonly idOf: (item: unknown) => string,
+    readonly byId: Map<string, IndexedElement<unknown>>,
+  ) {}
+
+  /** Takes out the removed items (where they are the ones indexed), then puts in the written ones. */
+  edit(removed: readonly unknown[], written: readonly unknown[], writtenCells: readonly ListCell[]): void {
+    const byId = this.byId;
+    for (const item of removed) {
+      const id = this.idOf(item);
+      if (byId.get(id)?.item === item) byId.delete(id);
+    }
+    for (let i = 0; i < written.length; i++) {
+      const item = written[i];
+      byId.set(this.idOf(item), { item, text: (writtenCells[i] as ListCell).text });
+    }
+  }
+}
+
 export class ListEntry {
   readonly kind = "list";
   /** For a list, the view's items stand one per cell, which lets a save compare them. */
   view: ListView | undefined;
+  /** Its elements by id, once asked for. */
+  index: ListIndex | undefined;
   constructor(
     readonly cells: readonly ListCell[],
     view?: ListView,
@@ -40,6 +74,8 @@ export interface KeyChange {
   readonly written: readonly ListCell[];
   /** Element records to delete (of a list before the change that stays a list). */
   readonly removed: readonly ListCell[];
+  /** Hands the index of the entry before on to the entry after, when the change is made. */
+  readonly carry?: () => void;
 }
 
 const noCells: readonly ListCell[] = Object.freeze([]);
@@ -188,7 +224,7 @@ export class PreferenceEntries {
       const edit = spliceCells(before.cells, view.items, items, splices, codec, newSlot);
       if (edit !== undefined) {
         const after = new ListEntry(edit.cells, { codec, items: edit.items, failed: false });
-        return { key, before, after, written: edit.written, removed: edit.removed };
+        return { key, before, after, written: edit.written, removed: edit.removed, carry: carried(before, after, edit) };
       }
     }
     if (before?.kind !== "list") {
@@ -199,11 +235,62 @@ export class PreferenceEntries {
     const previousItems = before.view?.failed === false ? before.view.items : undefined;
     const edit = editList(before.cells, previousItems, items, codec, newSlot);
     const after = new ListEntry(edit.cells, { codec, items: edit.items, failed: false });
-    return { key, before, after, written: edit.written, removed: edit.removed };
+    const carry = previousItems === undefined ? undefined : carried(before, after, edit);
+    return { key, before, after, written: edit.written, removed: edit.removed, ...(carry === undefined ? {} : { carry }) };
   }
 
   apply(change: KeyChange): void {
     this.set(change.key, change.after);
+    change.carry?.();
+  }
+
+  /**
+   * The index of the list under the key, decoded with `codec`, by `idOf`, when it is built;
+   * undefined otherwise. Throws what `getList` throws.
+   */
+  getListIndex<T>(key: string, codec: ListCodec<T>, idOf: (item: T) => string): ReadonlyMap<string, IndexedElement<T>> | undefined {
+    const entry = this.get(key);
+    if (entry?.kind !== "list") return undefined;
+    const index = entry.index;
+    if (index === undefined || index.codec !== codec || index.idOf !== idOf) return undefined;
+    return index.byId as ReadonlyMap<string, IndexedElement<T>>;
+  }
+
+  /**
+   * The index of `getListIndex`, built when missing, `pause` being awaited every few hundred
+   * elements; a build that a save overtakes starts again on the saved list, and after a few such
+   * starts the last is made in one step. Undefined for a key holding no list of elements; throws
+   * what `getList` throws.
+   */
+  async buildListIndex<T>(
+    key: string,
+    codec: ListCodec<T>,
+    idOf: (item: T) => string,
+    pause: () => Promise<void>,
+  ): Promise<ReadonlyMap<string, IndexedElement<T>> | undefined> {
+    for (let attempt = 0; ; attempt++) {
+      const ready = this.getListIndex(key, codec, idOf);
+      if (ready !== undefined) return ready;
+      const entry = this.get(key);
+      if (entry?.kind !== "list") return undefined;
+      const items = this.getList(key, codec) as readonly T[];
+      const cells = entry.cells;
+      if (items.length !== cells.length) return undefined;
+      const byId = new Map<string, IndexedElement<unknown>>();
+      const inSteps = attempt < 3;
+      for (let i = 0; i < items.length; i++) {
+        const item = items[i] as T;
+        const id = idOf(item);
+        if (!byId.has(id)) byId.set(id, { item, text: (cells[i] as ListCell).text });
+        if (inSteps && (i & 511) === 511) {
+          await pause();
+          if (this.entries.get(key) !== entry) break;
+        }
+      }
+      if (this.entries.get(key) !== entry || entry.view?.codec !== codec) continue;
+      entry.index = new ListIndex(codec, idOf as (item: unknown) => string, byId);
+      return byId as ReadonlyMap<string, IndexedElement<T>>;
+    }
   }
 
   /**
@@ -224,6 +311,20 @@ export class PreferenceEntries {
     if (entry === undefined) this.entries.delete(key);
     else this.entries.set(key, entry);
   }
+}
+
+/** What hands the index of `before`, if any, on to `after`, changed by the edit. */
+function carried(before: ListEntry, after: ListEntry, edit: ListEdit): () => void {
+  return () => {
+    const index = before.index;
+    if (index === undefined) return;
+    before.index = undefined;
+    // The edit names the items it took out only when the list before was decoded with the index's codec.
+    if (index.codec !== after.view?.codec || before.view?.codec !== index.codec || edit.removedItems.length !== edit.removed.length) return;
+    // The index now stands for the new list; the entry before builds its own again, should it come back.
+    index.edit(edit.removedItems, edit.writtenItems, edit.written);
+    after.index = index;
+  };
 }
 
 function decodeView(entry: Entry, codec: ListCodec<unknown>): ListView {

@@ -23,6 +23,9 @@ export interface ListCodec<T> {
   encode(item: T): string;
 }
 
+/** A list's elements by id, each decoded and with the text it is stored as; it changes as the list does. */
+export type ListIndex<T> = ReadonlyMap<string, { readonly item: T; readonly text: string }>;
+
 export type ScalarValue = string | number | boolean;
 
 /** Lists whose keys begin with `prefix`, read after the store opens and decoded with `codec`. */
@@ -75,6 +78,18 @@ export interface PreferenceStore {
    * list of elements (a text, a number, a flag); throws `StoreNotLoadedError` as `getList` does.
    */
   getListTexts(key: string): readonly { readonly text: string }[] | undefined;
+
+  /**
+   * The elements of the list under the key, decoded with the codec, by the id `idOf` gives (the
+   * same function at every call), each with the text it is stored as. Built on first use, with
+   * `pause` awaited every few hundred elements, then kept up to date by every save of the list,
+   * at the cost of what the save changes. Undefined when the key holds no list of elements;
+   * rejects as `getList` throws.
+   */
+  listIndex<T>(key: string, codec: ListCodec<T>, idOf: (item: T) => string, pause: () => Promise<void>): Promise<ListIndex<T> | undefined>;
+
+  /** The index of `listIndex` when it is built for the list as it stands; undefined otherwise. */
+  builtListIndex<T>(key: string, codec: ListCodec<T>, idOf: (item: T) => string): ListIndex<T> | undefined;
 
   /**
    * Stores the items as the list under the key, in the given order. Elements that the previous

@@ -1,7 +1,9 @@
-import { describe, expect, it } from "vitest";
-import { encodeJson } from "../models/models";
+import { describe, expect, it, vi } from "vitest";
+import { DateTime, type JsonObject, Sale, encodeJson } from "../models/models";
+import { MemoryPreferenceStore } from "../platform/memory_preference_store";
 import { productJson, saleJson } from "../../../tests/support/records";
 import { readPull } from "./pull_answer";
+import { StorageService } from "./storage_service";
 
 const tenantId = "TNT-SLICE";
 
@@ -41,5 +43,35 @@ describe("reading a long pull answer", () => {
     const products = [...Array.from({ length: 1200 }, () => productJson(tenantId)), { id: "broken" }];
     await expect(readPull(encodeJson({ products }), tenantId)).rejects.toThrow();
     await expect(readPull(encodeJson({ sales: [1] }), tenantId)).rejects.toThrow('"sales[0]": expected an object');
+  });
+});
+
+describe("a short answer beside a long stored history", () => {
+  it("costs what the answer holds: a sale stored since the index was built comes back as stored, a changed one decoded", async () => {
+    const storage = new StorageService(new MemoryPreferenceStore());
+    const at = (minutes: number) => DateTime.fromEpochMillis(Date.UTC(2026, 0, 1) + minutes * 60_000).toIso();
+    const history = Array.from({ length: 3000 }, (_, i) => Sale.fromJson(saleJson(tenantId, "USR-1", "P-1", { timestamp: at(i), syncStatus: "synced" })));
+    await storage.saveSales(history, tenantId);
+    await storage.getStoredIndex("sales", tenantId);
+    const sold = Sale.fromJson(saleJson(tenantId, "USR-1", "P-1", { timestamp: at(5000), syncStatus: "synced" }));
+    await storage.saveNewSale(sold);
+    const changed: JsonObject = { ...history[10]!.toJson(), customerName: "Jean Pierre" };
+    const text = encodeJson({ sales: [sold.toJson(), changed], cursor: "9", complete: false });
+
+    const lookups = [vi.spyOn(Map.prototype, "get"), vi.spyOn(Map.prototype, "has"), vi.spyOn(Map.prototype, "set")];
+    let pulled;
+    let looked: number;
+    try {
+      pulled = await readPull(text, tenantId, { sales: () => storage.getStoredIndex("sales", tenantId) });
+    } finally {
+      looked = lookups.reduce((sum, spy) => sum + spy.mock.calls.length, 0);
+      for (const spy of lookups) spy.mockRestore();
+    }
+    const stored = storage.getSalesView(tenantId);
+    expect(pulled.sales[0]).toBe(stored.find((sale) => sale.id === sold.id));
+    expect(pulled.sales[1]).not.toBe(stored.find((sale) => sale.id === history[10]!.id));
+    expect(pulled.sales[1]?.customerName).toBe("Jean Pierre");
+    // The stored list is neither walked nor mapped again: a few look-ups, not one per stored sale.
+    expect(looked).toBeLessThan(100);
   });
 });

@@ -87,8 +87,16 @@ export interface StoredRecords<T> {
   readonly texts: readonly { readonly text: string }[];
 }
 
-/** Where the reading of an answer finds the stored records of each list, when it holds them. */
-export type HeldLists = { readonly [K in PullListKey]?: () => StoredRecords<PulledRecord<K>> | undefined };
+/** A stored list's records by id, each with the text it is stored as, as the store keeps them. */
+export type StoredIndex<T> = ReadonlyMap<string, { readonly item: T; readonly text: string }>;
+
+/**
+ * Where the reading of an answer finds the stored records of each list, when it holds them: the
+ * store's index of the list, or the list itself (then walked once to find the answer's ids).
+ */
+export type HeldLists = {
+  readonly [K in PullListKey]?: () => StoredRecords<PulledRecord<K>> | Promise<StoredIndex<PulledRecord<K>> | undefined> | undefined;
+};
 
 /**
  * Reads the pull's answer for the shop `tenantId`; rejects at the first record it cannot read.
@@ -97,8 +105,12 @@ export type HeldLists = { readonly [K in PullListKey]?: () => StoredRecords<Pull
  */
 export async function readPull(text: string, tenantId: string, held: HeldLists = {}): Promise<PulledShop> {
   const slice = new TaskSlice();
-  const { top, lists } = await (pullTextsOffThread(text, () => pullTextsInPlace(text, slice)) ?? pullTextsInPlace(text, slice));
-  const records = <K extends PullListKey>(key: K): Promise<PulledRecord<K>[]> => recordsOf(key, lists[key], held[key]?.(), slice);
+  const { top, lists } = await readPullTexts(text, slice);
+  const records = async <K extends PullListKey>(key: K): Promise<PulledRecord<K>[]> => {
+    const answer = lists[key];
+    const stored = answer.ids.length === 0 ? undefined : await held[key]?.();
+    return recordsOf(pullReaders[key] as (o: JsonObject) => PulledRecord<K>, answer, stored, slice);
+  };
   return {
     tenant: tenantChangesOf(top.tenant, tenantId),
     products: await records("products"),
@@ -109,6 +121,14 @@ export async function readPull(text: string, tenantId: string, held: HeldLists =
     cursor: optText(top, "cursor"),
     complete: top.complete !== false,
   };
+}
+
+/**
+ * The answer's record lists read into ids and stored texts: off the page's thread for a long
+ * answer, otherwise on it in slices. Rejects as reading the records would.
+ */
+export function readPullTexts(text: string, slice: TaskSlice): Promise<PullTexts> {
+  return pullTextsOffThread(text, () => pullTextsInPlace(text, slice)) ?? pullTextsInPlace(text, slice);
 }
 
 /** The answer's texts worked out on the page's thread, in slices. */
@@ -127,36 +147,22 @@ async function pullTextsInPlace(text: string, slice: TaskSlice): Promise<PullTex
 
 /**
  * The records of one list: the stored record where its stored text is the answer's, otherwise
- * the record decoded from the answer's text, which is then the text it is stored as.
+ * the record decoded from the answer's text, which is then the text it is stored as. With the
+ * store's index, this costs what the answer holds, however long the stored list.
  */
-async function recordsOf<K extends PullListKey>(
-  key: K,
+export async function recordsOf<T extends { readonly id: string }>(
+  read: (o: JsonObject) => T,
   answer: RecordTexts,
-  stored: StoredRecords<PulledRecord<K>> | undefined,
+  stored: StoredRecords<T> | StoredIndex<T> | undefined,
   slice: TaskSlice,
-): Promise<PulledRecord<K>[]> {
-  const read = pullReaders[key] as (o: JsonObject) => PulledRecord<K>;
-  // The place of each of the answer's ids in the stored list (its first), -1 while none is found:
-  // a cursor answer's few records then cost one walk of the list, without a map of it.
-  const placeOf = new Map<string, number>();
-  if (stored !== undefined && stored.items.length > 0 && answer.ids.length > 0) {
-    for (let i = 0; i < answer.ids.length; i++) {
-      placeOf.set(answer.ids[i] as string, -1);
-      if ((i & 255) === 255) await slice.step();
-    }
-    const items = stored.items;
-    for (let i = 0; i < items.length; i++) {
-      const id = (items[i] as PulledRecord<K>).id;
-      if (placeOf.get(id) === -1) placeOf.set(id, i);
-      if ((i & 255) === 255) await slice.step();
-    }
-  }
-  const records: PulledRecord<K>[] = [];
+): Promise<T[]> {
+  const index = stored !== undefined && isStoredList(stored) ? await answerPlaces(answer, stored, slice) : stored;
+  const records: T[] = [];
   for (let i = 0; i < answer.ids.length; i++) {
     const text = answer.texts[i] as string;
-    const place = placeOf.get(answer.ids[i] as string);
-    if (stored !== undefined && place !== undefined && place >= 0 && stored.texts[place]?.text === text) {
-      records.push(stored.items[place] as PulledRecord<K>);
+    const found = index?.get(answer.ids[i] as string);
+    if (found !== undefined && found.text === text) {
+      records.push(found.item);
     } else {
       const record = read(decodeJsonObject(text));
       knownText(record, text);
@@ -165,6 +171,30 @@ async function recordsOf<K extends PullListKey>(
     if ((i & 31) === 31) await slice.step();
   }
   return records;
+}
+
+function isStoredList<T>(stored: StoredRecords<T> | StoredIndex<T>): stored is StoredRecords<T> {
+  return !(stored instanceof Map);
+}
+
+/** The stored records of the answer's ids (the first of each) found by one walk of the stored list. */
+async function answerPlaces<T extends { readonly id: string }>(answer: RecordTexts, stored: StoredRecords<T>, slice: TaskSlice): Promise<StoredIndex<T>> {
+  const found = new Map<string, { item: T; text: string } | undefined>();
+  if (stored.items.length === 0) return new Map();
+  for (let i = 0; i < answer.ids.length; i++) {
+    found.set(answer.ids[i] as string, undefined);
+    if ((i & 255) === 255) await slice.step();
+  }
+  const items = stored.items;
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i] as T;
+    const text = stored.texts[i]?.text;
+    if (text !== undefined && found.has(item.id) && found.get(item.id) === undefined) found.set(item.id, { item, text });
+    if ((i & 255) === 255) await slice.step();
+  }
+  const index = new Map<string, { item: T; text: string }>();
+  for (const [id, element] of found) if (element !== undefined) index.set(id, element);
+  return index;
 }
 
 /**

@@ -17,7 +17,8 @@ import {
   isJsonObject,
 } from "../models/models";
 import { parseJson } from "./off_thread_json";
-import { Slicer } from "./pull_answer";
+import { Slicer, type StoredIndex, readPullTexts, recordsOf } from "./pull_answer";
+import { TaskSlice } from "./task_slices";
 
 /**
  * The elements of an optional array of objects under `key`, each read with `read`; missing or
@@ -74,10 +75,29 @@ export interface CatalogAnswer {
 
 /**
  * The catalogue in a 200 answer, or undefined when the body is not an object with "success"
- * true. Rejects when the body is not JSON or a listed element cannot be read. A long catalogue
- * is parsed off the page's thread and decoded in slices.
+ * true. Rejects when the body is not JSON or a listed element cannot be read. Each product is
+ * first read into the text the store would store it as (off the page's thread for a long
+ * catalogue); where `held` gives that text for its id, the stored product itself stands for it,
+ * so that an unchanged catalogue decodes nothing on the page. Only the others are decoded, in
+ * slices.
  */
-export async function readCatalogAnswer(text: string): Promise<CatalogAnswer | undefined> {
+export async function readCatalogAnswer(text: string, held?: () => Promise<StoredIndex<Product> | undefined>): Promise<CatalogAnswer | undefined> {
+  const slice = new TaskSlice();
+  const texts = await readPullTexts(text, slice).catch(() => undefined);
+  const products = texts?.lists.products;
+  // Any other answer (no product, not a catalogue, unreadable) is read whole, as it always was.
+  if (texts === undefined || products === undefined || products.ids.length === 0 || texts.top.success !== true) return readCatalogWhole(text);
+  const top = texts.top;
+  return {
+    categories: Array.isArray(top.categories) ? await new Slicer().list(top, "categories", (o) => ProductCategory.fromJson(o)) : undefined,
+    products: await recordsOf((o) => Product.fromJson(o), products, await held?.(), slice),
+    cursor: typeof top.cursor === "string" ? top.cursor : undefined,
+    complete: top.complete !== false,
+  };
+}
+
+/** The catalogue read from the parsed answer, every product decoded. */
+async function readCatalogWhole(text: string): Promise<CatalogAnswer | undefined> {
   const body = await parseJson(text);
   if (!isJsonObject(body) || body.success !== true) return undefined;
   const slicer = new Slicer();

@@ -25,7 +25,7 @@ import {
 } from "../models/models";
 import { apiHttp, ApiSession, type AuthenticatedClient, type RequestOptions } from "./api_client";
 import { type LoginReply, readLoginReply } from "./login_answer";
-import { type HeldLists, type PulledShop, readPull } from "./pull_answer";
+import { type HeldLists, type PulledShop, type StoredIndex, readPull } from "./pull_answer";
 import {
   type CatalogAnswer,
   type ChangeVerdict,
@@ -343,11 +343,12 @@ export class ServiceClient {
   /**
    * GET "/api/catalog" for a shop within 6 s: its categories and products (only those changed
    * after `since` when given), or undefined for another status or an answer without "success" true.
+   * `held` gives the stored products by id: an unchanged product is then the stored one itself.
    */
-  catalog(tenantId: string, since?: string): Promise<CatalogAnswer | undefined> {
+  catalog(tenantId: string, since?: string, held?: () => Promise<StoredIndex<Product> | undefined>): Promise<CatalogAnswer | undefined> {
     return this.exchange(
       { method: "GET", path: "/api/catalog", query: since === undefined ? { tenantId } : { tenantId, since }, timeoutMs: serviceTimeouts.catalog },
-      when200(readCatalogAnswer),
+      when200((text) => readCatalogAnswer(text, held)),
     );
   }
 

@@ -31,7 +31,7 @@ import {
 import { StoreNotLoadedError, type LaterLists, type ListCodec, type ListSplice, type PreferenceStore } from "../platform/preference_store";
 import { splicedList } from "../platform/list_cells";
 import { ApiSession } from "./api_client";
-import type { StoredRecords } from "./pull_answer";
+import type { StoredIndex, StoredRecords } from "./pull_answer";
 import { recordText } from "./record_texts";
 import { TaskSlice } from "./task_slices";
 import { ensureInitialData } from "./storage_migrations";
@@ -70,6 +70,9 @@ const storedLists = {
   users: [StorageKeys.users, codecs.users],
   movements: [StorageKeys.stockMovements, codecs.movements],
 } as const;
+
+/** The id a stored list is indexed by: one function, so that every index of a list is the same one. */
+const idOf = (record: { readonly id: string }): string => record.id;
 
 type StoredRecord<K extends keyof typeof storedLists> = (typeof storedLists)[K][1] extends ListCodec<infer T> ? T : never;
 
@@ -710,6 +713,41 @@ export class StorageService {
       const texts = this.prefs.getListTexts(key);
       if (items === undefined || texts === undefined || texts.length !== items.length) return undefined;
       return { items, texts };
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * A shop's stored list by id, each record with the text it is stored as: built on first use in
+   * slices, then kept by the store through every save of the list. Undefined when the store
+   * holds no readable list of records under the key.
+   */
+  async getStoredIndex<K extends keyof typeof storedLists>(list: K, tenantId: string, slice = new TaskSlice()): Promise<StoredIndex<StoredRecord<K>> | undefined> {
+    const [prefix, codec] = storedLists[list];
+    try {
+      const index = await this.prefs.listIndex(`${prefix}_${tenantId}`, codec as ListCodec<{ readonly id: string }>, idOf, () => slice.step());
+      return index as StoredIndex<StoredRecord<K>> | undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Whether a shop's stored list holds a record of the id, when its index is built; undefined when it is not. */
+  holdsStoredId(list: keyof typeof storedLists, tenantId: string, id: string): boolean | undefined {
+    const [prefix, codec] = storedLists[list];
+    try {
+      return this.prefs.builtListIndex(`${prefix}_${tenantId}`, codec as ListCodec<{ readonly id: string }>, idOf)?.has(id);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The stored record of the id in a shop's list, when the list's index is built and holds it; undefined otherwise. */
+  storedRecordOf<K extends keyof typeof storedLists>(list: K, tenantId: string, id: string): StoredRecord<K> | undefined {
+    const [prefix, codec] = storedLists[list];
+    try {
+      return this.prefs.builtListIndex(`${prefix}_${tenantId}`, codec as ListCodec<{ readonly id: string }>, idOf)?.get(id)?.item as StoredRecord<K> | undefined;
     } catch {
       return undefined;
     }

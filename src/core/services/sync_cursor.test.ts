@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "../models/models";
 import { startLiveService, type LiveService, type TestShop } from "../../../tests/support/live_service";
 import { productJson, productRecord, saleJson, saleRecord } from "../../../tests/support/records";
 import { watchWrites } from "../../../tests/support/store_writes";
 import { StorageKeys } from "./storage_keys";
-import type { StorageService } from "./storage_service";
+import { StorageService } from "./storage_service";
 import { SyncService, completePullEveryMs, type SyncServiceOptions } from "./sync_service";
 
 let live: LiveService;
@@ -100,6 +100,35 @@ describe("cursor pulls", () => {
     expect(writes).toContain(StorageKeys.syncCursor);
     expect(storage.getProducts().map((p) => p.id)).toContain(added.id);
     expect(storage.getPullCursor(StorageKeys.syncCursor)).toMatchObject({ completeAt: held.cursor?.completeAt });
+  });
+
+  it("takes back a sale sent from here as the stored sale itself, without reading the history again", async () => {
+    const service = startSync();
+    const history = Array.from({ length: 50 }, () => saleJson(shop.tenantId, shop.cashierId, "P-1", { syncStatus: "synced" }));
+    expect((await live.service.call("POST", "/api/sales/upsert", { token: shop.managerToken, body: { tenantId: shop.tenantId, sales: history } })).status).toBe(200);
+    expect(await service.syncNow()).toBe(true);
+    const sale = saleRecord(shop.tenantId, shop.cashierId, "P-1");
+    await storage.saveSale(sale);
+
+    let answered = false;
+    live.change("GET", "/api/sync/pull", (answer) => {
+      expect((answer.body as { sales: JsonObject[] }).sales.map((s) => s.id)).toEqual([sale.id]);
+      answered = true;
+      return undefined;
+    }, { times: 1 });
+    const reads = vi.spyOn(storage, "getSales");
+    const readsAfterAnswer: number[] = [];
+    reads.mockImplementation(function (this: StorageService, ...args) {
+      if (answered) readsAfterAnswer.push(1);
+      return StorageService.prototype.getSales.apply(this, args);
+    });
+    const writes = watchWrites(storage.prefs);
+    expect(await service.syncNow()).toBe(true);
+
+    expect(answered).toBe(true);
+    expect(storage.getSalesView().find((s) => s.id === sale.id)?.syncStatus).toBe("synced");
+    expect(readsAfterAnswer).toEqual([]);
+    expect(writes.filter((key) => key.startsWith(StorageKeys.sales))).toHaveLength(1);
   });
 
   it("keeps the cursor where it was when the answer's records cannot be merged", async () => {

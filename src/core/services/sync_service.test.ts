@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppUser, Branch, type JsonObject, NetworkStatus, type Product, type Sale, SyncState, Tenant, UserRole } from "../models/models";
+import { AppUser, Branch, type JsonObject, NetworkStatus, type Product, Sale, SyncState, Tenant, UserRole } from "../models/models";
 import { IndexedDbPreferenceStore } from "../platform/indexeddb_preference_store";
 import { MemoryPreferenceStore } from "../platform/memory_preference_store";
 import { StoreNotLoadedError } from "../platform/preference_store";
@@ -277,6 +277,29 @@ describe("work stored while a run waits", () => {
     expect(await run).toBe(true);
     expect(ids(storage.getSales())).toEqual(expect.arrayContaining([first.id, sale.id]));
     expect(ids(storage.getSyncQueue())).toContain(operation);
+  });
+
+  it.each([
+    { case: "sales of one time", sameTime: true },
+    { case: "sales of their own times", sameTime: false },
+  ])("among $case, a sale saved while the pull waits keeps its content; the others take the service's", async ({ sameTime }) => {
+    const at = (i: number) => new Date(Date.UTC(2026, 2, 1, 9, sameTime ? 0 : i)).toISOString().slice(0, 23);
+    const sales = [0, 1, 2].map((i) => saleRecord(shop.tenantId, shop.cashierId, "P-1", { timestamp: at(i), syncStatus: "synced", customerName: `Client ${i}` }));
+    const upsert = (list: readonly Sale[]) =>
+      live.service.call("POST", "/api/sales/upsert", { token: shop.managerToken, body: { tenantId: shop.tenantId, sales: list.map((sale) => sale.toJson()) } });
+    await upsert(sales);
+    const service = startSync();
+    expect(await service.syncNow()).toBe(true);
+    // The service's copies, changed since.
+    changePull((body) => ({ ...body, sales: sales.map((sale) => ({ ...sale.toJson(), customerName: `${sale.customerName} (service)` })) }));
+    const held = live.hold("GET", "/api/sync/pull");
+    const run = service.syncNow();
+    await held.reached;
+    await storage.saveSale(Sale.fromJson({ ...sales[1]!.toJson(), customerName: "Client 1 (ici)" }));
+    held.release();
+    expect(await run).toBe(true);
+    const stored = new Map(storage.getSales().map((sale) => [sale.id, sale.customerName]));
+    expect(sales.map((sale) => stored.get(sale.id))).toEqual(["Client 0 (service)", "Client 1 (ici)", "Client 2 (service)"]);
   });
 
   it("a product and a stock movement saved while the pull waits are not undone", async () => {

@@ -25,10 +25,10 @@ import {
 import { datedFrom, unacknowledgedIds, withinHistory } from "../models/history_window";
 import { ChangeNotifier } from "../observable/change_notifier";
 import { ContentMatches, type JsonRecord } from "./content_matches";
-import type { HeldLists, PulledShop } from "./pull_answer";
+import type { HeldLists, PulledShop, StoredIndex } from "./pull_answer";
 import type { PullCursor } from "./pull_cursor";
 import { StorageKeys } from "./storage_keys";
-import { TaskSlice, eachInSlices } from "./task_slices";
+import { TaskSlice, eachInSlices, nextTask } from "./task_slices";
 import { serviceClient } from "./service_client";
 import type { StorageService } from "./storage_service";
 
@@ -87,7 +87,7 @@ const tickMs = 15_000;
  * The store's transactions run one after another, so a sale recorded meanwhile waits for one of
  * these, not for the whole history.
  */
-export const landingChunk = 500;
+export const landingChunk = 200;
 
 /** A shop whose data goes to the service: neither none nor the placeholder. */
 const isRealShop = (tenantId: string): boolean => tenantId !== "" && tenantId !== DEFAULT_TENANT_ID;
@@ -109,6 +109,32 @@ class HeldRecords<T> {
     const set = new Set<T>();
     await eachInSlices(this.records, (record) => set.add(record), slice);
     this.set ??= set;
+  }
+}
+
+/**
+ * The records of a list the store holds newest first (sales, stock movements): a record is found
+ * among them by its time, so that telling whether the store held it costs a search, not a set of
+ * the whole history.
+ */
+class HeldNewestFirst<T extends Sale | StockMovement> extends HeldRecords<T> {
+  override has(record: T): boolean {
+    const records = this.records;
+    const at = record.timestamp.epochMicros;
+    // The first record not newer than `record`, then every record of the same time.
+    let low = 0;
+    let high = records.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (records[middle]!.timestamp.epochMicros > at) low = middle + 1;
+      else high = middle;
+    }
+    for (let i = low; i < records.length && records[i]!.timestamp.epochMicros === at; i++) if (records[i] === record) return true;
+    return false;
+  }
+
+  override makeSet(): Promise<void> {
+    return Promise.resolve();
   }
 }
 
@@ -386,7 +412,7 @@ export class SyncService extends ChangeNotifier {
       return;
     }
     const window = pulled.complete ? request.historyFrom : undefined;
-    const matches = await compareAhead(snapshot, pulled);
+    const matches = await compareAhead(snapshot, pulled, this.storage, tenantId);
     if (window !== undefined) await this.landAhead(tenantId, pulled);
     // Nothing awaits from here to the writes: each list is read again and written in this step.
     const { committed, localOnly } = this.merge(tenantId, snapshot, pulled, window, matches, (transactionWrites) => {
@@ -403,38 +429,53 @@ export class SyncService extends ChangeNotifier {
    * Stores ahead the sales and stock movements of a till's complete answer (a window of the
    * history) that the store does not hold yet, as after a sign-in, newest first, in transactions
    * of `landingChunk` records, so that a sale recorded meanwhile waits for one short commit
-   * rather than for the whole window. (Each step walks the whole list, which a window keeps
-   * short; the back office, which takes the whole history and sells nothing, stores it in the
-   * merge's one commit.) Each step reads the list again and adds only the records it still lacks, so a record
-   * stored meanwhile keeps its local content. The merge then finds these stored and writes what
-   * is left, with the cursor: the cursor never moves past a record not stored. A few new records
-   * are left to the merge's one commit.
+   * rather than for the whole window: between two steps the page's other tasks run first, so a
+   * sale tapped meanwhile opens its transaction before the next step. (The back office, which
+   * takes the whole history and sells nothing, stores it in the merge's one commit.) Each step
+   * looks the records up in the store's index of the list as it stands and adds only those it
+   * still lacks, so a record stored meanwhile keeps its local content, and no step walks the
+   * stored list to find them. The merge then finds these stored and writes what is left, with
+   * the cursor: the cursor never moves past a record not stored. A few new records are left to
+   * the merge's one commit.
    */
   private async landAhead(tenantId: string, pulled: PulledShop): Promise<void> {
     const storage = this.storage;
-    await this.landNew(tenantId, pulled.sales, () => storage.getSales(tenantId), (list) => storage.saveSales(list, tenantId));
-    await this.landNew(tenantId, pulled.movements, () => storage.getStockMovements(tenantId), (list) => storage.saveStockMovements(list, tenantId));
+    await this.landNew("sales", tenantId, pulled.sales, () => storage.getSalesView(tenantId), (list) => storage.saveSales(list, tenantId));
+    await this.landNew("movements", tenantId, pulled.movements, () => storage.getStockMovementsView(tenantId), (list) =>
+      storage.saveStockMovements(list, tenantId),
+    );
   }
 
   private async landNew<T extends Sale | StockMovement>(
+    list: "sales" | "movements",
     tenantId: string,
     answer: readonly T[],
-    read: () => T[],
+    read: () => readonly T[],
     save: (list: readonly T[]) => Promise<void>,
   ): Promise<void> {
-    const held = new Set(read().map((record) => record.id));
+    if (answer.length <= landingChunk) return;
+    const slice = new TaskSlice();
+    const index = await this.storage.getStoredIndex(list, tenantId, slice);
     const lastOfId = new Map<string, T>();
-    for (const record of answer) if (!held.has(record.id)) lastOfId.set(record.id, record);
+    await eachInSlices(answer, (record) => {
+      if (index?.has(record.id) !== true) lastOfId.set(record.id, record);
+    }, slice);
     if (lastOfId.size <= landingChunk) return;
     const fresh = [...lastOfId.values()].sort(newestFirst);
     for (let start = 0; start < fresh.length; start += landingChunk) {
+      // A seller's tap waiting for its turn opens its transaction before this step's.
+      await nextTask();
+      // Built once (a list the first step made has none yet), then kept by each step's save.
+      await this.storage.getStoredIndex(list, tenantId, slice);
       const chunk = fresh.slice(start, start + landingChunk);
       const saves: Promise<void>[] = [];
       const committed = this.storage.transaction(() => {
         if (this.storage.getTenant().tenantId !== tenantId) return;
         const local = read();
-        const ids = new Set(local.map((record) => record.id));
-        const adding = chunk.filter((record) => !ids.has(record.id));
+        // The store's index of the list as it stands; a set of its ids only if it has none.
+        let ids: Set<string> | undefined;
+        const holds = (id: string): boolean => this.storage.holdsStoredId(list, tenantId, id) ?? (ids ??= new Set(local.map((record) => record.id))).has(id);
+        const adding = chunk.filter((record) => !holds(record.id));
         if (adding.length > 0) saves.push(save(mergedNewestFirst(local, adding)));
       });
       await Promise.all([committed, ...saves]);
@@ -445,11 +486,11 @@ export class SyncService extends ChangeNotifier {
   private heldLists(tenantId: string): HeldLists {
     const storage = this.storage;
     return {
-      products: () => storage.getStoredRecords("products", tenantId),
-      sales: () => storage.getStoredRecords("sales", tenantId),
+      products: () => storage.getStoredIndex("products", tenantId),
+      sales: () => storage.getStoredIndex("sales", tenantId),
       branches: () => storage.getStoredRecords("branches", tenantId),
       vendors: () => storage.getStoredRecords("users", tenantId),
-      stockMovements: () => storage.getStoredRecords("movements", tenantId),
+      stockMovements: () => storage.getStoredIndex("movements", tenantId),
     };
   }
 
@@ -466,10 +507,10 @@ export class SyncService extends ChangeNotifier {
       tenant: this.storage.getTenant(),
       // The store's shared lists, not copies: a run costs nothing per record held until an answer needs it.
       products: new HeldRecords(this.storage.getProductsView(tenantId)),
-      sales: new HeldRecords(this.storage.getSalesView(tenantId)),
+      sales: new HeldNewestFirst(this.storage.getSalesView(tenantId)),
       branches: new HeldRecords(this.storage.getBranches(tenantId)),
       users: new HeldRecords(this.storage.getUsers(tenantId)),
-      movements: new HeldRecords(this.storage.getStockMovementsView(tenantId)),
+      movements: new HeldNewestFirst(this.storage.getStockMovementsView(tenantId)),
     };
   }
 
@@ -498,24 +539,29 @@ export class SyncService extends ChangeNotifier {
         if (stored.tenantId === tenantId && stored === before.tenant) writes.push(storage.saveTenant(stored.copyWith(pulled.tenant)));
       }
       const byId = pulled.complete ? mergeById : mergeChanges;
-      const products = byId(pulled.products, storage.getProducts(tenantId), before.products, same);
+      // A cursor answer whose records are all stored as they are leaves the list as it is: it is not walked.
+      const asStored = (list: "products" | "sales" | "movements", records: readonly JsonRecord[]): boolean =>
+        !pulled.complete && records.every((record) => storage.storedRecordOf(list, tenantId, record.id) === record);
+      const products = asStored("products", pulled.products) ? unchanged<Product>() : byId(pulled.products, storage.getProducts(tenantId), before.products, same);
       // The store keeps the answer's order of products and accounts, but sorts the other lists itself.
       if (products.changed || products.moved) writes.push(storage.saveProducts(products.merged, tenantId));
-      const localSales = storage.getSales(tenantId);
+      const localSales = asStored("sales", pulled.sales) ? undefined : storage.getSales(tenantId);
       // A windowed complete answer also lets the acknowledged records older than the window go.
-      const unacknowledged = window === undefined ? undefined : unacknowledgedIds(storage.getSyncQueue(), localSales);
+      const unacknowledged = window === undefined || localSales === undefined ? undefined : unacknowledgedIds(storage.getSyncQueue(), localSales);
       const kept = <T extends Sale | StockMovement>(merged: Merged<T>): Merged<T> => {
         if (window === undefined || unacknowledged === undefined) return merged;
         const within = withinHistory(merged.merged, window, unacknowledged);
         return within.length === merged.merged.length ? merged : { ...merged, merged: within, changed: true, moved: false };
       };
-      const sales = kept(byId(pulled.sales, localSales, before.sales, same));
+      const sales = localSales === undefined ? unchanged<Sale>() : kept(byId(pulled.sales, localSales, before.sales, same));
       if (sales.changed) writes.push(storage.saveSales(sales.merged, tenantId));
       const branches = byId(pulled.branches, storage.getBranches(tenantId), before.branches, same);
       if (branches.changed) writes.push(storage.saveBranches(branches.merged, tenantId));
       const users = (pulled.complete ? mergeUsers : mergeUserChanges)(pulled.users, storage.getUsers(tenantId), before.users, same);
       if (users.changed || users.moved) writes.push(storage.saveUsers(users.merged, tenantId));
-      const movements = kept(byId(pulled.movements, storage.getStockMovements(tenantId), before.movements, same));
+      const movements = asStored("movements", pulled.movements)
+        ? unchanged<StockMovement>()
+        : kept(byId(pulled.movements, storage.getStockMovements(tenantId), before.movements, same));
       if (movements.changed) writes.push(storage.saveStockMovements(movements.merged, tenantId));
       alsoWrite(writes);
       const inWindow = window === undefined ? undefined : datedFrom(window);
@@ -763,6 +809,11 @@ function mergeUserChanges(
   return mergeChanges(answer, local, before, sameContent, (user) => user.role === UserRole.superAdmin);
 }
 
+/** The merge of a list that the answer leaves as it is. */
+function unchanged<T>(): Merged<T> {
+  return { merged: [], localOnly: [], changed: false, moved: false };
+}
+
 interface Merged<T> {
   readonly merged: T[];
   /** The records to send back. */
@@ -777,24 +828,38 @@ interface Merged<T> {
  * Compares, in slices before the merge, the records the store held when the pull was sent with
  * the answer's copies, so that the merge's one step only looks the answers up. A copy that is a
  * record the store held (the answer's reading gives the stored record where nothing changed)
- * needs no comparison.
+ * needs no comparison; the others are compared with the stored record of their id, found in the
+ * store's index of the list where it has one rather than by a walk of the list.
  */
-async function compareAhead(before: PullSnapshot, pulled: PulledShop): Promise<ContentMatches<JsonRecord>> {
+async function compareAhead(before: PullSnapshot, pulled: PulledShop, storage: StorageService, tenantId: string): Promise<ContentMatches<JsonRecord>> {
   const matches = new ContentMatches<JsonRecord>();
   const slice = new TaskSlice();
-  const compare = async <T extends JsonRecord>(answer: readonly T[], held: HeldRecords<T>): Promise<void> => {
+  const compare = async <T extends JsonRecord>(answer: readonly T[], held: HeldRecords<T>, stored?: () => Promise<StoredIndex<T> | undefined>): Promise<void> => {
     if (answer.length === 0) return;
     await held.makeSet(slice);
     const fresh: T[] = [];
     await eachInSlices(answer, (copy) => {
       if (!held.has(copy)) fresh.push(copy);
     }, slice);
-    await matches.compare(fresh, held.records, slice);
+    if (fresh.length === 0) return;
+    const index = stored === undefined ? undefined : await stored();
+    const local = index === undefined ? held.records : storedOf(fresh, index);
+    await matches.compare(fresh, local, slice);
   };
-  await compare(pulled.products, before.products);
-  await compare(pulled.sales, before.sales);
+  await compare(pulled.products, before.products, () => storage.getStoredIndex("products", tenantId, slice));
+  await compare(pulled.sales, before.sales, () => storage.getStoredIndex("sales", tenantId, slice));
   await compare(pulled.branches, before.branches);
   await compare(pulled.users, before.users);
-  await compare(pulled.movements, before.movements);
+  await compare(pulled.movements, before.movements, () => storage.getStoredIndex("movements", tenantId, slice));
   return matches;
+}
+
+/** The stored records of the copies' ids. */
+function storedOf<T>(copies: readonly { readonly id: string }[], index: StoredIndex<T>): T[] {
+  const records: T[] = [];
+  for (const copy of copies) {
+    const element = index.get(copy.id);
+    if (element !== undefined) records.push(element.item);
+  }
+  return records;
 }

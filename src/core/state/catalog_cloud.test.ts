@@ -9,6 +9,7 @@ import { watchWrites } from "../../../tests/support/store_writes";
 import { type JsonObject, type Product, ProductCategory, SaleItem, Tenant } from "../models/models";
 import { MemoryPreferenceStore } from "../platform/memory_preference_store";
 import { ApiSession } from "../services/api_client";
+import { serviceClient } from "../services/service_client";
 import { StorageKeys } from "../services/storage_keys";
 import { StorageService } from "../services/storage_service";
 import { CatalogProvider } from "./catalog_provider";
@@ -375,6 +376,29 @@ describe("immediate sends", () => {
     expect(held.products.map((p) => [p.id, p.categoryId, p.categoryName])).toEqual(expected);
     expect(await catalog!.pullFromCloud()).toBe(true);
     expect(names()).toEqual(expected);
+  });
+});
+
+describe("a complete catalogue pulled again", () => {
+  it("reads each unchanged product as the stored one itself and decodes only the changed one", async () => {
+    await terminal();
+    const products = [await serviceProduct({ name: "Riz" }), await serviceProduct({ name: "Maïs" }), await serviceProduct({ name: "Pois" })];
+    expect(await open().pullFromCloud()).toBe(true);
+    catalog?.dispose();
+    await serviceProduct({ id: products[1]!.id, name: "Maïs moulu" });
+    const answers = vi.spyOn(serviceClient, "catalog");
+    const held = new Map(storage.getProductsView(shop.tenantId).map((product) => [product.id, product]));
+
+    // A restart: its first pull is complete again.
+    expect(await open().pullFromCloud()).toBe(true);
+
+    const answer = await (answers.mock.results[0]?.value as ReturnType<typeof serviceClient.catalog> | undefined);
+    const pulled = answer?.products ?? [];
+    const reused = (id: string) => {
+      const product = pulled.find((p) => p.id === id);
+      return [product?.name, product === held.get(id)];
+    };
+    expect(products.map((product) => reused(product.id))).toEqual([["Riz", true], ["Maïs moulu", false], ["Pois", true]]);
   });
 });
 

@@ -348,7 +348,7 @@ export class CatalogProvider extends ChangeNotifier {
       const stored = this.storage.getPullCursor(StorageKeys.catalogCursor);
       // The first pull of a shop since start is complete; later ones ask for what changed.
       const since = stored?.tenantId === shop && this.completeSinceStart.has(shop) ? stored.cursor : undefined;
-      const answer = await serviceClient.catalog(shop, since);
+      const answer = await serviceClient.catalog(shop, since, () => this.storage.getStoredIndex("products", shop));
       // The comparisons with the stored products are made ahead, in slices: the merge below is one short step.
       const matches = new ContentMatches<Product>(sameProduct);
       if (answer?.products !== undefined) await matches.compare(answer.products, this.storage.getProductsView(shop));
