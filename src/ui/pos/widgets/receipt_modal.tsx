@@ -33,6 +33,7 @@ import { formatWhatsAppReceipt } from "../../../core/services/receipts/whatsapp_
 import { AuthProvider } from "../../../core/state/auth_provider";
 import { LocaleProvider } from "../../../core/state/locale_provider";
 import { appColors } from "../../../core/theme/app_colors";
+import { CssFade } from "../../shared/css_fade";
 import { useFocusReturn } from "../../shared/focus_return";
 import { DirectPrinterSheet } from "../../shared/printer_sheet";
 import { useScreenWidth } from "../../shared/screen_width";
@@ -69,7 +70,10 @@ export function ReceiptModal({ sale, proforma, onClose }: ReceiptModalProps) {
       maxWidth={false}
       aria-labelledby="receipt-title"
       disableRestoreFocus
+      // It opens in the sale's redraw: its fade lays nothing out ahead of the browser.
+      slots={{ transition: CssFade }}
       slotProps={{
+        backdrop: { slots: { transition: CssFade } },
         transition: { onExited: returnFocus },
         paper: {
           sx: {

@@ -8,6 +8,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { styled } from "@mui/material/styles";
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
+import { flushSync } from "react-dom";
 import { Currency, type Sale, type Tenant } from "../../../core/models/models";
 import { appSettings } from "../../../core/services/app_settings";
 import type { ProformaInfo } from "../../../core/models/proforma_info";
@@ -42,7 +43,9 @@ const PX_PER_MM = 96 / 25.4;
 
 /**
  * The scale at which `paper` fits `holder`'s width (1 while it fits, never more), and the height
- * the scaled paper takes; kept up to date as either changes size.
+ * the scaled paper takes; kept up to date as either changes size. The sizes are read when the
+ * browser reports them, after its own layout of the frame and before its paint, so showing the
+ * preview lays nothing out ahead of the browser; the fit goes on screen in that same frame.
  */
 function usePaperFit(): { holder: RefObject<HTMLDivElement | null>; paper: RefObject<HTMLDivElement | null>; scale: number; height: number | undefined } {
   const holder = useRef<HTMLDivElement>(null);
@@ -56,11 +59,14 @@ function usePaperFit(): { holder: RefObject<HTMLDivElement | null>; paper: RefOb
       const room = box.clientWidth;
       const natural = sheet.offsetWidth;
       const scale = natural > 0 && room > 0 && natural > room ? room / natural : 1;
-      setFit({ scale, height: sheet.offsetHeight > 0 ? sheet.offsetHeight * scale : undefined });
+      const height = sheet.offsetHeight > 0 ? sheet.offsetHeight * scale : undefined;
+      setFit((before) => (before.scale === scale && before.height === height ? before : { scale, height }));
     };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === "undefined") {
+      measure();
+      return;
+    }
+    const observer = new ResizeObserver(() => flushSync(measure));
     observer.observe(box);
     observer.observe(sheet);
     return () => observer.disconnect();
