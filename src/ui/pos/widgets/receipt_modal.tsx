@@ -18,8 +18,6 @@ import IconButton from "@mui/material/IconButton";
 import Link from "@mui/material/Link";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
-import Typography from "@mui/material/Typography";
-import { alpha } from "@mui/material/styles";
 import { useEffect, useState, type ReactNode } from "react";
 import type { Sale, Tenant } from "../../../core/models/models";
 import { copyText } from "../../../core/platform/clipboard";
@@ -42,6 +40,7 @@ import { useWatch } from "../../state_scope";
 import { useStillShown } from "../still_shown";
 import { PrinterHelpDialog } from "./printer_help_dialog";
 import { ReceiptPreview } from "./receipt_preview";
+import { receiptClass } from "./receipt_styles";
 import { WhatsAppShareDialog } from "./whatsapp_share_dialog";
 
 /** Below this width the dialog is compact. */
@@ -76,6 +75,7 @@ export function ReceiptModal({ sale, proforma, onClose }: ReceiptModalProps) {
         backdrop: { slots: { transition: CssFade } },
         transition: { onExited: returnFocus },
         paper: {
+          className: receiptClass.body,
           sx: {
             mx: compact ? 1 : 2.5,
             my: compact ? 1.5 : 3,
@@ -115,7 +115,7 @@ function ReceiptBody({ sale, proforma, compact, onClose }: { sale: Sale; proform
   const storage = auth.storage;
   const shop = storage.getTenant();
   const isProforma = proforma !== undefined;
-  const spacing = compact ? 1.5 : 2.5;
+  const spacing = compact ? 12 : 20;
 
   useEffect(() => {
     // The terminal's default format, once the first frame (on 80 mm) is up.
@@ -152,23 +152,24 @@ function ReceiptBody({ sale, proforma, compact, onClose }: { sale: Sale; proform
     DirectPrinter.address === undefined || DirectPrinter.useDialog ? "Imprimante" : `Imprimante : ${DirectPrinter.name ?? ""}`;
   const testPaper = format === ReceiptFormat.thermal58 ? 58 : 80;
 
+  const c = receiptClass;
   return (
     <>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: spacing, pt: spacing, pb: 1 }}>
-        {isProforma ? <FormatQuoteIcon sx={{ color: appColors.amber700 }} /> : <CheckCircleIcon sx={{ color: appColors.green }} />}
-        <Typography id="receipt-title" component="h2" noWrap sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
+      <div className={c.titleBar} style={{ paddingLeft: spacing, paddingRight: spacing, paddingTop: spacing }}>
+        {isProforma ? <FormatQuoteIcon htmlColor={appColors.amber700} /> : <CheckCircleIcon htmlColor={appColors.green} />}
+        <h2 id="receipt-title" className={c.title}>
           {isProforma ? "Facture Proforma" : "Vente Enregistrée"}
-        </Typography>
-        <IconButton aria-label="Fermer le reçu" onClick={onClose} sx={{ width: MIN_TAP_SIZE, height: MIN_TAP_SIZE }}>
+        </h2>
+        <IconButton aria-label="Fermer le reçu" onClick={onClose} style={{ width: MIN_TAP_SIZE, height: MIN_TAP_SIZE }}>
           <CloseIcon />
         </IconButton>
-      </Box>
+      </div>
 
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: spacing, display: "flex", flexDirection: "column", gap: 1.5 }}>
-        <Box sx={{ p: 1.5, borderRadius: 2, backgroundColor: appColors.slate50, border: `1px solid ${appColors.slate200}`, display: "flex", flexDirection: "column", gap: 1 }}>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}>
+      <div className={c.scroller} style={{ paddingLeft: spacing, paddingRight: spacing }}>
+        <div className={c.formatPanel}>
+          <div className={c.formatLine}>
             <PrintIcon fontSize="small" />
-            <Typography sx={{ fontWeight: 700, fontSize: 14 }}>Format d&apos;imprimante :</Typography>
+            <p className={c.formatLabel}>Format d&apos;imprimante :</p>
             {format !== ReceiptFormat.letterA4 ? (
               <Link component="button" type="button" onClick={() => setSheetOpen(true)} sx={{ ...linkTarget, fontSize: 14, fontWeight: 600 }}>
                 {printerLabel}
@@ -177,8 +178,8 @@ function ReceiptBody({ sale, proforma, compact, onClose }: { sale: Sale; proform
             <Link component="button" type="button" onClick={() => setHelpOpen(true)} sx={{ ...linkTarget, fontSize: 13, color: appColors.grey, textDecorationColor: appColors.grey }}>
               Aide Kiosk &amp; POS
             </Link>
-          </Box>
-          <Box role="radiogroup" aria-label="Format d'imprimante" sx={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: 1 }}>
+          </div>
+          <div role="radiogroup" aria-label="Format d'imprimante" className={c.formatChoices}>
             {ReceiptFormat.values.map((candidate) => {
               const chosen = candidate === format;
               return (
@@ -187,34 +188,21 @@ function ReceiptBody({ sale, proforma, compact, onClose }: { sale: Sale; proform
                   role="radio"
                   aria-checked={chosen}
                   onClick={() => onFormatChanged(candidate)}
-                  sx={{
-                    gap: 0.5,
-                    minHeight: MIN_TAP_SIZE,
-                    py: 1,
-                    px: 0.5,
-                    borderRadius: 2,
-                    fontSize: 12,
-                    fontWeight: 700,
-                    backgroundColor: chosen ? appColors.brandGreen : appColors.white,
-                    color: chosen ? appColors.white : appColors.slate700,
-                    border: chosen ? `1.5px solid ${appColors.brandGreen}` : `1.5px solid ${appColors.slate300}`,
-                    boxShadow: chosen ? `0 2px 6px ${alpha(appColors.brandGreen, 0.3)}` : "none",
-                    transition: "all 180ms",
-                  }}
+                  className={c.formatChoice}
                 >
-                  {chosen ? <CheckIcon sx={{ fontSize: 16 }} /> : <PrintIcon sx={{ fontSize: 16 }} />}
+                  {chosen ? <CheckIcon style={{ fontSize: 16 }} /> : <PrintIcon style={{ fontSize: 16 }} />}
                   {candidate.chipLabel}
                 </ButtonBase>
               );
             })}
-          </Box>
-        </Box>
+          </div>
+        </div>
 
         <ReceiptPreview sale={sale} shop={shop} proforma={proforma} format={format} />
-      </Box>
+      </div>
 
-      <Box sx={{ px: spacing, pt: 1.5, pb: spacing, display: "flex", flexDirection: "column", gap: 1 }}>
-        <Box sx={{ display: "flex", flexDirection: compact ? "column" : "row", gap: 1 }}>
+      <div className={c.actions} style={{ paddingLeft: spacing, paddingRight: spacing, paddingBottom: spacing }}>
+        <div className={c.actionRow} style={{ flexDirection: compact ? "column" : "row" }}>
           <Button
             variant="contained"
             startIcon={isPrinting ? <CircularProgress size={16} sx={{ color: "inherit" }} /> : <PrintIcon />}
@@ -232,9 +220,9 @@ function ReceiptBody({ sale, proforma, compact, onClose }: { sale: Sale; proform
           >
             {locale.tr("share_whatsapp")}
           </Button>
-        </Box>
+        </div>
         <Button onClick={onClose}>{isProforma ? "Fermer" : locale.tr("new_sale")}</Button>
-      </Box>
+      </div>
 
       <WhatsAppShareDialog open={sharing} onCancel={() => setSharing(false)} onAnswer={(phone) => void shareOnWhatsApp(phone)} />
       <PrinterHelpDialog open={helpOpen} onClose={() => setHelpOpen(false)} />
