@@ -3,9 +3,10 @@
  * What the till draws again around a sale: the tap on validation draws the payment's button and
  * nothing else; the recorded sale draws the emptied cart and the tiles of the products sold,
  * without laying the grid out again, and its receipt's QR code comes after the receipt is up.
- * Nothing reads the page's layout before the receipt's first frame: the browser lays it out once.
+ * Nothing reads the page's layout before the receipt's first frame, and the receipt's own dialogs
+ * are built when first asked for, not with it.
  */
-import { fireEvent, screen, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { memo, type ComponentProps } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -28,7 +29,41 @@ const drawn = vi.hoisted(() => ({
   rowLayouts: 0,
   /** In order: the receipt on screen, the QR code worked out. */
   log: [] as string[],
+  /** The receipt's own dialogs built, by name. */
+  receiptDialogs: [] as string[],
 }));
+
+vi.mock("./widgets/printer_help_dialog", async (load) => {
+  const real = await load<typeof import("./widgets/printer_help_dialog")>();
+  return {
+    PrinterHelpDialog: (props: ComponentProps<typeof real.PrinterHelpDialog>) => {
+      drawn.receiptDialogs.push("printer help");
+      return <real.PrinterHelpDialog {...props} />;
+    },
+  };
+});
+
+vi.mock("./widgets/whatsapp_share_dialog", async (load) => {
+  const real = await load<typeof import("./widgets/whatsapp_share_dialog")>();
+  return {
+    ...real,
+    WhatsAppShareDialog: (props: ComponentProps<typeof real.WhatsAppShareDialog>) => {
+      drawn.receiptDialogs.push("WhatsApp");
+      return <real.WhatsAppShareDialog {...props} />;
+    },
+  };
+});
+
+vi.mock("../shared/printer_sheet", async (load) => {
+  const real = await load<typeof import("../shared/printer_sheet")>();
+  return {
+    ...real,
+    DirectPrinterSheet: (props: ComponentProps<typeof real.DirectPrinterSheet>) => {
+      drawn.receiptDialogs.push("printer sheet");
+      return <real.DirectPrinterSheet {...props} />;
+    },
+  };
+});
 
 vi.mock("./email_banner_slot", async (load) => {
   const real = await load<typeof import("./email_banner_slot")>();
@@ -147,7 +182,7 @@ describe("the till around a sale", () => {
     expect(made.states.get(PosProvider).cartItems.map((line) => [line.product.id, line.product.stockForBranch(TEST_BRANCH)])).toEqual([["p-rice", 10]]);
   });
 
-  it("reads no layout between the recorded sale and the receipt's first frame", async () => {
+  it("reads no layout between the recorded sale and the receipt's first frame, and builds its dialogs when first asked for", async () => {
     setWindowWidth(1280);
     // The browser reports sizes after its own layout; here it never does.
     vi.stubGlobal(
@@ -185,5 +220,18 @@ describe("the till around a sale", () => {
     shown.disconnect();
     expect(readBeforeFrame).toEqual([]);
     expect(within(receipt).getByTestId("receipt-total-htg").textContent).toBe("TOTAL HTG :1116.50 G");
+
+    // Its printer help, printer sheet and WhatsApp dialogs come when asked for, and close as before.
+    expect(drawn.receiptDialogs).toEqual([]);
+    await userEvent.click(within(receipt).getByRole("button", { name: "Aide Kiosk & POS" }));
+    const help = await screen.findByRole("dialog", { name: "Configuration Imprimantes & Kiosk POS" });
+    expect(drawn.receiptDialogs).toContain("printer help");
+    expect(drawn.receiptDialogs).not.toContain("WhatsApp");
+    fireEvent.keyDown(help, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Configuration Imprimantes & Kiosk POS" })).toBeNull());
+    await userEvent.click(within(receipt).getByRole("button", { name: "Imprimante" }));
+    await screen.findByRole("dialog", { name: /imprimante/i });
+    expect(drawn.receiptDialogs).toContain("printer sheet");
+    expect(drawn.receiptDialogs).not.toContain("WhatsApp");
   });
 });

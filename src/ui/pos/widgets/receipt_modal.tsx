@@ -33,6 +33,7 @@ import { LocaleProvider } from "../../../core/state/locale_provider";
 import { appColors } from "../../../core/theme/app_colors";
 import { CssFade } from "../../shared/css_fade";
 import { useFocusReturn } from "../../shared/focus_return";
+import { useOpenedOnce } from "../../shared/opened_once";
 import { DirectPrinterSheet } from "../../shared/printer_sheet";
 import { useScreenWidth } from "../../shared/screen_width";
 import { MIN_TAP_SIZE } from "../../shared/tap_area";
@@ -111,6 +112,9 @@ function ReceiptBody({ sale, proforma, compact, onClose }: { sale: Sale; proform
   const [sharing, setSharing] = useState(false);
   const [helpOpen, setHelpOpen] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const sharingBuilt = useOpenedOnce(sharing);
+  const helpBuilt = useOpenedOnce(helpOpen);
+  const sheetBuilt = useOpenedOnce(sheetOpen);
 
   const storage = auth.storage;
   const shop = storage.getTenant();
@@ -224,21 +228,27 @@ function ReceiptBody({ sale, proforma, compact, onClose }: { sale: Sale; proform
         <Button onClick={onClose}>{isProforma ? "Fermer" : locale.tr("new_sale")}</Button>
       </div>
 
-      <WhatsAppShareDialog open={sharing} onCancel={() => setSharing(false)} onAnswer={(phone) => void shareOnWhatsApp(phone)} />
-      <PrinterHelpDialog open={helpOpen} onClose={() => setHelpOpen(false)} />
-      <DirectPrinterSheet open={sheetOpen} onClose={() => setSheetOpen(false)} onTestPage={() => PrinterService.instance.printTestPage(storage.getTenant().name, testPaper)} />
-      <Snackbar key={snack?.serial} open={snack !== undefined} autoHideDuration={SNACK_MS} onClose={() => setSnack(undefined)}>
-        <SnackbarContent
-          role="status"
-          message={
-            <Box component="span" sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700, color: appColors.white }}>
-              {snack?.icon}
-              {snack?.text}
-            </Box>
-          }
-          sx={{ backgroundColor: snack?.color, color: appColors.white }}
-        />
-      </Snackbar>
+      {/* The dialogs and the message are built when first asked for, not with the receipt. */}
+      {sharingBuilt ? <WhatsAppShareDialog open={sharing} onCancel={() => setSharing(false)} onAnswer={(phone) => void shareOnWhatsApp(phone)} /> : null}
+      {helpBuilt ? <PrinterHelpDialog open={helpOpen} onClose={() => setHelpOpen(false)} /> : null}
+      {sheetBuilt ? (
+        <DirectPrinterSheet open={sheetOpen} onClose={() => setSheetOpen(false)} onTestPage={() => PrinterService.instance.printTestPage(storage.getTenant().name, testPaper)} />
+      ) : null}
+      {snack !== undefined ? (
+        // Each message is drawn anew (its serial), and a closed one goes at once.
+        <Snackbar key={snack.serial} open autoHideDuration={SNACK_MS} onClose={() => setSnack(undefined)}>
+          <SnackbarContent
+            role="status"
+            message={
+              <Box component="span" sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700, color: appColors.white }}>
+                {snack.icon}
+                {snack.text}
+              </Box>
+            }
+            sx={{ backgroundColor: snack.color, color: appColors.white }}
+          />
+        </Snackbar>
+      ) : null}
     </>
   );
 }
