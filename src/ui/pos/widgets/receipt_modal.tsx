@@ -48,9 +48,6 @@ import { WhatsAppShareDialog } from "./whatsapp_share_dialog";
 const COMPACT_WIDTH = 500;
 const SNACK_MS = 4000;
 
-/** The dialog's two links, each a tap target of full height though drawn as a line of text. */
-const linkTarget = { minHeight: MIN_TAP_SIZE, display: "inline-flex", alignItems: "center" } as const;
-
 export interface ReceiptModalProps {
   /** The sale shown; the dialog is open while there is one. */
   readonly sale: Sale | undefined;
@@ -75,19 +72,7 @@ export function ReceiptModal({ sale, proforma, onClose }: ReceiptModalProps) {
       slotProps={{
         backdrop: { slots: { transition: CssFade } },
         transition: { onExited: returnFocus },
-        paper: {
-          className: receiptClass.body,
-          sx: {
-            mx: compact ? 1 : 2.5,
-            my: compact ? 1.5 : 3,
-            width: `min(520px, calc(100% - ${compact ? 16 : 40}px))`,
-            maxHeight: `min(820px, calc(100% - ${compact ? 24 : 48}px))`,
-            borderRadius: 4,
-            display: "flex",
-            flexDirection: "column",
-            overflow: "hidden",
-          },
-        },
+        paper: { className: compact ? `${receiptClass.body} ${receiptClass.compact}` : receiptClass.body },
       }}
     >
       {sale !== undefined ? <ReceiptBody key={sale.id} sale={sale} proforma={proforma} compact={compact} onClose={onClose} /> : null}
@@ -175,11 +160,11 @@ function ReceiptBody({ sale, proforma, compact, onClose }: { sale: Sale; proform
             <PrintIcon fontSize="small" />
             <p className={c.formatLabel}>Format d&apos;imprimante :</p>
             {format !== ReceiptFormat.letterA4 ? (
-              <Link component="button" type="button" onClick={() => setSheetOpen(true)} sx={{ ...linkTarget, fontSize: 14, fontWeight: 600 }}>
+              <Link component="button" type="button" onClick={() => setSheetOpen(true)} className={c.printerLink}>
                 {printerLabel}
               </Link>
             ) : null}
-            <Link component="button" type="button" onClick={() => setHelpOpen(true)} sx={{ ...linkTarget, fontSize: 13, color: appColors.grey, textDecorationColor: appColors.grey }}>
+            <Link component="button" type="button" onClick={() => setHelpOpen(true)} className={c.helpLink}>
               Aide Kiosk &amp; POS
             </Link>
           </div>
@@ -212,7 +197,7 @@ function ReceiptBody({ sale, proforma, compact, onClose }: { sale: Sale; proform
             startIcon={isPrinting ? <CircularProgress size={16} sx={{ color: "inherit" }} /> : <PrintIcon />}
             aria-disabled={isPrinting}
             onClick={() => void handlePrint(storage.getTenant())}
-            sx={{ flex: compact ? undefined : 3, backgroundColor: appColors.brandGreen, color: appColors.white, ...(isPrinting ? { opacity: 0.7, cursor: "default" } : {}) }}
+            className={isPrinting ? `${c.printButton} ${c.printing}` : c.printButton}
           >
             {isPrinting ? "Impression en cours..." : `Imprimer (${format.printLabel})`}
           </Button>

@@ -10,19 +10,27 @@ import { addStaticStyles } from "../../shared/static_styles";
 
 /** The class names of the receipt's parts. */
 export const receiptClass = {
-  /** The dialog's inside: everything below is ruled from it. */
+  /** The dialog's paper: everything below is ruled from it. */
   body: "receipt-body",
+  /** The paper on a narrow screen. */
+  compact: "receipt-compact",
   titleBar: "receipt-title-bar",
   title: "receipt-title",
   scroller: "receipt-scroller",
   formatPanel: "receipt-format-panel",
   formatLine: "receipt-format-line",
   formatLabel: "receipt-format-label",
+  /** The dialog's two links, each a tap target of full height though drawn as a line of text. */
+  printerLink: "receipt-printer-link",
+  helpLink: "receipt-help-link",
   formatChoices: "receipt-format-choices",
   /** A format to choose, marked by its `aria-checked`. */
   formatChoice: "receipt-format-choice",
   actions: "receipt-actions",
   actionRow: "receipt-action-row",
+  printButton: "receipt-print-button",
+  /** The print button while it prints. */
+  printing: "receipt-printing",
   /** The preview's frame and the box the scaled paper stands in. */
   previewFrame: "receipt-preview-frame",
   paperHolder: "receipt-paper-holder",
@@ -60,6 +68,12 @@ const bodyText = "margin: 0; font-weight: 400; line-height: 1.5;";
 addStaticStyles(
   "receipt",
   `
+.MuiDialog-paper.${c.body} { margin: 24px 20px; width: min(520px, calc(100% - 40px)); max-height: min(820px, calc(100% - 48px)); border-radius: 16px; display: flex; flex-direction: column; overflow: hidden; }
+.MuiDialog-paper.${c.body}.${c.compact} { margin: 12px 8px; width: min(520px, calc(100% - 16px)); max-height: min(820px, calc(100% - 24px)); }
+.${c.body} .${c.printerLink}, .${c.body} .${c.helpLink} { min-height: ${MIN_TAP_SIZE}px; display: inline-flex; align-items: center; }
+.${c.body} .${c.printerLink} { font-size: 14px; font-weight: 600; }
+.${c.body} .${c.helpLink} { font-size: 13px; color: ${appColors.grey}; }
+.${c.body} .${c.helpLink}:not(:hover) { text-decoration-color: ${appColors.grey}; }
 .${c.body} .${c.titleBar} { display: flex; align-items: center; gap: 8px; padding-bottom: 8px; }
 .${c.body} .${c.title} { ${bodyText} flex: 1; font-size: 18px; font-weight: 700; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .${c.body} .${c.scroller} { flex: 1; min-height: 0; overflow-y: auto; display: flex; flex-direction: column; gap: 12px; }
@@ -71,6 +85,9 @@ addStaticStyles(
 .${c.body} .${c.formatChoice}[aria-checked="true"] { background-color: ${appColors.brandGreen}; color: ${appColors.white}; border-color: ${appColors.brandGreen}; box-shadow: 0 2px 6px ${alpha(appColors.brandGreen, 0.3)}; }
 .${c.body} .${c.actions} { padding-top: 12px; display: flex; flex-direction: column; gap: 8px; }
 .${c.body} .${c.actionRow} { display: flex; gap: 8px; }
+.${c.body} .${c.printButton} { background-color: ${appColors.brandGreen}; color: ${appColors.white}; }
+.${c.body}:not(.${c.compact}) .${c.printButton} { flex: 3; }
+.${c.body} .${c.printButton}.${c.printing} { opacity: 0.7; cursor: default; }
 .${c.previewFrame} { position: relative; border-radius: 8px; background-color: ${appColors.slate100}; border: 1px solid ${appColors.slate200}; padding: 8px; flex-shrink: 0; }
 .${c.paperHolder} { position: relative; }
 ${p} { position: absolute; top: 0; left: 50%; box-sizing: border-box; padding-top: 4mm; padding-bottom: 4mm; transform-origin: top center; background-color: ${appColors.white}; box-shadow: 0 1px 4px ${appColors.slate300}; font-family: ${mono}; color: ${appColors.ink}; }
