@@ -3,8 +3,10 @@
  * What the till draws again around a sale: the tap on validation draws the payment's button and
  * nothing else; the recorded sale draws the emptied cart and the tiles of the products sold,
  * without laying the grid out again, and its receipt's QR code comes after the receipt is up.
+ * Nothing reads the page's layout before the receipt's first frame, and the receipt's own dialogs
+ * are built when first asked for, not with it.
  */
-import { fireEvent, screen, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { memo, type ComponentProps } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -27,7 +29,41 @@ const drawn = vi.hoisted(() => ({
   rowLayouts: 0,
   /** In order: the receipt on screen, the QR code worked out. */
   log: [] as string[],
+  /** The receipt's own dialogs built, by name. */
+  receiptDialogs: [] as string[],
 }));
+
+vi.mock("./widgets/printer_help_dialog", async (load) => {
+  const real = await load<typeof import("./widgets/printer_help_dialog")>();
+  return {
+    PrinterHelpDialog: (props: ComponentProps<typeof real.PrinterHelpDialog>) => {
+      drawn.receiptDialogs.push("printer help");
+      return <real.PrinterHelpDialog {...props} />;
+    },
+  };
+});
+
+vi.mock("./widgets/whatsapp_share_dialog", async (load) => {
+  const real = await load<typeof import("./widgets/whatsapp_share_dialog")>();
+  return {
+    ...real,
+    WhatsAppShareDialog: (props: ComponentProps<typeof real.WhatsAppShareDialog>) => {
+      drawn.receiptDialogs.push("WhatsApp");
+      return <real.WhatsAppShareDialog {...props} />;
+    },
+  };
+});
+
+vi.mock("../shared/printer_sheet", async (load) => {
+  const real = await load<typeof import("../shared/printer_sheet")>();
+  return {
+    ...real,
+    DirectPrinterSheet: (props: ComponentProps<typeof real.DirectPrinterSheet>) => {
+      drawn.receiptDialogs.push("printer sheet");
+      return <real.DirectPrinterSheet {...props} />;
+    },
+  };
+});
 
 vi.mock("./email_banner_slot", async (load) => {
   const real = await load<typeof import("./email_banner_slot")>();
@@ -144,5 +180,58 @@ describe("the till around a sale", () => {
     await userEvent.click(within(receipt).getByRole("button", { name: "Fermer le reçu" }));
     await userEvent.click(card("Riz 5 lb"));
     expect(made.states.get(PosProvider).cartItems.map((line) => [line.product.id, line.product.stockForBranch(TEST_BRANCH)])).toEqual([["p-rice", 10]]);
+  });
+
+  it("reads no layout between the recorded sale and the receipt's first frame, and builds its dialogs when first asked for", async () => {
+    setWindowWidth(1280);
+    // The browser reports sizes after its own layout; here it never does.
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const made = await tillStates({ products: [rice, oil] });
+    renderWith(made.states, <PosScreen />);
+    await userEvent.click(card("Riz 5 lb"));
+    await userEvent.click(card("Huile 1 L"));
+    await userEvent.click(within(screen.getByRole("region", { name: "Panier" })).getByRole("button", { name: /^Encaisser/ }));
+    const payment = await screen.findByRole("dialog", { name: "Paiement Multi-Devise & Fractionné" });
+    const disk = slowDisk(made.storage);
+    fireEvent.click(within(payment).getByRole("button", { name: /^Valider l'encaissement/ }));
+    await within(payment).findByRole("progressbar", { name: "Enregistrement de la vente" });
+
+    // Each spy lets the read through and counts it.
+    const layoutReads = [
+      ...(["scrollTop", "scrollLeft", "clientWidth", "clientHeight"] as const).map((name) => [name, vi.spyOn(Element.prototype, name, "get")] as const),
+      ...(["offsetWidth", "offsetHeight", "offsetTop", "offsetLeft"] as const).map((name) => [name, vi.spyOn(HTMLElement.prototype, name, "get")] as const),
+      ["getBoundingClientRect", vi.spyOn(Element.prototype, "getBoundingClientRect")] as const,
+    ];
+    const reads = () => layoutReads.flatMap(([name, spy]) => (spy.mock.calls.length > 0 ? [`${name} ×${spy.mock.calls.length}`] : []));
+    let readBeforeFrame: string[] | undefined;
+    const shown = new MutationObserver(() => {
+      if (readBeforeFrame === undefined && screen.queryByRole("dialog", { name: "Vente Enregistrée" }) !== null) readBeforeFrame = reads();
+    });
+    shown.observe(document.body, { childList: true, subtree: true });
+    disk.release();
+    const receipt = await screen.findByRole("dialog", { name: "Vente Enregistrée" });
+    shown.disconnect();
+    expect(readBeforeFrame).toEqual([]);
+    expect(within(receipt).getByTestId("receipt-total-htg").textContent).toBe("TOTAL HTG :1116.50 G");
+
+    // Its printer help, printer sheet and WhatsApp dialogs come when asked for, and close as before.
+    expect(drawn.receiptDialogs).toEqual([]);
+    await userEvent.click(within(receipt).getByRole("button", { name: "Aide Kiosk & POS" }));
+    const help = await screen.findByRole("dialog", { name: "Configuration Imprimantes & Kiosk POS" });
+    expect(drawn.receiptDialogs).toContain("printer help");
+    expect(drawn.receiptDialogs).not.toContain("WhatsApp");
+    fireEvent.keyDown(help, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Configuration Imprimantes & Kiosk POS" })).toBeNull());
+    await userEvent.click(within(receipt).getByRole("button", { name: "Imprimante" }));
+    await screen.findByRole("dialog", { name: /imprimante/i });
+    expect(drawn.receiptDialogs).toContain("printer sheet");
+    expect(drawn.receiptDialogs).not.toContain("WhatsApp");
   });
 });

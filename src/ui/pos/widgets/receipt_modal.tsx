@@ -18,8 +18,6 @@ import IconButton from "@mui/material/IconButton";
 import Link from "@mui/material/Link";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
-import Typography from "@mui/material/Typography";
-import { alpha } from "@mui/material/styles";
 import { useEffect, useState, type ReactNode } from "react";
 import type { Sale, Tenant } from "../../../core/models/models";
 import { copyText } from "../../../core/platform/clipboard";
@@ -33,7 +31,9 @@ import { formatWhatsAppReceipt } from "../../../core/services/receipts/whatsapp_
 import { AuthProvider } from "../../../core/state/auth_provider";
 import { LocaleProvider } from "../../../core/state/locale_provider";
 import { appColors } from "../../../core/theme/app_colors";
+import { CssFade } from "../../shared/css_fade";
 import { useFocusReturn } from "../../shared/focus_return";
+import { useOpenedOnce } from "../../shared/opened_once";
 import { DirectPrinterSheet } from "../../shared/printer_sheet";
 import { useScreenWidth } from "../../shared/screen_width";
 import { MIN_TAP_SIZE } from "../../shared/tap_area";
@@ -41,14 +41,12 @@ import { useWatch } from "../../state_scope";
 import { useStillShown } from "../still_shown";
 import { PrinterHelpDialog } from "./printer_help_dialog";
 import { ReceiptPreview } from "./receipt_preview";
+import { receiptClass } from "./receipt_styles";
 import { WhatsAppShareDialog } from "./whatsapp_share_dialog";
 
 /** Below this width the dialog is compact. */
 const COMPACT_WIDTH = 500;
 const SNACK_MS = 4000;
-
-/** The dialog's two links, each a tap target of full height though drawn as a line of text. */
-const linkTarget = { minHeight: MIN_TAP_SIZE, display: "inline-flex", alignItems: "center" } as const;
 
 export interface ReceiptModalProps {
   /** The sale shown; the dialog is open while there is one. */
@@ -69,20 +67,12 @@ export function ReceiptModal({ sale, proforma, onClose }: ReceiptModalProps) {
       maxWidth={false}
       aria-labelledby="receipt-title"
       disableRestoreFocus
+      // It opens in the sale's redraw: its fade lays nothing out ahead of the browser.
+      slots={{ transition: CssFade }}
       slotProps={{
+        backdrop: { slots: { transition: CssFade } },
         transition: { onExited: returnFocus },
-        paper: {
-          sx: {
-            mx: compact ? 1 : 2.5,
-            my: compact ? 1.5 : 3,
-            width: `min(520px, calc(100% - ${compact ? 16 : 40}px))`,
-            maxHeight: `min(820px, calc(100% - ${compact ? 24 : 48}px))`,
-            borderRadius: 4,
-            display: "flex",
-            flexDirection: "column",
-            overflow: "hidden",
-          },
-        },
+        paper: { className: compact ? `${receiptClass.body} ${receiptClass.compact}` : receiptClass.body },
       }}
     >
       {sale !== undefined ? <ReceiptBody key={sale.id} sale={sale} proforma={proforma} compact={compact} onClose={onClose} /> : null}
@@ -107,11 +97,14 @@ function ReceiptBody({ sale, proforma, compact, onClose }: { sale: Sale; proform
   const [sharing, setSharing] = useState(false);
   const [helpOpen, setHelpOpen] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const sharingBuilt = useOpenedOnce(sharing);
+  const helpBuilt = useOpenedOnce(helpOpen);
+  const sheetBuilt = useOpenedOnce(sheetOpen);
 
   const storage = auth.storage;
   const shop = storage.getTenant();
   const isProforma = proforma !== undefined;
-  const spacing = compact ? 1.5 : 2.5;
+  const spacing = compact ? 12 : 20;
 
   useEffect(() => {
     // The terminal's default format, once the first frame (on 80 mm) is up.
@@ -148,33 +141,34 @@ function ReceiptBody({ sale, proforma, compact, onClose }: { sale: Sale; proform
     DirectPrinter.address === undefined || DirectPrinter.useDialog ? "Imprimante" : `Imprimante : ${DirectPrinter.name ?? ""}`;
   const testPaper = format === ReceiptFormat.thermal58 ? 58 : 80;
 
+  const c = receiptClass;
   return (
     <>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: spacing, pt: spacing, pb: 1 }}>
-        {isProforma ? <FormatQuoteIcon sx={{ color: appColors.amber700 }} /> : <CheckCircleIcon sx={{ color: appColors.green }} />}
-        <Typography id="receipt-title" component="h2" noWrap sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
+      <div className={c.titleBar} style={{ paddingLeft: spacing, paddingRight: spacing, paddingTop: spacing }}>
+        {isProforma ? <FormatQuoteIcon htmlColor={appColors.amber700} /> : <CheckCircleIcon htmlColor={appColors.green} />}
+        <h2 id="receipt-title" className={c.title}>
           {isProforma ? "Facture Proforma" : "Vente Enregistrée"}
-        </Typography>
-        <IconButton aria-label="Fermer le reçu" onClick={onClose} sx={{ width: MIN_TAP_SIZE, height: MIN_TAP_SIZE }}>
+        </h2>
+        <IconButton aria-label="Fermer le reçu" onClick={onClose} style={{ width: MIN_TAP_SIZE, height: MIN_TAP_SIZE }}>
           <CloseIcon />
         </IconButton>
-      </Box>
+      </div>
 
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto", px: spacing, display: "flex", flexDirection: "column", gap: 1.5 }}>
-        <Box sx={{ p: 1.5, borderRadius: 2, backgroundColor: appColors.slate50, border: `1px solid ${appColors.slate200}`, display: "flex", flexDirection: "column", gap: 1 }}>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}>
+      <div className={c.scroller} style={{ paddingLeft: spacing, paddingRight: spacing }}>
+        <div className={c.formatPanel}>
+          <div className={c.formatLine}>
             <PrintIcon fontSize="small" />
-            <Typography sx={{ fontWeight: 700, fontSize: 14 }}>Format d&apos;imprimante :</Typography>
+            <p className={c.formatLabel}>Format d&apos;imprimante :</p>
             {format !== ReceiptFormat.letterA4 ? (
-              <Link component="button" type="button" onClick={() => setSheetOpen(true)} sx={{ ...linkTarget, fontSize: 14, fontWeight: 600 }}>
+              <Link component="button" type="button" onClick={() => setSheetOpen(true)} className={c.printerLink}>
                 {printerLabel}
               </Link>
             ) : null}
-            <Link component="button" type="button" onClick={() => setHelpOpen(true)} sx={{ ...linkTarget, fontSize: 13, color: appColors.grey, textDecorationColor: appColors.grey }}>
+            <Link component="button" type="button" onClick={() => setHelpOpen(true)} className={c.helpLink}>
               Aide Kiosk &amp; POS
             </Link>
-          </Box>
-          <Box role="radiogroup" aria-label="Format d'imprimante" sx={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: 1 }}>
+          </div>
+          <div role="radiogroup" aria-label="Format d'imprimante" className={c.formatChoices}>
             {ReceiptFormat.values.map((candidate) => {
               const chosen = candidate === format;
               return (
@@ -183,40 +177,27 @@ function ReceiptBody({ sale, proforma, compact, onClose }: { sale: Sale; proform
                   role="radio"
                   aria-checked={chosen}
                   onClick={() => onFormatChanged(candidate)}
-                  sx={{
-                    gap: 0.5,
-                    minHeight: MIN_TAP_SIZE,
-                    py: 1,
-                    px: 0.5,
-                    borderRadius: 2,
-                    fontSize: 12,
-                    fontWeight: 700,
-                    backgroundColor: chosen ? appColors.brandGreen : appColors.white,
-                    color: chosen ? appColors.white : appColors.slate700,
-                    border: chosen ? `1.5px solid ${appColors.brandGreen}` : `1.5px solid ${appColors.slate300}`,
-                    boxShadow: chosen ? `0 2px 6px ${alpha(appColors.brandGreen, 0.3)}` : "none",
-                    transition: "all 180ms",
-                  }}
+                  className={c.formatChoice}
                 >
-                  {chosen ? <CheckIcon sx={{ fontSize: 16 }} /> : <PrintIcon sx={{ fontSize: 16 }} />}
+                  {chosen ? <CheckIcon style={{ fontSize: 16 }} /> : <PrintIcon style={{ fontSize: 16 }} />}
                   {candidate.chipLabel}
                 </ButtonBase>
               );
             })}
-          </Box>
-        </Box>
+          </div>
+        </div>
 
         <ReceiptPreview sale={sale} shop={shop} proforma={proforma} format={format} />
-      </Box>
+      </div>
 
-      <Box sx={{ px: spacing, pt: 1.5, pb: spacing, display: "flex", flexDirection: "column", gap: 1 }}>
-        <Box sx={{ display: "flex", flexDirection: compact ? "column" : "row", gap: 1 }}>
+      <div className={c.actions} style={{ paddingLeft: spacing, paddingRight: spacing, paddingBottom: spacing }}>
+        <div className={c.actionRow} style={{ flexDirection: compact ? "column" : "row" }}>
           <Button
             variant="contained"
             startIcon={isPrinting ? <CircularProgress size={16} sx={{ color: "inherit" }} /> : <PrintIcon />}
             aria-disabled={isPrinting}
             onClick={() => void handlePrint(storage.getTenant())}
-            sx={{ flex: compact ? undefined : 3, backgroundColor: appColors.brandGreen, color: appColors.white, ...(isPrinting ? { opacity: 0.7, cursor: "default" } : {}) }}
+            className={isPrinting ? `${c.printButton} ${c.printing}` : c.printButton}
           >
             {isPrinting ? "Impression en cours..." : `Imprimer (${format.printLabel})`}
           </Button>
@@ -228,25 +209,31 @@ function ReceiptBody({ sale, proforma, compact, onClose }: { sale: Sale; proform
           >
             {locale.tr("share_whatsapp")}
           </Button>
-        </Box>
+        </div>
         <Button onClick={onClose}>{isProforma ? "Fermer" : locale.tr("new_sale")}</Button>
-      </Box>
+      </div>
 
-      <WhatsAppShareDialog open={sharing} onCancel={() => setSharing(false)} onAnswer={(phone) => void shareOnWhatsApp(phone)} />
-      <PrinterHelpDialog open={helpOpen} onClose={() => setHelpOpen(false)} />
-      <DirectPrinterSheet open={sheetOpen} onClose={() => setSheetOpen(false)} onTestPage={() => PrinterService.instance.printTestPage(storage.getTenant().name, testPaper)} />
-      <Snackbar key={snack?.serial} open={snack !== undefined} autoHideDuration={SNACK_MS} onClose={() => setSnack(undefined)}>
-        <SnackbarContent
-          role="status"
-          message={
-            <Box component="span" sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700, color: appColors.white }}>
-              {snack?.icon}
-              {snack?.text}
-            </Box>
-          }
-          sx={{ backgroundColor: snack?.color, color: appColors.white }}
-        />
-      </Snackbar>
+      {/* The dialogs and the message are built when first asked for, not with the receipt. */}
+      {sharingBuilt ? <WhatsAppShareDialog open={sharing} onCancel={() => setSharing(false)} onAnswer={(phone) => void shareOnWhatsApp(phone)} /> : null}
+      {helpBuilt ? <PrinterHelpDialog open={helpOpen} onClose={() => setHelpOpen(false)} /> : null}
+      {sheetBuilt ? (
+        <DirectPrinterSheet open={sheetOpen} onClose={() => setSheetOpen(false)} onTestPage={() => PrinterService.instance.printTestPage(storage.getTenant().name, testPaper)} />
+      ) : null}
+      {snack !== undefined ? (
+        // Each message is drawn anew (its serial), and a closed one goes at once.
+        <Snackbar key={snack.serial} open autoHideDuration={SNACK_MS} onClose={() => setSnack(undefined)}>
+          <SnackbarContent
+            role="status"
+            message={
+              <Box component="span" sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700, color: appColors.white }}>
+                {snack.icon}
+                {snack.text}
+              </Box>
+            }
+            sx={{ backgroundColor: snack.color, color: appColors.white }}
+          />
+        </Snackbar>
+      ) : null}
     </>
   );
 }

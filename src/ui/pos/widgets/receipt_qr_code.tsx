@@ -5,7 +5,6 @@
  * The code is worked out in the task after the one that shows it: the dialog around it comes up
  * in its first frame without waiting for it, its box already holding the code's place.
  */
-import Box from "@mui/material/Box";
 import { useEffect, useState } from "react";
 import { qrCodeDataUrl } from "../../../core/services/qr_code_image";
 
@@ -27,8 +26,8 @@ export function ReceiptQrCode({ text, size, label }: { text: string; size: numbe
     };
   }, [text]);
   return (
-    <Box sx={{ width: size, height: size, mx: "auto" }}>
+    <div style={{ width: size, height: size, marginLeft: "auto", marginRight: "auto" }}>
       {drawn?.text === text ? <img src={drawn.url} alt={label} width={size} height={size} style={{ display: "block", imageRendering: "pixelated" }} /> : null}
-    </Box>
+    </div>
   );
 }
