@@ -4,7 +4,7 @@
  * catalogue of thousands of products costs only the visible tiles.
  */
 import { styled } from "@mui/material/styles";
-import { Fragment, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { Fragment, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { Product } from "../../../core/models/models";
 import { BATCH_LINE_HEIGHT, PRODUCT_TILE_HEIGHT, productTileRules, showsBatch } from "./product_card";
 
@@ -102,7 +102,8 @@ export function ProductGrid({ products, renderTile }: { products: readonly Produ
   const around = overscan.products === products ? overscan.rows : 0;
   useEffect(() => {
     if (around === OVERSCAN_ROWS) return;
-    const build = () => setOverscan({ products, rows: OVERSCAN_ROWS });
+    // A transition: a keystroke that comes while they are being made goes first.
+    const build = () => startTransition(() => setOverscan({ products, rows: OVERSCAN_ROWS }));
     if (typeof requestIdleCallback !== "function") {
       const handle = setTimeout(build, IDLE_FALLBACK_MS);
       return () => clearTimeout(handle);
@@ -132,6 +133,14 @@ export function ProductGrid({ products, renderTile }: { products: readonly Produ
   const shown = products.slice(firstRow * columns, lastRow * columns);
   const heights: string[] = [];
   for (let row = firstRow; row < lastRow; row++) heights.push(`${rows.height(row)}px`);
+  // When no tile drawn stays (a keystroke changed every product in view), the tiles' box is made
+  // anew: the old tiles leave the page as one element and the new ones enter it as one.
+  const drawn = useRef<{ readonly ids: ReadonlySet<string>; readonly box: number }>({ ids: new Set(), box: 0 });
+  const ids = new Set(shown.map((product) => product.id));
+  const box = drawn.current.ids.size > 0 && !shown.some((product) => drawn.current.ids.has(product.id)) ? drawn.current.box + 1 : drawn.current.box;
+  useLayoutEffect(() => {
+    drawn.current = { ids, box };
+  });
 
   return (
     <div
@@ -142,7 +151,7 @@ export function ProductGrid({ products, renderTile }: { products: readonly Produ
       data-testid="product-grid"
     >
       <div style={{ position: "relative", height: rows.total }}>
-        <Rows style={{ top: rows.top(firstRow), gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gridTemplateRows: heights.join(" ") }}>
+        <Rows key={box} style={{ top: rows.top(firstRow), gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gridTemplateRows: heights.join(" ") }}>
           {/* Keyed by product, so a focused tile never starts to show another product under the
               seller's finger when a search or a pull changes the list. */}
           {shown.map((product) => (
