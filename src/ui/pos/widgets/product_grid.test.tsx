@@ -85,6 +85,25 @@ describe("the grid's tiles", () => {
     expect(built()).toEqual(second.slice(0, inView + 2 * columns).map((p) => p.id));
   });
 
+  it("builds the rows around those in view only once the list has stayed the same a while", () => {
+    vi.useFakeTimers();
+    const columns = gridColumns(window.innerWidth);
+    const inView = Math.ceil(window.innerHeight / 136) * columns;
+    const catalogue = tiles(".".repeat(300));
+    // Keystrokes 200 ms apart: each list is shown with the rows in view only.
+    const { rerender } = render(grid(catalogue));
+    for (let key = 1; key <= 4; key++) {
+      act(() => void vi.advanceTimersByTime(200));
+      const typed = catalogue.slice(key * 10);
+      rerender(grid(typed));
+      expect(built()).toEqual(typed.slice(0, inView).map((p) => p.id));
+    }
+    act(() => void vi.advanceTimersByTime(200));
+    expect(built()).toHaveLength(inView);
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(built()).toEqual(catalogue.slice(40, 40 + inView + 2 * columns).map((p) => p.id));
+  });
+
   // The list before and after a keystroke, as the places of its products in one catalogue.
   it.each([
     ["shares no product with the one in view", [0, 1, 2, 3], [4, 5, 6]],
