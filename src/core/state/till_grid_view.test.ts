@@ -27,6 +27,8 @@ describe("stockOnlyChanges", () => {
   });
 });
 
+type Changeable = { products: readonly Product[]; storedCategories: readonly ProductCategory[]; selectedCategoryId: string; searchQuery: string };
+
 describe("nextTillGridView", () => {
   /** A catalogue whose reads count how often the filter and the categories are worked out. */
   function catalogue(products: readonly Product[]) {
@@ -79,5 +81,25 @@ describe("nextTillGridView", () => {
       expect(view.products.map((p) => shownCopy(view, p))).toEqual(catalog.filteredProducts);
     }
     expect(view.products.map((p) => p.name)).toEqual(["Article b", "Article c"]);
+  });
+
+  // Each step is drawn on its own, one view after the other.
+  it.each([
+    { change: "a keystroke", steps: [(c: Changeable) => (c.searchQuery = "b")], readAgain: false },
+    { change: "another category", steps: [(c: Changeable) => (c.selectedCategoryId = "general")], readAgain: false },
+    { change: "a sale, then a keystroke", steps: [(c: Changeable) => (c.products = replaced(1, soldStock(list[1]!, "B1", 2))), (c: Changeable) => (c.searchQuery = "b")], readAgain: false },
+    { change: "a product moved to another category", steps: [(c: Changeable) => (c.products = replaced(0, product("a", { categoryId: "x", categoryName: "X" })))], readAgain: true },
+    { change: "new stored categories", steps: [(c: Changeable) => (c.storedCategories = [...c.storedCategories])], readAgain: true },
+  ])("after $change, works out the categories again: $readAgain", ({ steps, readAgain }) => {
+    const { catalog, reads } = catalogue(list);
+    const first = nextTillGridView(undefined, catalog);
+    let view = first;
+    for (const step of steps) {
+      step(catalog);
+      view = nextTillGridView(view, catalog);
+    }
+    expect(reads.categories).toBe(readAgain ? 2 : 1);
+    expect(view.categories).toEqual(catalog.categories);
+    if (!readAgain) expect(view.categories).toBe(first.categories);
   });
 });

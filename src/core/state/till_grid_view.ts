@@ -69,5 +69,8 @@ export function nextTillGridView(previous: TillGridView | undefined, catalog: Gr
       return { ...previous, source, restocked };
     }
   }
-  return { source, storedCategories, categoryId, query, products: catalog.filteredProducts, categories: catalog.categories, restocked: new Map() };
+  // A search or another category keeps the categories, which follow only the products.
+  const sameCategories = previous !== undefined && previous.source === source && previous.storedCategories === storedCategories;
+  const categories = sameCategories ? previous.categories : catalog.categories;
+  return { source, storedCategories, categoryId, query, products: catalog.filteredProducts, categories, restocked: new Map() };
 }

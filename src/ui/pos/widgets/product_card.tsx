@@ -38,15 +38,12 @@ export interface ProductCardProps {
 
 const part = {
   tile: "product-tile",
-  row: "tile-row",
   category: "tile-category",
   stock: "tile-stock",
   name: "tile-name",
   small: "tile-small",
   ref: "tile-ref",
   batch: "tile-batch",
-  foot: "tile-foot",
-  prices: "tile-prices",
   price: "tile-price",
   dollars: "tile-dollars",
   add: "tile-add",
@@ -58,7 +55,9 @@ function iconImage(path: string, colour: string): string {
   return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
 
-const ADD_PATH = "M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z";
+/** The add badge's side, in pixels. */
+const ADD_SIZE = 28;
+
 const MEDICATION_PATH =
   "M6 3h12v2H6zm11 3H7c-1.1 0-2 .9-2 2v11c0 1.1.9 2 2 2h10c1.1 0 2-.9 2-2V8c0-1.1-.9-2-2-2m-1 9h-2.5v2.5h-3V15H8v-3h2.5V9.5h3V12H16z";
 
@@ -76,7 +75,7 @@ const badge = {
   padding: "1px 6px",
   borderRadius: 4,
   whiteSpace: "nowrap",
-  overflow: "hidden",
+  overflow: "clip",
   textOverflow: "ellipsis",
 } as const;
 
@@ -90,13 +89,17 @@ export const productTileRules = {
     // The grid gives the tile its row's height.
     height: "100%",
     minWidth: 0,
-    display: "flex",
-    flexDirection: "column",
-    alignItems: "stretch",
-    justifyContent: "flex-start",
+    // The badges on top, the name, the reference and the batch below one another, and the
+    // prices at the foot beside the add badge; the rows between take what is left of the height.
+    display: "grid",
+    gridTemplateColumns: `minmax(0, 1fr) auto ${ADD_SIZE}px`,
+    gridTemplateRows: "auto auto auto auto 1fr auto auto",
+    columnGap: 4,
+    alignItems: "start",
     textAlign: "left",
     padding: 8,
-    gap: 2,
+    // The tile's size is the grid's, never its content's: a tile is laid out on its own.
+    contain: "size layout style",
     borderRadius: 12,
     color: "inherit",
     backgroundColor: appColors.white,
@@ -114,9 +117,8 @@ export const productTileRules = {
     "&[data-stock='out']": { borderColor: alpha(appColors.red, 0.5) },
     "&[data-stock='low']": { borderColor: alpha(appColors.orange, 0.5) },
   },
-  [`& .${part.row}`]: { display: "flex", gap: 4, justifyContent: "space-between", minWidth: 0 },
-  [`& .${part.category}`]: { ...badge, color: appColors.grey, backgroundColor: appColors.paleGrey, minWidth: 0 },
-  [`& .${part.stock}`]: { ...badge, fontWeight: 600, flexShrink: 0, color: appColors.brandGreen, backgroundColor: appColors.paleGreen },
+  [`& .${part.category}`]: { ...badge, gridArea: "1 / 1", justifySelf: "start", maxWidth: "100%", color: appColors.grey, backgroundColor: appColors.paleGrey },
+  [`& .${part.stock}`]: { ...badge, gridArea: "1 / 2 / 2 / 4", justifySelf: "end", fontWeight: 600, color: appColors.brandGreen, backgroundColor: appColors.paleGreen },
   [`& [data-stock='low'] .${part.stock}`]: { color: appColors.darkAmber, backgroundColor: appColors.paleAmber },
   [`& [data-stock='out'] .${part.stock}`]: { color: appColors.red, backgroundColor: appColors.paleRed },
   [`& .${part.name}`]: {
@@ -128,12 +130,14 @@ export const productTileRules = {
     display: "-webkit-box",
     WebkitLineClamp: 2,
     WebkitBoxOrient: "vertical",
-    overflow: "hidden",
-    marginTop: 2,
+    overflow: "clip",
+    gridArea: "2 / 1 / 3 / 4",
+    marginTop: 4,
   },
-  [`& .${part.small}`]: { ...text, fontSize: 11, lineHeight: 1.3, color: appColors.grey },
-  [`& .${part.ref}`]: { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" },
+  [`& .${part.small}`]: { ...text, fontSize: 11, lineHeight: 1.3, color: appColors.grey, marginTop: 2 },
+  [`& .${part.ref}`]: { gridArea: "3 / 1 / 4 / 4", whiteSpace: "nowrap", overflow: "clip", textOverflow: "ellipsis" },
   [`& .${part.batch}`]: {
+    gridArea: "4 / 1 / 5 / 4",
     display: "flex",
     alignItems: "center",
     gap: 4,
@@ -141,18 +145,18 @@ export const productTileRules = {
     height: BATCH_LINE_HEIGHT,
     "&::before": { content: '""', flexShrink: 0, width: 14, height: 14, backgroundImage: iconImage(MEDICATION_PATH, appColors.grey), backgroundSize: "100% 100%" },
   },
-  [`& .${part.foot}`]: { marginTop: "auto", display: "flex", alignItems: "flex-end", justifyContent: "space-between", gap: 4 },
-  [`& .${part.prices}`]: { minWidth: 0 },
-  [`& .${part.price}`]: { ...text, display: "block", color: appColors.brandGreen, fontWeight: 700, fontSize: 15, lineHeight: 1.25 },
-  [`& .${part.dollars}`]: { ...text, display: "block", color: appColors.grey, fontSize: 12, lineHeight: 1.3 },
+  [`& .${part.price}`]: { ...text, gridArea: "6 / 1 / 7 / 3", marginTop: 2, color: appColors.brandGreen, fontWeight: 700, fontSize: 15, lineHeight: 1.25 },
+  [`& .${part.dollars}`]: { ...text, gridArea: "7 / 1 / 8 / 3", color: appColors.grey, fontSize: 12, lineHeight: 1.3 },
   [`& .${part.add}`]: {
-    width: 28,
-    height: 28,
+    gridArea: "6 / 3 / 8 / 4",
+    alignSelf: "end",
+    width: ADD_SIZE,
+    height: ADD_SIZE,
     borderRadius: "50%",
-    flexShrink: 0,
     backgroundColor: appColors.brandGreen,
-    backgroundImage: iconImage(ADD_PATH, appColors.white),
-    backgroundSize: "18px 18px",
+    // The plus of the add icon (two bars of 2 by 14 in 24, shown at 18), drawn without an image.
+    backgroundImage: `linear-gradient(${appColors.white}, ${appColors.white}), linear-gradient(${appColors.white}, ${appColors.white})`,
+    backgroundSize: "10.5px 1.5px, 1.5px 10.5px",
     backgroundPosition: "center",
     backgroundRepeat: "no-repeat",
     "&[data-active='false']": { backgroundColor: appColors.mutedGrey },
@@ -166,24 +170,14 @@ export const ProductCard = memo(function ProductCard({ product, branchId, usdDiv
 
   return (
     <button type="button" className={part.tile} disabled={out} onClick={() => onTap(product)} data-testid="product-card" data-stock={out ? "out" : low ? "low" : "ok"}>
-      <div className={part.row}>
-        <span className={part.category}>{product.categoryName}</span>
-        <span className={part.stock}>{out ? "Rupture" : `${Math.trunc(branchStock)} ${product.unit}`}</span>
-      </div>
+      <span className={part.category}>{product.categoryName}</span>
+      <span className={part.stock}>{out ? "Rupture" : `${Math.trunc(branchStock)} ${product.unit}`}</span>
       <span className={part.name}>{product.name}</span>
       <span className={`${part.small} ${part.ref}`}>{`Ref: ${product.ref}`}</span>
-      {showsBatch(product) ? (
-        <div className={part.batch}>
-          <span className={part.small}>{`Lot: ${product.batchNumber ?? ""}`}</span>
-        </div>
-      ) : null}
-      <div className={part.foot}>
-        <div className={part.prices}>
-          <span className={part.price}>{gourdes(product.priceHtg)}</span>
-          <span className={part.dollars}>{`${dollars(product.priceHtg / usdDivisor)} USD`}</span>
-        </div>
-        <div className={part.add} aria-hidden data-testid="add-badge" data-active={product.stockQuantity > 0} />
-      </div>
+      {showsBatch(product) ? <span className={`${part.small} ${part.batch}`}>{`Lot: ${product.batchNumber ?? ""}`}</span> : null}
+      <span className={part.price}>{gourdes(product.priceHtg)}</span>
+      <span className={part.dollars}>{`${dollars(product.priceHtg / usdDivisor)} USD`}</span>
+      <span className={part.add} aria-hidden data-testid="add-badge" data-active={product.stockQuantity > 0} />
     </button>
   );
 });

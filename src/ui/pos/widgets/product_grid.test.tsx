@@ -84,4 +84,48 @@ describe("the grid's tiles", () => {
     act(() => void vi.runAllTimers());
     expect(built()).toEqual(second.slice(0, inView + 2 * columns).map((p) => p.id));
   });
+
+  it("builds the rows around those in view only once the list has stayed the same a while", () => {
+    vi.useFakeTimers();
+    const columns = gridColumns(window.innerWidth);
+    const inView = Math.ceil(window.innerHeight / 136) * columns;
+    const catalogue = tiles(".".repeat(300));
+    // Keystrokes 200 ms apart: each list is shown with the rows in view only.
+    const { rerender } = render(grid(catalogue));
+    for (let key = 1; key <= 4; key++) {
+      act(() => void vi.advanceTimersByTime(200));
+      const typed = catalogue.slice(key * 10);
+      rerender(grid(typed));
+      expect(built()).toEqual(typed.slice(0, inView).map((p) => p.id));
+    }
+    act(() => void vi.advanceTimersByTime(200));
+    expect(built()).toHaveLength(inView);
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(built()).toEqual(catalogue.slice(40, 40 + inView + 2 * columns).map((p) => p.id));
+  });
+
+  // The list before and after a keystroke, as the places of its products in one catalogue.
+  it.each([
+    ["shares no product with the one in view", [0, 1, 2, 3], [4, 5, 6]],
+    ["keeps one product in view", [0, 1, 2, 3], [5, 2, 6]],
+    ["keeps every product in view", [0, 1, 2, 3], [1, 3]],
+  ])("keeps each tile that stays in its element when the new list %s, and removes the others", (_, before, after) => {
+    const catalogue = tiles(".......");
+    const list = (places: number[]) => places.map((place) => catalogue[place]!);
+    const { rerender } = render(grid(list(before)));
+    const elementOf = new Map(screen.getAllByTestId("tile").map((tile) => [tile.textContent, tile]));
+    const removed: Node[] = [];
+    const observer = new MutationObserver((records) => records.forEach((record) => removed.push(...record.removedNodes)));
+    observer.observe(screen.getByTestId("product-grid"), { childList: true, subtree: true });
+    rerender(grid(list(after)));
+    removed.push(...observer.takeRecords().flatMap((record) => [...record.removedNodes]));
+    observer.disconnect();
+
+    expect(built()).toEqual(list(after).map((p) => p.id));
+    const kept = screen.getAllByTestId("tile").filter((tile) => elementOf.get(tile.textContent) === tile);
+    expect(kept.map((tile) => tile.textContent)).toEqual(list(after).filter((p) => elementOf.has(p.id)).map((p) => p.id));
+    // Every old tile has left the page, and when none stays they leave together, as one element.
+    for (const [id, tile] of elementOf) expect([id, tile.isConnected]).toEqual([id, kept.includes(tile)]);
+    expect(removed.length).toBe(kept.length === 0 ? 1 : elementOf.size - kept.length);
+  });
 });

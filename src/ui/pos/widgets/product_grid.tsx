@@ -4,7 +4,7 @@
  * catalogue of thousands of products costs only the visible tiles.
  */
 import { styled } from "@mui/material/styles";
-import { Fragment, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { Fragment, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { Product } from "../../../core/models/models";
 import { BATCH_LINE_HEIGHT, PRODUCT_TILE_HEIGHT, productTileRules, showsBatch } from "./product_card";
 
@@ -12,7 +12,9 @@ const MAX_TILE_WIDTH = 220;
 const GAP = 8;
 /** Rows built beyond those in view, above and below, once the list in view has been shown. */
 const OVERSCAN_ROWS = 2;
-/** The longest the rows around those in view wait for the browser to be idle. */
+/** How long a list stays unchanged before the rows around those in view are built. */
+const SETTLED_MS = 300;
+/** The longest the rows around those in view then wait for the browser to be idle. */
 const IDLE_FALLBACK_MS = 100;
 
 /** As many columns as tiles of at most 220 (with their gap) need to fill the width. */
@@ -96,19 +98,29 @@ export function ProductGrid({ products, renderTile }: { products: readonly Produ
   const viewport = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [scrollTop, setScrollTop] = useState(0);
-  // A new list is shown first with the rows in view only; the rows around them are built in the
-  // browser's next idle time, so a keystroke's frame makes just the tiles the seller sees.
+  // A new list is shown first with the rows in view only; the rows around them are built once the
+  // list has stayed the same a while, in the browser's idle time, so a keystroke's frame makes
+  // just the tiles the seller sees and typing never waits on rows built for the text before.
   const [overscan, setOverscan] = useState({ products, rows: 0 });
   const around = overscan.products === products ? overscan.rows : 0;
   useEffect(() => {
     if (around === OVERSCAN_ROWS) return;
-    const build = () => setOverscan({ products, rows: OVERSCAN_ROWS });
-    if (typeof requestIdleCallback !== "function") {
-      const handle = setTimeout(build, IDLE_FALLBACK_MS);
-      return () => clearTimeout(handle);
-    }
-    const handle = requestIdleCallback(build, { timeout: IDLE_FALLBACK_MS });
-    return () => cancelIdleCallback(handle);
+    // A transition: a keystroke that comes while they are being made goes first.
+    const build = () => startTransition(() => setOverscan({ products, rows: OVERSCAN_ROWS }));
+    let cancel = () => {};
+    const settled = setTimeout(() => {
+      if (typeof requestIdleCallback !== "function") {
+        const handle = setTimeout(build, IDLE_FALLBACK_MS);
+        cancel = () => clearTimeout(handle);
+        return;
+      }
+      const handle = requestIdleCallback(build, { timeout: IDLE_FALLBACK_MS });
+      cancel = () => cancelIdleCallback(handle);
+    }, SETTLED_MS);
+    return () => {
+      clearTimeout(settled);
+      cancel();
+    };
   }, [products, around]);
 
   useLayoutEffect(() => {
@@ -132,6 +144,14 @@ export function ProductGrid({ products, renderTile }: { products: readonly Produ
   const shown = products.slice(firstRow * columns, lastRow * columns);
   const heights: string[] = [];
   for (let row = firstRow; row < lastRow; row++) heights.push(`${rows.height(row)}px`);
+  // When no tile drawn stays (a keystroke changed every product in view), the tiles' box is made
+  // anew: the old tiles leave the page as one element and the new ones enter it as one.
+  const drawn = useRef<{ readonly ids: ReadonlySet<string>; readonly box: number }>({ ids: new Set(), box: 0 });
+  const ids = new Set(shown.map((product) => product.id));
+  const box = drawn.current.ids.size > 0 && !shown.some((product) => drawn.current.ids.has(product.id)) ? drawn.current.box + 1 : drawn.current.box;
+  useLayoutEffect(() => {
+    drawn.current = { ids, box };
+  });
 
   return (
     <div
@@ -142,7 +162,7 @@ export function ProductGrid({ products, renderTile }: { products: readonly Produ
       data-testid="product-grid"
     >
       <div style={{ position: "relative", height: rows.total }}>
-        <Rows style={{ top: rows.top(firstRow), gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gridTemplateRows: heights.join(" ") }}>
+        <Rows key={box} style={{ top: rows.top(firstRow), gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gridTemplateRows: heights.join(" ") }}>
           {/* Keyed by product, so a focused tile never starts to show another product under the
               seller's finger when a search or a pull changes the list. */}
           {shown.map((product) => (
