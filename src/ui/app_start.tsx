@@ -10,7 +10,7 @@ import { DirectPrinter } from "../core/services/direct_printer";
 import type { StorageService } from "../core/services/storage_service";
 import { StoreFailurePage } from "./store_failure_page";
 import { preloadTillScreens } from "./role_screens";
-import { whenDrawnAndIdle } from "./shared/drawn_and_idle";
+import { afterNextFrame, whenDrawnAndIdle } from "./shared/drawn_and_idle";
 import { mountTessiroApp, type MountedApp } from "./tessiro_app";
 
 /** The mounted application, or undefined when the store did not open. */
@@ -30,11 +30,15 @@ export async function startApp(
   // The catalogue is read by the first render: decoded here in slices, it costs that render nothing.
   await storage.decodeProductsAhead();
   DirectPrinter.load(storage.prefs);
-  // The history and the catalogue's pull wait for the first frame and the page's next free moment.
+  // The history, which a sale waits for, loads once the first frame is drawn; the catalogue's
+  // pull waits for the page's next free moment after it.
   let drawn = (): void => undefined;
   const drawnAndIdle = new Promise<void>((resolve) => (drawn = resolve));
-  void drawnAndIdle.then(() => {
-    storage.whenLoaded().catch((error: unknown) => console.error("[main] The store did not load the history: ", error));
-  });
-  return mountTessiroApp(container, storage, { onDrawn: () => whenDrawnAndIdle(drawn), pullsAfter: drawnAndIdle });
+  const onDrawn = (): void => {
+    afterNextFrame(() => {
+      storage.whenLoaded().catch((error: unknown) => console.error("[main] The store did not load the history: ", error));
+    });
+    whenDrawnAndIdle(drawn);
+  };
+  return mountTessiroApp(container, storage, { onDrawn, pullsAfter: drawnAndIdle });
 }

@@ -5,7 +5,7 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { enUS, frFR } from "@mui/material/locale";
 import { ThemeProvider, createTheme, type Theme } from "@mui/material/styles";
-import { StrictMode, startTransition, useEffect, useRef } from "react";
+import { StrictMode, useEffect, useRef } from "react";
 import { createRoot } from "react-dom/client";
 import { resolveToolkitLocale, type ToolkitLocale } from "../core/localization/toolkit_locale";
 import type { StorageService } from "../core/services/storage_service";
@@ -85,15 +85,11 @@ export function mountTessiroApp(container: HTMLElement, storage: StorageService,
   // first render, they do not change under it, which would make that render start over.
   states.get(CatalogProvider);
   const root = createRoot(container);
-  // Drawn as a transition: the first render, the whole shell and the seller's screen, then runs
-  // in short slices between which the page handles its other tasks, rather than in one long one.
-  startTransition(() => {
-    root.render(
-      <StrictMode>
-        <TessiroApp states={states} onDrawn={onDrawn} />
-      </StrictMode>,
-    );
-  });
+  root.render(
+    <StrictMode>
+      <TessiroApp states={states} onDrawn={onDrawn} />
+    </StrictMode>,
+  );
   return {
     states,
     unmount() {
