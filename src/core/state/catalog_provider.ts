@@ -341,6 +341,8 @@ export class CatalogProvider extends ChangeNotifier {
    */
   async pullFromCloud(options: { readonly tenantId?: string } = {}): Promise<boolean> {
     if (this.pullsAfter !== undefined) await this.pullsAfter;
+    // A pull held back until after the catalogue was disposed has nobody left to tell.
+    if (this.isDisposed) return false;
     try {
       const shop = options.tenantId ?? this.storage.getTenant().tenantId;
       if (!isRealShop(shop)) return false;
