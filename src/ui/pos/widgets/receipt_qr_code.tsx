@@ -2,17 +2,19 @@
  * A QR code of a text, drawn as an image from a data URL: a vector image, so it stays sharp at
  * any size and needs no canvas. Shows nothing until it is drawn, and nothing if it cannot be.
  *
- * The code is worked out in the task after the one that shows it: the dialog around it comes up
- * in its first frame without waiting for it, its box already holding the code's place.
+ * The code is worked out in a task after the frame that shows the dialog: the dialog comes up
+ * without waiting for it, its box already holding the code's place.
  */
 import { useEffect, useState } from "react";
 import { qrCodeDataUrl } from "../../../core/services/qr_code_image";
+import { afterNextFrame } from "../../shared/drawn_and_idle";
 
 export function ReceiptQrCode({ text, size, label }: { text: string; size: number; label: string }) {
   const [drawn, setDrawn] = useState<{ text: string; url: string } | undefined>(undefined);
   useEffect(() => {
     let current = true;
-    const later = setTimeout(() => {
+    afterNextFrame(() => {
+      if (!current) return;
       qrCodeDataUrl(text).then(
         (url) => {
           if (current) setDrawn({ text, url });
@@ -22,7 +24,6 @@ export function ReceiptQrCode({ text, size, label }: { text: string; size: numbe
     });
     return () => {
       current = false;
-      clearTimeout(later);
     };
   }, [text]);
   return (
