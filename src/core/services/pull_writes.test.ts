@@ -218,7 +218,7 @@ describe("a history new to the store", () => {
       saleJson(shop.tenantId, shop.cashierId, "P-1", { timestamp: daysAgo(i / 40), syncStatus: "synced" }),
     );
     await atService("/api/sales/upsert", { sales: history });
-    const saves = vi.spyOn(storage, "saveSales");
+    const saves = vi.spyOn(storage, "saveNewSales");
     const sold = saleRecord(shop.tenantId, shop.cashierId, "P-1", { timestamp: DateTime.now().toIso() });
     let storedWhenSold: number | undefined;
     let recorded: Promise<void> | undefined;
@@ -229,7 +229,7 @@ describe("a history new to the store", () => {
           storedWhenSold = transactionSizes().reduce((sum, size) => sum + size, 0);
         });
       });
-      return StorageService.prototype.saveSales.apply(storage, args);
+      return StorageService.prototype.saveNewSales.apply(storage, args);
     });
 
     const sync = new SyncService(storage, { historyFrom: () => daysAgo(40).slice(0, 10) });

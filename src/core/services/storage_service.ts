@@ -599,6 +599,17 @@ export class StorageService {
     await this.saveNewestFirst(`${StorageKeys.sales}_${shop}`, codecs.sales, shop, [sale], true, true);
   }
 
+  /**
+   * Stores sales of the shop whose ids no stored sale holds (a history the store does not have
+   * yet), each at its place in time, without a look through the stored ones.
+   */
+  async saveNewSales(sales: readonly Sale[], shop: string): Promise<void> {
+    if (shop === "" || sales.length === 0) return;
+    // A sale naming another shop is stored, but the getter's filter leaves it out.
+    const shown = sales.every((sale) => sale.tenantId === "" || sale.tenantId === shop);
+    await this.saveNewestFirst(`${StorageKeys.sales}_${shop}`, codecs.sales, shop, sales, shown, true);
+  }
+
   getStockMovements(tenantId?: string): StockMovement[] {
     const shop = tenantId ?? this.currentShop();
     if (shop === "") return [];

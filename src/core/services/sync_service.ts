@@ -434,15 +434,15 @@ export class SyncService extends ChangeNotifier {
    * takes the whole history and sells nothing, stores it in the merge's one commit.) Each step
    * looks the records up in the store's index of the list as it stands and adds only those it
    * still lacks, so a record stored meanwhile keeps its local content, and no step walks the
-   * stored list to find them. The merge then finds these stored and writes what is left, with
+   * stored list to find them nor to put them in: each goes in at its place in time. The merge then finds these stored and writes what is left, with
    * the cursor: the cursor never moves past a record not stored. A few new records are left to
    * the merge's one commit.
    */
   private async landAhead(tenantId: string, pulled: PulledShop): Promise<void> {
     const storage = this.storage;
-    await this.landNew("sales", tenantId, pulled.sales, () => storage.getSalesView(tenantId), (list) => storage.saveSales(list, tenantId));
-    await this.landNew("movements", tenantId, pulled.movements, () => storage.getStockMovementsView(tenantId), (list) =>
-      storage.saveStockMovements(list, tenantId),
+    await this.landNew("sales", tenantId, pulled.sales, () => storage.getSalesView(tenantId), (adding) => storage.saveNewSales(adding, tenantId));
+    await this.landNew("movements", tenantId, pulled.movements, () => storage.getStockMovementsView(tenantId), (adding) =>
+      storage.saveNewStockMovementsOf(adding, tenantId),
     );
   }
 
@@ -451,7 +451,7 @@ export class SyncService extends ChangeNotifier {
     tenantId: string,
     answer: readonly T[],
     read: () => readonly T[],
-    save: (list: readonly T[]) => Promise<void>,
+    save: (adding: readonly T[]) => Promise<void>,
   ): Promise<void> {
     if (answer.length <= landingChunk) return;
     const slice = new TaskSlice();
@@ -476,7 +476,8 @@ export class SyncService extends ChangeNotifier {
         let ids: Set<string> | undefined;
         const holds = (id: string): boolean => this.storage.holdsStoredId(list, tenantId, id) ?? (ids ??= new Set(local.map((record) => record.id))).has(id);
         const adding = chunk.filter((record) => !holds(record.id));
-        if (adding.length > 0) saves.push(save(mergedNewestFirst(local, adding)));
+        // Records the store does not hold: each goes in at its place, the stored ones untouched.
+        if (adding.length > 0) saves.push(save(adding));
       });
       await Promise.all([committed, ...saves]);
     }
@@ -621,20 +622,6 @@ function holdsNothing(pulled: PulledShop): boolean {
 
 const newestFirst = (a: { readonly timestamp: { readonly epochMicros: number } }, b: { readonly timestamp: { readonly epochMicros: number } }): number =>
   b.timestamp.epochMicros - a.timestamp.epochMicros;
-
-/** Two lists sorted newest first as one, in one walk; at the same time, `local`'s records come first. */
-function mergedNewestFirst<T extends Sale | StockMovement>(local: readonly T[], adding: readonly T[]): T[] {
-  const merged: T[] = [];
-  let i = 0;
-  let j = 0;
-  while (i < local.length && j < adding.length) {
-    if (newestFirst(local[i]!, adding[j]!) <= 0) merged.push(local[i++]!);
-    else merged.push(adding[j++]!);
-  }
-  while (i < local.length) merged.push(local[i++]!);
-  while (j < adding.length) merged.push(adding[j++]!);
-  return merged;
-}
 
 /** Waits for a send whose failure changes nothing: a later run sends again for as long as the service lacks it. */
 async function ignoringFailure(send: Promise<void>): Promise<void> {
