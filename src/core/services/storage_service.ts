@@ -32,6 +32,7 @@ import { StoreNotLoadedError, type LaterLists, type ListCodec, type ListSplice, 
 import { splicedList } from "../platform/list_cells";
 import { ApiSession } from "./api_client";
 import type { StoredIndex, StoredRecords } from "./pull_answer";
+import { newestFirstPlace } from "./newest_first";
 import { recordText } from "./record_texts";
 import { TaskSlice } from "./task_slices";
 import { ensureInitialData } from "./storage_migrations";
@@ -160,17 +161,6 @@ function productsOfShop(shop: string): (items: Product[]) => Product[] {
   return (items) => items.filter((p) => p.tenantId === undefined || p.tenantId === shop);
 }
 
-/** The place of a new record in a list sorted newest first: before the stored ones of its time. */
-function newestFirstPlace(list: readonly { readonly timestamp: DateTime }[], at: number): number {
-  let low = 0;
-  let high = list.length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (list[middle]!.timestamp.epochMicros > at) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
 
 /**
  * `current` (sorted newest first) with each of `items`, in turn, in place of the record with

@@ -27,6 +27,7 @@ import { ChangeNotifier } from "../observable/change_notifier";
 import { ContentMatches, type JsonRecord } from "./content_matches";
 import type { HeldLists, PulledShop, StoredIndex } from "./pull_answer";
 import type { PullCursor } from "./pull_cursor";
+import { newestFirstPlace } from "./newest_first";
 import { StorageKeys } from "./storage_keys";
 import { TaskSlice, eachInSlices, nextTask } from "./task_slices";
 import { serviceClient } from "./service_client";
@@ -122,14 +123,7 @@ class HeldNewestFirst<T extends Sale | StockMovement> extends HeldRecords<T> {
     const records = this.records;
     const at = record.timestamp.epochMicros;
     // The first record not newer than `record`, then every record of the same time.
-    let low = 0;
-    let high = records.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (records[middle]!.timestamp.epochMicros > at) low = middle + 1;
-      else high = middle;
-    }
-    for (let i = low; i < records.length && records[i]!.timestamp.epochMicros === at; i++) if (records[i] === record) return true;
+    for (let i = newestFirstPlace(records, at); i < records.length && records[i]!.timestamp.epochMicros === at; i++) if (records[i] === record) return true;
     return false;
   }
 
