@@ -4,11 +4,9 @@
  * did (splices, a whole list compared, a renumbering, a failed commit) and on both stores.
  */
 import "fake-indexeddb/auto";
-import { IDBFactory } from "fake-indexeddb";
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { IndexedDbPreferenceStore } from "./indexeddb_preference_store";
-import { MemoryPreferenceStore } from "./memory_preference_store";
+import { storeImplementations } from "../../../tests/support/preference_stores";
 import type { ListCodec, ListIndex, ListSplice, PreferenceStore } from "./preference_store";
 
 interface Row {
@@ -24,31 +22,6 @@ const idOf = (row: Row): string => row.id;
 const pause = (): Promise<void> => Promise.resolve();
 const key = "rows";
 
-interface Harness {
-  readonly store: PreferenceStore;
-  readonly refuseNextCommit: () => void;
-}
-
-const implementations: { name: string; open: () => Promise<Harness> }[] = [
-  {
-    name: "MemoryPreferenceStore",
-    open: () => {
-      const store = new MemoryPreferenceStore();
-      return Promise.resolve({ store, refuseNextCommit: () => store.failNextWrites(1) });
-    },
-  },
-  {
-    name: "IndexedDbPreferenceStore",
-    open: async () => ({
-      store: await IndexedDbPreferenceStore.open({ idbFactory: new IDBFactory() }),
-      refuseNextCommit: () => {
-        vi.spyOn(IDBTransaction.prototype, "commit").mockImplementationOnce(function (this: IDBTransaction) {
-          this.abort();
-        });
-      },
-    }),
-  },
-];
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -91,7 +64,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant("fail" as const), at: fc.nat() }),
 );
 
-describe.each(implementations)("the index of a stored list ($name)", ({ open }) => {
+describe.each(storeImplementations)("the index of a stored list ($name)", ({ open }) => {
   it("holds exactly the list's elements and texts after every kind of save, and is built only once", async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 25 }), async (steps) => {

@@ -1,8 +1,6 @@
 import "fake-indexeddb/auto";
-import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { IndexedDbPreferenceStore } from "./indexeddb_preference_store";
-import { MemoryPreferenceStore } from "./memory_preference_store";
+import { storeImplementations, type StoreHarness } from "../../../tests/support/preference_stores";
 import { StoreWriteError, type ListCodec, type PreferenceStore } from "./preference_store";
 
 interface Row {
@@ -35,35 +33,9 @@ function thrownBy(read: () => unknown): unknown {
   return undefined;
 }
 
-interface Harness {
-  store: PreferenceStore;
-  /** Makes the disk refuse the next commit. */
-  refuseNextCommit(): void;
-}
 
-const implementations: { name: string; open: () => Promise<Harness> }[] = [
-  {
-    name: "MemoryPreferenceStore",
-    open: () => {
-      const store = new MemoryPreferenceStore();
-      return Promise.resolve({ store, refuseNextCommit: () => store.failNextWrites(1) });
-    },
-  },
-  {
-    name: "IndexedDbPreferenceStore",
-    open: async () => ({
-      store: await IndexedDbPreferenceStore.open({ idbFactory: new IDBFactory() }),
-      refuseNextCommit: () => {
-        vi.spyOn(IDBTransaction.prototype, "commit").mockImplementationOnce(function (this: IDBTransaction) {
-          this.abort();
-        });
-      },
-    }),
-  },
-];
-
-describe.each(implementations)("$name", ({ open }) => {
-  let harness: Harness;
+describe.each(storeImplementations)("$name", ({ open }) => {
+  let harness: StoreHarness;
   let store: PreferenceStore;
   const codec = rowCodec();
   const [a, b, c] = [{ id: "a" }, { id: "b" }, { id: "c" }];
