@@ -83,10 +83,11 @@ describe.each(engines)("service rules on %s", (engine) => {
   });
 
   it("redacts secrets in whatever object is logged", () => {
-    service.app.log.info({ password: "4821", token: "tok-1", user: { offlineVerifier: "pbkdf2-x", receiptLogo: "data:x" }, request: { body: { pin: "1" } } }, "probe");
+    // A password of letters: digits could turn up in the line's time or process id.
+    service.app.log.info({ password: "mot-4821", token: "tok-1", user: { offlineVerifier: "pbkdf2-x", receiptLogo: "data:x" }, request: { body: { pin: "1" } } }, "probe");
     const line = service.logs.at(-1) ?? "";
     expect(line).toContain("probe");
-    for (const secret of ["4821", "tok-1", "pbkdf2-x", "data:x", '"pin"']) expect(line).not.toContain(secret);
+    for (const secret of ["mot-4821", "tok-1", "pbkdf2-x", "data:x", '"pin"']) expect(line).not.toContain(secret);
   });
 
   it("registers a shop whose manager is signed in and must confirm the address", async () => {

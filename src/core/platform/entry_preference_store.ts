@@ -3,7 +3,7 @@
  * changes of that copy that each store commits in its own way.
  */
 import type { KeyChange, PreferenceEntries } from "./preference_entries";
-import type { ListCodec, ListIndex, ListSplice, PreferenceStore } from "./preference_store";
+import type { ListCodec, ListIndex, ListReader, ListSplice, PreferenceStore } from "./preference_store";
 
 export abstract class EntryPreferenceStore implements PreferenceStore {
   protected constructor(protected readonly entries: PreferenceEntries) {}
@@ -16,6 +16,10 @@ export abstract class EntryPreferenceStore implements PreferenceStore {
   /** Everything is in memory once the store is made, unless a store says otherwise. */
   whenLoaded(): Promise<void> {
     return Promise.resolve();
+  }
+
+  whenRead(): Promise<void> {
+    return this.whenLoaded();
   }
 
   keys(): string[] {
@@ -44,6 +48,10 @@ export abstract class EntryPreferenceStore implements PreferenceStore {
 
   decodeAhead<T>(key: string, codec: ListCodec<T>, due: () => boolean): boolean {
     return this.entries.decodeAhead(key, codec, due);
+  }
+
+  listReader<T>(key: string, codec: ListCodec<T>): ListReader<T> | undefined {
+    return this.entries.listReader(key, codec);
   }
 
   getListTexts(key: string): readonly { readonly text: string }[] | undefined {
@@ -76,5 +84,9 @@ export abstract class EntryPreferenceStore implements PreferenceStore {
 
   setList<T>(key: string, items: readonly T[], codec: ListCodec<T>, splices?: readonly ListSplice<T>[]): Promise<void> {
     return this.write(() => this.entries.listChange(key, items, codec, splices));
+  }
+
+  insertIntoList<T>(key: string, codec: ListCodec<T>, splices: readonly ListSplice<T>[]): Promise<void> {
+    return this.write(() => this.entries.insertChange(key, codec, splices));
   }
 }

@@ -384,6 +384,79 @@ describe("IndexedDbPreferenceStore lists loaded later", () => {
     expect(ids(store.getList("moves_S1", codec))).toEqual(["m1", "m2", "m3"]);
   });
 
+  describe("once read, before they are decoded", () => {
+    const decoded: string[] = [];
+    // Slow enough that the loading's decoding runs in many slices, with the test's steps between them.
+    const slow: ListCodec<Row> = {
+      encode: (row) => codec.encode(row),
+      decode: (text) => {
+        const until = performance.now() + 0.2;
+        while (performance.now() < until);
+        const row = codec.decode(text);
+        decoded.push(row.id);
+        return row;
+      },
+    };
+    const numbered = (count: number) => rows(...Array.from({ length: count }, (_, i) => `n${i}`));
+    const openSlow = async (): Promise<IndexedDbPreferenceStore> => {
+      await store.close();
+      decoded.length = 0;
+      store = await IndexedDbPreferenceStore.open({ idbFactory: factory, later: [{ prefix: "sales_", codec: slow }, { prefix: "moves_", codec: slow }], sliceSize: 1_000 });
+      return store;
+    };
+
+    it("take insertions decoding only what is read, and decode the rest once, with the inserted elements", async () => {
+      await store.setList("sales_S1", numbered(1_500), codec);
+      await store.setList("moves_S1", rows("m1", "m2"), codec);
+      await openSlow();
+      await expect(store.insertIntoList("sales_S1", slow, [{ at: 0, remove: 0, insert: rows("early") }])).rejects.toThrow(StoreNotLoadedError);
+
+      await store.whenRead();
+      const loaded = store.whenLoaded().then(() => "loaded");
+      const decodedBefore = decoded.length;
+      const reader = store.listReader("sales_S1", slow)!;
+      expect([reader.length, reader.at(1_499)?.id, reader.at(1_500)]).toEqual([1_500, "n1499", undefined]);
+      const fresh = rows("new0", "new50");
+      const inserted = store.insertIntoList("sales_S1", slow, [
+        { at: 0, remove: 0, insert: [fresh[0]!] },
+        { at: 50, remove: 0, insert: [fresh[1]!] },
+      ]);
+      // Only the element read was decoded for it, and it is on the disk before the rest is decoded.
+      expect(decoded.length - decodedBefore).toBeLessThanOrEqual(1);
+      expect(await Promise.race([inserted.then(() => "inserted"), loaded])).toBe("inserted");
+
+      await loaded;
+      const expected = ["new0", ...ids(numbered(50))!, "new50", ...ids(numbered(1_500))!.slice(50)];
+      const list = store.getList("sales_S1", slow)!;
+      expect(ids(list)).toEqual(expected);
+      expect([list[0], list[51]]).toEqual(fresh);
+      expect(list[0]).toBe(fresh[0]);
+      // Every stored element was decoded once: what the reader and the slices decoded carried over the insertion.
+      expect(decoded.slice().sort()).toEqual([...ids(numbered(1_500))!, "m1", "m2"].sort());
+
+      await openSlow();
+      await store.whenLoaded();
+      expect(ids(store.getList("sales_S1", slow))).toEqual(expected);
+      expect(ids(store.getList("moves_S1", slow))).toEqual(["m1", "m2"]);
+    });
+
+    it("leave a list as read when the disk refuses an insertion, and take the next one", async () => {
+      await store.setList("sales_S1", numbered(30), codec);
+      await openSlow();
+      await store.whenRead();
+      refuseCommits(1);
+      await expect(store.insertIntoList("sales_S1", slow, [{ at: 0, remove: 0, insert: rows("lost") }])).rejects.toBeInstanceOf(StoreWriteError);
+      await expect(store.insertIntoList("sales_S1", slow, [{ at: 30, remove: 0, insert: rows("kept") }])).resolves.toBeUndefined();
+      await expect(store.insertIntoList("sales_S1", slow, [{ at: 99, remove: 0, insert: rows("outside") }])).rejects.toBeInstanceOf(RangeError);
+      await store.whenLoaded();
+      expect(ids(store.getList("sales_S1", slow))).toEqual([...ids(numbered(30))!, "kept"]);
+
+      await openSlow();
+      await store.whenLoaded();
+      expect(ids(store.getList("sales_S1", slow))).toEqual([...ids(numbered(30))!, "kept"]);
+    });
+  });
+
   it("remembers a later list that does not decode, as a list read at opening does", async () => {
     await store.setList("sales_S1", rows("s1", "s2", "s3"), codec);
     const broken: ListCodec<Row> = {

@@ -6,7 +6,8 @@
  * its JSON text). Everything is read into memory when the store opens, except the lists it is
  * told to load later (the long histories): those are found when it opens, and read (in large
  * requests, each its own short transaction) and decoded (in slices of a few milliseconds) after, when
- * `whenLoaded` is first called. Each write opens one readwrite
+ * `whenLoaded` is first called; once a list is read, before it is decoded, a reader and an
+ * insertion (a sale's) already work on it. Each write opens one readwrite
  * transaction with strict durability before returning, so transactions, and thus writes, reach
  * the disk in the order they were made. The memory copy changes at once; the transaction's
  * requests go out in chunks, each chunk from the success of the one before, so that writing a
@@ -20,7 +21,7 @@
  */
 import { unwrap, wrap } from "idb";
 import type { ListCell } from "./list_cells";
-import { ListEntry, PreferenceEntries, ScalarEntry, type Entry, type KeyChange, type ListView } from "./preference_entries";
+import { ListEntry, PreferenceEntries, ScalarEntry, type Entry, type KeyChange } from "./preference_entries";
 import { EntryPreferenceStore } from "./entry_preference_store";
 import { StoreWriteError, type LaterLists, type ListCodec, type ScalarValue } from "./preference_store";
 
@@ -51,6 +52,18 @@ interface ElementRecord {
   readonly slot: number;
   readonly order: number;
   readonly text: string;
+}
+
+/** A later list read into memory, and the codec it is decoded with. */
+interface LaterKey {
+  readonly key: string;
+  readonly codec: ListCodec<unknown>;
+}
+
+/** The later lists' loading: their records read into memory, then decoded. */
+interface Loading {
+  readonly read: Promise<void>;
+  readonly decoded: Promise<void>;
 }
 
 interface Touch {
@@ -94,7 +107,7 @@ export class IndexedDbPreferenceStore extends EntryPreferenceStore {
   private closing = false;
   private closed = false;
   /** The loading of the later lists, while it runs or once it has succeeded. */
-  private loading: Promise<void> | undefined;
+  private loading: Loading | undefined;
 
   private constructor(
     private readonly db: IDBDatabase,
@@ -131,63 +144,96 @@ export class IndexedDbPreferenceStore extends EntryPreferenceStore {
   }
 
   override whenLoaded(): Promise<void> {
-    if (this.entries.unloadedKeys().length === 0) return Promise.resolve();
-    this.loading ??= this.loadLater().catch((error: unknown) => {
-      this.loading = undefined;
-      throw error;
+    return this.startLoading().decoded;
+  }
+
+  override whenRead(): Promise<void> {
+    return this.startLoading().read;
+  }
+
+  /**
+   * The loading of the later lists, begun when missing; a failed one is begun again at the next
+   * call. Each list is decoded once it is read, while the next ones are being read.
+   */
+  private startLoading(): Loading {
+    if (this.entries.unloadedKeys().length === 0) return { read: Promise.resolve(), decoded: Promise.resolve() };
+    if (this.loading !== undefined) return this.loading;
+    const readKeys: LaterKey[] = [];
+    let wake: (() => void) | undefined;
+    let readEnded = false;
+    const read = this.readLater((put) => {
+      readKeys.push(put);
+      wake?.();
     });
-    return this.loading;
+    const ended = (): void => {
+      readEnded = true;
+      wake?.();
+    };
+    read.then(ended, ended);
+    const decoded = (async () => {
+      const slice = new DecodeSlice();
+      for (;;) {
+        const next = readKeys.shift();
+        if (next === undefined) {
+          if (readEnded) break;
+          await new Promise<void>((done) => (wake = done));
+          continue;
+        }
+        while (!this.entries.finishLoading(next.key, next.codec, () => slice.due())) {
+          await slice.yield();
+          if (this.closed) throw closedError();
+        }
+      }
+      await read;
+      // A key none of whose records could be read holds nothing, as when everything is read at once.
+      for (const key of this.entries.unloadedKeys()) if (this.entries.held(key) === undefined) this.entries.forgetUnloaded(key);
+    })();
+    const loading: Loading = { read, decoded };
+    this.loading = loading;
+    decoded.catch(() => {
+      if (this.loading === loading) this.loading = undefined;
+    });
+    return loading;
   }
 
   /**
    * Reads the element records of the later lists in key order, in large requests, each issued
-   * as soon as the one before answers; meanwhile the records read
-   * are decoded in slices of a few milliseconds, so taps and frames pass in between. Each list
-   * is put in memory, decoded, once all its records are read.
+   * as soon as the one before answers, and puts each list's cells in memory, not decoded, once
+   * all its records are read; `put` is told of each such key (and of one a failed loading put
+   * before), to decode it.
    */
-  private async loadLater(): Promise<void> {
+  private async readLater(put: (key: LaterKey) => void): Promise<void> {
     if (this.closed) throw closedError();
     const chunks = readLaterRecords(this.db, this.later, this.sliceSize);
-    const slice = new DecodeSlice();
-    let current: { key: string; list: number; read: ReadCell[]; failure: { error: unknown } | undefined } | undefined;
+    let current: { key: string; list: number; cells: ListCell[] } | undefined;
     const finish = (): void => {
       if (current === undefined) return;
-      const codec = (this.later[current.list] as LaterLists).codec;
-      if (!this.entries.isLoaded(current.key)) this.entries.load(current.key, ...laterEntry(current.read, current.failure, codec));
+      const { key, list, cells } = current;
       current = undefined;
+      // Keys written since the store opened are in memory already.
+      if (this.entries.isLoaded(key)) return;
+      if (this.entries.held(key) === undefined) {
+        const [entry, lastSlot] = laterEntry(cells);
+        this.entries.loadUndecoded(key, entry, lastSlot);
+      }
+      put({ key, codec: (this.later[list] as LaterLists).codec });
     };
     for (;;) {
       const chunk = await chunks.next();
       if (this.closed) throw closedError();
       if (chunk === undefined) break;
-      const codec = (this.later[chunk.list] as LaterLists).codec;
       for (const record of chunk.records) {
         if (!isElementRecord(record)) continue;
         if (current?.key !== record.key) {
           finish();
-          // Keys written since the store opened are in memory already; the rest wait here.
-          if (this.entries.isLoaded(record.key)) continue;
-          current = { key: record.key, list: chunk.list, read: [], failure: undefined };
+          current = { key: record.key, list: chunk.list, cells: [] };
         }
-        const cell: ListCell = { slot: record.slot, order: record.order, text: record.text };
-        let item: unknown;
-        // After a failure the cells are still kept whole; only their decoding stops.
-        if (current.failure === undefined) {
-          try {
-            item = codec.decode(record.text);
-          } catch (error) {
-            current.failure = { error };
-          }
-        }
-        current.read.push({ cell, item });
-        if (slice.due()) await slice.yield();
+        current.cells.push({ slot: record.slot, order: record.order, text: record.text });
       }
       // A list ends with its prefix: the next chunk's records belong to the next one.
       if (chunk.last) finish();
     }
     finish();
-    // A key none of whose records could be read holds nothing, as when everything is read at once.
-    for (const key of this.entries.unloadedKeys()) this.entries.forgetUnloaded(key);
   }
 
   override batch(work: () => void): Promise<void> {
@@ -330,7 +376,7 @@ export class IndexedDbPreferenceStore extends EntryPreferenceStore {
       return;
     }
     for (const key of keys) {
-      const entry = this.entries.get(key);
+      const entry = this.entries.held(key);
       this.track(commit, key, entry, entry);
       queueRewrite(commit, key, entry);
     }
@@ -426,21 +472,12 @@ function abort(tx: IDBTransaction): void {
   }
 }
 
-interface ReadCell {
-  readonly cell: ListCell;
-  readonly item: unknown;
-}
-
-/** The entry of a later list and its highest slot; its view is the decoded items, or the first failure. */
-function laterEntry(read: ReadCell[], failure: { error: unknown } | undefined, codec: ListCodec<unknown>): [ListEntry, number] {
-  read.sort((a, b) => a.cell.order - b.cell.order || a.cell.slot - b.cell.slot);
+/** The entry of a later list read from its cells, not decoded yet, and its highest slot. */
+function laterEntry(cells: ListCell[]): [ListEntry, number] {
+  cells.sort((a, b) => a.order - b.order || a.slot - b.slot);
   let lastSlot = 0;
-  for (const { cell } of read) if (cell.slot > lastSlot) lastSlot = cell.slot;
-  const view: ListView =
-    failure === undefined
-      ? { codec, items: Object.freeze(read.map(({ item }) => item)), failed: false }
-      : { codec, error: failure.error, failed: true };
-  return [new ListEntry(read.map(({ cell }) => cell), view), lastSlot];
+  for (const cell of cells) if (cell.slot > lastSlot) lastSlot = cell.slot;
+  return [new ListEntry(cells), lastSlot];
 }
 
 /** Every element record whose key begins with the prefix (a key holding U+FFFF aside). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeListText, editList, listText, type ListCell } from "./list_cells";
+import { decodeListText, editList, insertCells, listText, splicedList, type ListCell, type ListSplice } from "./list_cells";
 import type { ListCodec } from "./preference_store";
 
 interface Row {
@@ -138,6 +138,43 @@ describe("editList", () => {
 
     expect(result.items).toEqual([a, b]);
     expect(Object.isFrozen(result.items)).toBe(true);
+  });
+});
+
+describe("insertCells", () => {
+  const base = ["a", "b", "c", "d"].map((id) => ({ id }));
+  const cellsOf = (orders: readonly number[]): ListCell[] => orders.map((order, i) => ({ slot: i + 1, order, text: JSON.stringify({ id: base[i]!.id }) }));
+  const x = { id: "x" };
+  const y = { id: "y" };
+  const z = { id: "z" };
+
+  it.each<[string, readonly number[], readonly ListSplice<Row>[], boolean]>([
+    ["at the front", [0, 1, 2, 3], [{ at: 0, remove: 0, insert: [x] }], false],
+    ["at the end", [0, 1, 2, 3], [{ at: 4, remove: 0, insert: [x, y] }], false],
+    ["at three places", [0, 1, 2, 3], [{ at: 0, remove: 0, insert: [x] }, { at: 2, remove: 0, insert: [y] }, { at: 4, remove: 0, insert: [z] }], false],
+    ["between neighbours with no number left between them", [0, 1, 1 + Number.EPSILON, 3], [{ at: 2, remove: 0, insert: [x] }], true],
+  ])("inserts %s, encoding only the new elements, without the list's items", (_, orders, splices, renumbered) => {
+    const codec = countingCodec();
+    const previous = cellsOf(orders);
+    const edit = insertCells(previous, splices, codec, slots())!;
+    const items = splicedList(base, splices);
+    expectSound(edit.cells, items);
+    expect(codec.decoded).toEqual([]);
+    expect(codec.encoded).toEqual(splices.flatMap((splice) => splice.insert.map((row) => row.id)));
+    expect([...edit.inserted.values()]).toEqual(splices.flatMap((splice) => splice.insert));
+    for (const [cell, item] of edit.inserted) expect(edit.cells[items.indexOf(item as Row)]).toBe(cell);
+    // Renumbered cells keep their slots and texts, and all are written; otherwise the old cells stay as they were.
+    expect(edit.written).toEqual(renumbered ? edit.cells : [...edit.inserted.keys()]);
+    if (!renumbered) for (const cell of previous) expect(edit.cells).toContain(cell);
+    else expect(edit.cells.filter((cell) => cell.slot <= previous.length).map((cell) => cell.text)).toEqual(previous.map((cell) => cell.text));
+  });
+
+  it.each<[string, readonly ListSplice<Row>[]]>([
+    ["a removal", [{ at: 1, remove: 1, insert: [x] }]],
+    ["a place beyond the end", [{ at: 5, remove: 0, insert: [x] }]],
+    ["places out of order", [{ at: 3, remove: 0, insert: [x] }, { at: 1, remove: 0, insert: [y] }]],
+  ])("refuses %s", (_, splices) => {
+    expect(insertCells(cellsOf([0, 1, 2, 3]), splices, countingCodec(), slots())).toBeUndefined();
   });
 });
 

@@ -254,6 +254,59 @@ export function spliceCells<T>(
   return { cells, items: frozenItems, written, removed, writtenItems, removedItems };
 }
 
+/** What inserting elements into a list of cells changes: the new cells, and those to write with their items. */
+export interface CellInsertion {
+  readonly cells: readonly ListCell[];
+  readonly written: readonly ListCell[];
+  /** The inserted items, one per cell of `written` that holds a new element. */
+  readonly inserted: ReadonlyMap<ListCell, unknown>;
+}
+
+/**
+ * Inserts elements into a list known by its cells alone (its items need not be decoded):
+ * `splices` remove nothing and name places of the list as held. Only the inserted items are
+ * encoded; they take order numbers between their neighbours, or, when the numbers leave no
+ * room, every cell is numbered anew (and written again) in its slot. Undefined when a splice
+ * removes or lies outside the list, or they are out of order.
+ */
+export function insertCells<T>(previousCells: readonly ListCell[], splices: readonly ListSplice<T>[], codec: ListCodec<T>, newSlot: () => number): CellInsertion | undefined {
+  if (splices.some((splice) => splice.remove !== 0)) return undefined;
+  const merged = mergedSplices(splices, previousCells.length);
+  if (merged === undefined) return undefined;
+  const inserted = new Map<ListCell, unknown>();
+  const parts: (readonly ListCell[])[] = [];
+  const written: ListCell[] = [];
+  let roomy = true;
+  let next = 0;
+  for (const splice of merged) {
+    const orders = spacedOrders(previousCells[splice.at - 1]?.order, previousCells[splice.at]?.order, splice.insert.length);
+    if (orders === undefined) roomy = false;
+    if (splice.at > next) parts.push(previousCells.slice(next, splice.at));
+    const cells: ListCell[] = [];
+    splice.insert.forEach((item, j) => {
+      const cell = { slot: newSlot(), order: orders?.[j] ?? 0, text: codec.encode(item) };
+      cells.push(cell);
+      inserted.set(cell, item);
+    });
+    parts.push(cells);
+    written.push(...cells);
+    next = splice.at;
+  }
+  if (next < previousCells.length) parts.push(next === 0 ? previousCells : previousCells.slice(next));
+  const joined = ([] as ListCell[]).concat(...parts);
+  if (roomy) return { cells: joined, written, inserted };
+  // No room left between two neighbours: every cell is numbered anew, each in its slot.
+  const cells = joined.map((cell, index) => {
+    const renumberedCell = renumbered(cell, index);
+    if (inserted.has(cell)) {
+      inserted.set(renumberedCell, inserted.get(cell));
+      inserted.delete(cell);
+    }
+    return renumberedCell;
+  });
+  return { cells, written: cells, inserted };
+}
+
 /** The splices in order, with those that touch joined into one; undefined when one lies outside the list or they overlap. */
 function mergedSplices<T>(splices: readonly ListSplice<T>[], length: number): ListSplice<T>[] | undefined {
   const merged: ListSplice<T>[] = [];

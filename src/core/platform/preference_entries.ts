@@ -3,8 +3,8 @@
  * the changes a write makes to it. Entries are never changed once made (apart from the decoded
  * view they cache), so a failed write can put the exact previous entry back.
  */
-import { decodeCells, decodeListText, editList, listText, spliceCells, type ListCell, type ListEdit, type ListSplice } from "./list_cells";
-import { StoreNotLoadedError, type ListCodec, type ScalarValue } from "./preference_store";
+import { decodeCells, decodeListText, editList, insertCells, listText, spliceCells, splicedList, type CellInsertion, type ListCell, type ListEdit, type ListSplice } from "./list_cells";
+import { StoreNotLoadedError, type ListCodec, type ListReader, type ScalarValue } from "./preference_store";
 
 /** The items of an entry decoded with one codec, or the error its decoding raised. */
 export type ListView =
@@ -80,11 +80,25 @@ export interface KeyChange {
 
 const noCells: readonly ListCell[] = Object.freeze([]);
 
+/** A list being decoded a part at a time, or read an element at a time. */
+interface Decoding {
+  /** The entry whose first cells `items` stand for. */
+  entry: ListEntry;
+  readonly codec: ListCodec<unknown>;
+  /** The items of the entry's first cells, in order. */
+  items: unknown[];
+  /** Items known by their cell beyond `items`: read out of turn, inserted, or carried from an entry before. */
+  readonly known: Map<ListCell, unknown>;
+}
+
 export class PreferenceEntries {
   private readonly entries = new Map<string, Entry>();
-  /** Lists whose decoding `decodeAhead` has begun: the entry it reads, and the items so far. */
-  private readonly decoding = new Map<string, { readonly entry: ListEntry; readonly codec: ListCodec<unknown>; readonly items: unknown[] }>();
-  /** Keys stored on the disk whose entry is not read yet. */
+  /** Lists whose decoding has begun (`decodeAhead`, a reader, a later list's loading): what is decoded so far. */
+  private readonly decoding = new Map<string, Decoding>();
+  /**
+   * Keys stored on the disk whose entry is not loaded yet. Such a key may already hold its cells
+   * (read, not decoded yet): a reader and an insertion work on it, nothing else does.
+   */
   private readonly unloaded: Set<string>;
   private lastSlot: number;
 
@@ -113,6 +127,34 @@ export class PreferenceEntries {
     if (lastSlot > this.lastSlot) this.lastSlot = lastSlot;
   }
 
+  /**
+   * Puts the cells of a key still loading: the key stays unloaded for every read and write but
+   * `listReader` and `insertChange`, until `finishLoading` has decoded it. `lastSlot` as for `load`.
+   */
+  loadUndecoded(key: string, entry: ListEntry, lastSlot: number): void {
+    this.entries.set(key, entry);
+    if (lastSlot > this.lastSlot) this.lastSlot = lastSlot;
+  }
+
+  /**
+   * Decodes the cells of a key put by `loadUndecoded` with the codec, from where the last call
+   * stopped, until `due()` says to stop; true once it is decoded (or failed, as `getList` would
+   * then throw) and loaded. A write of the key meanwhile (an insertion) is followed.
+   */
+  finishLoading(key: string, codec: ListCodec<unknown>, due: () => boolean): boolean {
+    const entry = this.entries.get(key);
+    if (!this.unloaded.has(key)) return true;
+    if (entry?.kind !== "list") return false;
+    if (!this.decodeInto(key, this.decodingOf(key, entry, codec), due)) return false;
+    this.unloaded.delete(key);
+    return true;
+  }
+
+  /** The entry under the key, loaded or not: for rewriting what the disk holds of it. */
+  held(key: string): Entry | undefined {
+    return this.entries.get(key);
+  }
+
   /** Lets go of a key that turned out to hold no readable record on the disk. */
   forgetUnloaded(key: string): void {
     this.unloaded.delete(key);
@@ -128,7 +170,9 @@ export class PreferenceEntries {
   }
 
   keys(): string[] {
-    return [...this.entries.keys(), ...this.unloaded];
+    const keys = [...this.entries.keys()];
+    for (const key of this.unloaded) if (!this.entries.has(key)) keys.push(key);
+    return keys;
   }
 
   containsKey(key: string): boolean {
@@ -174,19 +218,52 @@ export class PreferenceEntries {
   decodeAhead<T>(key: string, codec: ListCodec<T>, due: () => boolean): boolean {
     const entry = this.isLoaded(key) ? this.entries.get(key) : undefined;
     if (entry?.kind !== "list" || entry.view?.codec === codec) {
-      this.decoding.delete(key);
+      if (this.decoding.get(key)?.codec === codec) this.decoding.delete(key);
       return true;
     }
-    let part = this.decoding.get(key);
-    if (part?.entry !== entry || part.codec !== codec) {
-      part = { entry, codec, items: [] };
-      this.decoding.set(key, part);
+    return this.decodeInto(key, this.decodingOf(key, entry, codec), due);
+  }
+
+  /**
+   * The list under the key as it stands, read an element at a time (see `PreferenceStore`);
+   * also for a key whose cells are read but not decoded yet. Undefined when the key holds no
+   * list of elements; throws `StoreNotLoadedError` for a key whose cells are not read yet.
+   */
+  listReader<T>(key: string, codec: ListCodec<T>): ListReader<T> | undefined {
+    const entry = this.entries.get(key);
+    if (entry?.kind !== "list") {
+      this.loadedOrThrow(key);
+      return undefined;
     }
+    const view = entry.view;
+    if (view?.codec === codec) {
+      if (view.failed) throw view.error;
+      const items = view.items as readonly T[];
+      return { length: items.length, at: (index) => items[index] };
+    }
+    const part = this.decodingOf(key, entry, codec);
+    return {
+      length: entry.cells.length,
+      at: (index) => {
+        const cell = entry.cells[index];
+        if (cell === undefined) return undefined;
+        if (part.entry === entry && index < part.items.length) return part.items[index] as T;
+        if (part.known.has(cell)) return part.known.get(cell) as T;
+        const item = codec.decode(cell.text);
+        part.known.set(cell, item);
+        return item;
+      },
+    };
+  }
+
+  /** Decodes the part's entry on from where it stopped, until `due()`; true once the entry's view is set. */
+  private decodeInto(key: string, part: Decoding, due: () => boolean): boolean {
+    const { entry, codec, items, known } = part;
     const { cells } = entry;
-    const { items } = part;
     try {
       while (items.length < cells.length) {
-        items.push(codec.decode(cells[items.length]!.text));
+        const cell = cells[items.length]!;
+        items.push(known.size > 0 && known.has(cell) ? known.get(cell) : codec.decode(cell.text));
         if (due() && items.length < cells.length) return false;
       }
       entry.view = { codec, items: Object.freeze(items), failed: false };
@@ -195,6 +272,25 @@ export class PreferenceEntries {
     }
     this.decoding.delete(key);
     return true;
+  }
+
+  /**
+   * The decoding of the key's list with the codec, begun when missing. When the key was written
+   * since, the items decoded are kept by their cells, so that the cells the new entry shares are
+   * not decoded again.
+   */
+  private decodingOf(key: string, entry: ListEntry, codec: ListCodec<unknown>): Decoding {
+    let part = this.decoding.get(key);
+    if (part?.codec !== codec) {
+      part = { entry, codec, items: [], known: new Map() };
+      this.decoding.set(key, part);
+    } else if (part.entry !== entry) {
+      const cells = part.entry.cells;
+      part.items.forEach((item, index) => part!.known.set(cells[index]!, item));
+      part.entry = entry;
+      part.items = [];
+    }
+    return part;
   }
 
   /** The list's cells, which hold its elements' texts; undefined for a key holding no list. */
@@ -237,6 +333,56 @@ export class PreferenceEntries {
     const after = new ListEntry(edit.cells, { codec, items: edit.items, failed: false });
     const carry = previousItems === undefined ? undefined : carried(before, after, edit);
     return { key, before, after, written: edit.written, removed: edit.removed, ...(carry === undefined ? {} : { carry }) };
+  }
+
+  /**
+   * Inserts items at places of the list held (splices that remove nothing). A list not decoded
+   * with the codec (one still loading, too) is changed by its cells: only the inserted items
+   * are encoded, and a decoding under way goes on with them. Throws `StoreNotLoadedError` for
+   * a key whose cells are not read yet, a `RangeError` for splices outside the list, and what
+   * the codec throws.
+   */
+  insertChange<T>(key: string, codec: ListCodec<T>, splices: readonly ListSplice<T>[]): KeyChange {
+    const before = this.entries.get(key);
+    const decoded = before?.kind !== "list" || before.view?.codec === codec ? (this.getList(key, codec) ?? []) : undefined;
+    const length = decoded?.length ?? (before?.kind === "list" ? before.cells.length : 0);
+    let next = 0;
+    for (const { at, remove } of splices) {
+      if (remove !== 0 || !Number.isInteger(at) || at < next || at > length) throw new RangeError("The insertions do not fit the list.");
+      next = at;
+    }
+    if (decoded !== undefined || before?.kind !== "list") return this.listChange(key, splicedList(decoded ?? [], splices), codec, before?.kind === "list" ? splices : undefined);
+    const list = before;
+    const edit = insertCells(list.cells, splices, codec, () => ++this.lastSlot);
+    if (edit === undefined) throw new RangeError("The insertions do not fit the list.");
+    const after = new ListEntry(edit.cells);
+    return { key, before, after, written: edit.written, removed: noCells, carry: () => this.carryDecoding(key, codec, list, after, splices, edit) };
+  }
+
+  /** Carries the decoding of `before` (if any) over to `after`, `before` with `splices` inserted. */
+  private carryDecoding<T>(key: string, codec: ListCodec<T>, before: ListEntry, after: ListEntry, splices: readonly ListSplice<T>[], edit: CellInsertion): void {
+    const part = this.decoding.get(key);
+    if (part?.codec !== codec) {
+      if (part === undefined) this.decoding.set(key, { entry: after, codec: codec, items: [], known: new Map(edit.inserted) });
+      return;
+    }
+    if (part.entry === before) {
+      // The items decoded so far stay at their places, with the items inserted among them.
+      const decoded = part.items.length;
+      const pieces: unknown[][] = [];
+      let next = 0;
+      for (const splice of splices) {
+        if (splice.at > decoded) break;
+        pieces.push(part.items.slice(next, splice.at), splice.insert as unknown[]);
+        next = splice.at;
+      }
+      pieces.push(part.items.slice(next, decoded));
+      part.items = ([] as unknown[]).concat(...pieces);
+      part.entry = after;
+      // Cells numbered anew are new cells: what was known by the old ones is of no use.
+      if (edit.written === edit.cells) part.known.clear();
+    }
+    for (const [cell, item] of edit.inserted) part.known.set(cell, item);
   }
 
   apply(change: KeyChange): void {

@@ -26,6 +26,17 @@ export interface ListCodec<T> {
 /** A list's elements by id, each decoded and with the text it is stored as; it changes as the list does. */
 export type ListIndex<T> = ReadonlyMap<string, { readonly item: T; readonly text: string }>;
 
+/**
+ * A list read an element at a time: `at` decodes an element on its first read. It stands for
+ * the list as it was when it was made, and is meant to be used at once, before the key is
+ * written again.
+ */
+export interface ListReader<T> {
+  readonly length: number;
+  /** The element at the index (undefined outside the list); throws what the codec throws. */
+  at(index: number): T | undefined;
+}
+
 export type ScalarValue = string | number | boolean;
 
 /** Lists whose keys begin with `prefix`, read after the store opens and decoded with `codec`. */
@@ -68,9 +79,27 @@ export interface PreferenceStore {
    * is left: `getList` with that codec then gives the list without decoding it (unless the key
    * was written since). A list that does not decode is left to `getList` to report (with the
    * same error); a key not loaded yet is left as it is. A write of the key meanwhile makes the
-   * next call start over on what was written.
+   * next call go on over what was written, decoding again none of the elements it kept.
    */
   decodeAhead<T>(key: string, codec: ListCodec<T>, due: () => boolean): boolean;
+
+  /**
+   * The list under the key as it stands, read an element at a time (see `ListReader`): for
+   * reads of a few elements of a long list that is not decoded yet, such as a list kept for
+   * later once `whenRead` has settled, before `whenLoaded` has. Undefined when the key holds no
+   * list of elements; throws `StoreNotLoadedError` while the list is not read from the disk.
+   */
+  listReader<T>(key: string, codec: ListCodec<T>): ListReader<T> | undefined;
+
+  /**
+   * Inserts items at places of the list under the key as it stands: `splices` remove nothing
+   * and name places of the list held (as `ListReader` indexes it), in increasing order. Only
+   * the inserted elements are encoded and written, and the list need not be decoded: this write
+   * alone is taken by a list kept for later once it is read (`whenRead`), before `whenLoaded`.
+   * Rejects with `StoreNotLoadedError` while the list is not read, with a `RangeError` for a
+   * splice outside the list, and as `setList` does.
+   */
+  insertIntoList<T>(key: string, codec: ListCodec<T>, splices: readonly ListSplice<T>[]): Promise<void>;
 
   /**
    * The stored JSON text of each element of the list under the key, in order, one per item that
@@ -119,6 +148,13 @@ export interface PreferenceStore {
    * tries again.
    */
   whenLoaded(): Promise<void>;
+
+  /**
+   * Settles once the lists kept for later are read from the disk, before they are decoded (so
+   * before `whenLoaded`): `listReader` and `insertIntoList` then work on them. Rejects as
+   * `whenLoaded` does; the first call starts the loading too.
+   */
+  whenRead(): Promise<void>;
 
   /** Closes the store; further writes reject. */
   close(): Promise<void>;

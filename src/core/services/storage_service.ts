@@ -32,7 +32,7 @@ import { StoreNotLoadedError, type LaterLists, type ListCodec, type ListSplice, 
 import { splicedList } from "../platform/list_cells";
 import { ApiSession } from "./api_client";
 import type { StoredIndex, StoredRecords } from "./pull_answer";
-import { newestFirstPlace } from "./newest_first";
+import { newestFirstPlace, type IndexedRecords } from "./newest_first";
 import { recordText } from "./record_texts";
 import { TaskSlice } from "./task_slices";
 import { ensureInitialData } from "./storage_migrations";
@@ -226,7 +226,7 @@ function sameItems(a: readonly unknown[], b: readonly unknown[]): boolean {
  * Where fresh records go in a list sorted newest first, as `placeNewestFirst` would put them
  * one after another: per place in the list, the records that go there, in their final order.
  */
-function newestFirstSplices<T extends { readonly timestamp: DateTime }>(list: readonly T[], items: readonly T[]): ListSplice<T>[] {
+function newestFirstSplices<T extends { readonly timestamp: DateTime }>(list: IndexedRecords<T>, items: readonly T[]): ListSplice<T>[] {
   const groups = new Map<number, T[]>();
   for (const item of items) {
     const at = newestFirstPlace(list, item.timestamp.epochMicros);
@@ -238,6 +238,16 @@ function newestFirstSplices<T extends { readonly timestamp: DateTime }>(list: re
 }
 
 const NOTHING: readonly never[] = Object.freeze([]);
+
+/** The splices `work` gives, or undefined when a record it reads cannot be decoded. */
+function splicesOrUndefined<T>(work: () => ListSplice<T>[]): ListSplice<T>[] | undefined {
+  try {
+    return work();
+  } catch (error) {
+    if (error instanceof StoreNotLoadedError) return undefined;
+    throw error;
+  }
+}
 
 /**
  * The lists a till reads after its first frame: the sales and stock movements of every shop.
@@ -273,6 +283,15 @@ export class StorageService {
   /** Settles once the sales and stock movements are in memory; see `PreferenceStore.whenLoaded`. */
   whenLoaded(): Promise<void> {
     return this.prefs.whenLoaded();
+  }
+
+  /**
+   * Settles once the sales and stock movements are read from the device, before they are
+   * decoded (see `PreferenceStore.whenRead`): from then on, `getSalesNewestFirst` reads the
+   * newest sales and the saves of records just made store them, without waiting for the rest.
+   */
+  whenRead(): Promise<void> {
+    return this.prefs.whenRead();
   }
 
   /**
@@ -567,6 +586,23 @@ export class StorageService {
     return view === undefined ? NOTHING : (view.result as readonly Sale[]);
   }
 
+  /**
+   * The shop's sales newest first, read by index: `getSalesView` once the history is decoded;
+   * before that (once `whenRead` has settled), the stored list itself, each sale decoded when it
+   * is read, for a look at the newest few. A stored sale that does not decode throws
+   * `StoreNotLoadedError` from `at`: the whole history must then be loaded to be read. Throws
+   * `StoreNotLoadedError` before the history is read.
+   */
+  getSalesNewestFirst(tenantId?: string): IndexedRecords<Sale> {
+    const shop = tenantId ?? this.currentShop();
+    if (shop === "") return NOTHING;
+    const key = `${StorageKeys.sales}_${shop}`;
+    if (this.isLoaded(key, codecs.sales)) return this.getSalesView(shop);
+    const stored = this.storedReader(key, codecs.sales);
+    if (stored === undefined) throw new StoreNotLoadedError(key);
+    return stored;
+  }
+
   async saveSales(sales: readonly Sale[], tenantId?: string): Promise<void> {
     const shop = tenantId ?? this.currentShop();
     if (shop === "") return;
@@ -843,6 +879,14 @@ export class StorageService {
     T extends { readonly id: string; readonly timestamp: DateTime; readonly tenantId: string },
   >(key: string, codec: ListCodec<T>, shop: string, items: readonly T[], keepAsView: boolean, fresh = false): Promise<void> {
     if (!this.isLoaded(key, codec)) {
+      const stored = fresh && keepAsView ? this.storedReader(key, codec) : undefined;
+      const splices = stored === undefined ? undefined : splicesOrUndefined(() => newestFirstSplices(stored, items));
+      if (splices !== undefined) {
+        // The list is read but not decoded yet: the fresh records go in at their places, found by
+        // decoding only the records the search looks at.
+        await this.prefs.insertIntoList(key, codec, splices);
+        return;
+      }
       if (this.transactionDepth > 0) {
         // Refused by the store, and with it the whole transaction: no partial list is written.
         await this.prefs.setList(key, items, codec);
@@ -884,6 +928,32 @@ export class StorageService {
   }
 
   /** False while the key's list is still on the disk only. */
+  /**
+   * The stored list under the key read a record at a time, once it is read from the device;
+   * a record that does not decode throws `StoreNotLoadedError` from `at`. Undefined before it
+   * is read, or when the key holds no list of records.
+   */
+  private storedReader<T>(key: string, codec: ListCodec<T>): IndexedRecords<T> | undefined {
+    let reader: IndexedRecords<T> | undefined;
+    try {
+      reader = this.prefs.listReader(key, codec);
+    } catch {
+      return undefined;
+    }
+    if (reader === undefined) return undefined;
+    const list = reader;
+    return {
+      length: list.length,
+      at: (index) => {
+        try {
+          return list.at(index);
+        } catch {
+          throw new StoreNotLoadedError(key);
+        }
+      },
+    };
+  }
+
   private isLoaded<T>(key: string, codec: ListCodec<T>): boolean {
     try {
       this.prefs.getList(key, codec);

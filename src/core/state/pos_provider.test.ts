@@ -6,14 +6,17 @@ import {
   Currency,
   Customer,
   PaymentMethod,
+  DateTime,
   Product,
+  Sale,
   StoreExchangeRate,
   Tenant,
 } from "../models/models";
 import { IndexedDbPreferenceStore } from "../platform/indexeddb_preference_store";
 import { MemoryPreferenceStore } from "../platform/memory_preference_store";
 import { type PreferenceStore, StoreNotLoadedError, StoreWriteError } from "../platform/preference_store";
-import { StorageService, laterLists } from "../services/storage_service";
+import { StorageKeys } from "../services/storage_keys";
+import { StorageService, UNREADABLE_PREFIX, laterLists } from "../services/storage_service";
 import { SyncService } from "../services/sync_service";
 import { type LiveService, startLiveService } from "../../../tests/support/live_service";
 import { movementRecord, productJson, saleRecord } from "../../../tests/support/records";
@@ -518,7 +521,8 @@ describe("a sale on a till holding a long history", () => {
 });
 
 describe("a sale on a till whose history is still on the disk", () => {
-  it("goes into the whole history, which neither a reader nor the sale takes for empty", async () => {
+  /** A till whose stored history the next `open` reads as the till does at start: after the store opens. */
+  async function tillWithHistory(sales: (productId: string) => Sale[], movements: number) {
     const idbFactory = new IDBFactory();
     const first = await till(130, [product(100, 0, { stockQuantity: 10 })], {
       prefs: await IndexedDbPreferenceStore.open({ idbFactory }),
@@ -527,23 +531,33 @@ describe("a sale on a till whose history is still on the disk", () => {
     });
     await first.drawer.openRegister({ cashierId: "USR-7", cashierName: "Vendeur Sept", notes: "", openingBalanceHtg: 0, openingBalanceUsd: 0 });
     const stocked = first.storage.getProducts()[0]!;
-    const history = Array.from({ length: 7 }, (_, i) => saleRecord(SHOP, "USR-7", stocked.id, { timestamp: `2026-03-0${i + 1}T10:00:00.000` }));
-    const moves = Array.from({ length: 5 }, (_, i) => movementRecord(SHOP, stocked.id, { timestamp: `2026-03-0${i + 1}T10:00:00.000` }));
+    const history = sales(stocked.id);
+    const moves = Array.from({ length: movements }, (_, i) => movementRecord(SHOP, stocked.id, { timestamp: `2026-03-0${(i % 9) + 1}T10:00:00.000` }));
     await first.storage.saveSales(history);
     await first.storage.saveStockMovements(moves);
     await first.prefs.close();
+    // One record per request (or a few hundred), so the sale comes while the history loads.
+    const open = (sliceSize = 1) => IndexedDbPreferenceStore.open({ idbFactory, later: laterLists, sliceSize });
+    const sellOn = (storage: StorageService) => {
+      const catalog = new CatalogProvider(storage);
+      catalogs.push(catalog);
+      const pos = new PosProvider(storage, catalog, new CashDrawerProvider(storage));
+      pos.addToCart(stocked);
+      pos.addPayment(HTG, PaymentMethod.cashHtg, undefined, 100);
+      return pos;
+    };
+    return { idbFactory, history, moves, open, sellOn };
+  }
 
-    // Reopened as the till opens it: one record per slice, so the sale lands while it loads.
-    const open = () => IndexedDbPreferenceStore.open({ idbFactory, later: laterLists, sliceSize: 1 });
+  it("goes into the whole history, which neither a reader nor the sale takes for empty", async () => {
+    const { history, moves, open, sellOn } = await tillWithHistory(
+      (productId) => Array.from({ length: 7 }, (_, i) => saleRecord(SHOP, "USR-7", productId, { timestamp: `2026-03-0${i + 1}T10:00:00.000` })),
+      5,
+    );
     const storage = new StorageService(await open());
     expect(() => storage.getSales()).toThrow(StoreNotLoadedError);
     await expect(storage.saveSales([])).rejects.toThrow(StoreNotLoadedError);
-    const catalog = new CatalogProvider(storage);
-    catalogs.push(catalog);
-    const pos = new PosProvider(storage, catalog, new CashDrawerProvider(storage));
-    pos.addToCart(stocked);
-    pos.addPayment(HTG, PaymentMethod.cashHtg, undefined, 100);
-    const sale = await pos.completeSale(party);
+    const sale = await sellOn(storage).completeSale(party);
 
     const newestFirst = [...history].reverse().map((s) => s.id);
     for (const reading of [storage, new StorageService(await open())]) {
@@ -551,6 +565,66 @@ describe("a sale on a till whose history is still on the disk", () => {
       expect(reading.getSales().map((s) => s.id)).toEqual([sale.id, ...newestFirst]);
       expect(reading.getStockMovements()).toHaveLength(moves.length + 1);
     }
+  });
+
+  it("is recorded once the history is read, before it is decoded, looking at a few stored sales only", async () => {
+    // A history of sales an hour apart, the newest of them today.
+    const now = Date.now();
+    const { history, moves, open, sellOn } = await tillWithHistory(
+      (productId) => Array.from({ length: 400 }, (_, i) => saleRecord(SHOP, "USR-7", productId, { timestamp: DateTime.fromEpochMillis(now - (i + 1) * 3_600_000).toIso() })),
+      300,
+    );
+    const storage = new StorageService(await open(500));
+    const fromJson = Sale.fromJson.bind(Sale);
+    // Slow enough that the history's decoding takes many slices.
+    const decode = vi.spyOn(Sale, "fromJson").mockImplementation((json) => {
+      const until = performance.now() + 2;
+      while (performance.now() < until);
+      return fromJson(json);
+    });
+    const sale = await sellOn(storage).completeSale(party);
+    // Recorded while the history is still decoding.
+    expect(() => storage.getSales()).toThrow(StoreNotLoadedError);
+
+    await storage.whenLoaded();
+    decode.mockRestore();
+    for (const reading of [storage, new StorageService(await open())]) {
+      await reading.whenLoaded();
+      expect(reading.getSales().map((s) => s.id)).toEqual([sale.id, ...history.map((s) => s.id)]);
+      expect(reading.getSales()[0]).toEqual(sale);
+      expect(reading.getStockMovements()).toHaveLength(moves.length + 1);
+    }
+  });
+
+  it("waits for the whole history when a stored sale it reads does not decode, which is then kept aside", async () => {
+    const { idbFactory, open, sellOn } = await tillWithHistory(
+      (productId) => [saleRecord(SHOP, "USR-7", productId, { timestamp: "2026-03-01T10:00:00.000" })],
+      2,
+    );
+    // The stored sale's record is damaged on the disk.
+    const db = await new Promise<IDBDatabase>((done) => {
+      const request = idbFactory.open("tessiro");
+      request.onsuccess = () => done(request.result);
+    });
+    await new Promise<void>((done) => {
+      const tx = db.transaction("elements", "readwrite");
+      const elements = tx.objectStore("elements");
+      const request = elements.getAll();
+      request.onsuccess = () => {
+        const damaged = (request.result as { key: string; text: string }[]).find((record) => record.key === `${StorageKeys.sales}_${SHOP}`)!;
+        elements.put({ ...damaged, text: '{"id": ' });
+      };
+      tx.oncomplete = () => done();
+      tx.onabort = () => done();
+    });
+    db.close();
+
+    const storage = new StorageService(await open());
+    const sale = await sellOn(storage).completeSale(party);
+    await storage.whenLoaded();
+    expect(storage.getSales().map((s) => s.id)).toEqual([sale.id]);
+    const aside = storage.prefs.keys().filter((key) => key.startsWith(`${UNREADABLE_PREFIX}${StorageKeys.sales}_${SHOP}`));
+    expect(aside.map((key) => storage.prefs.getString(key))).toEqual([`[{"id": ]`]);
   });
 });
 

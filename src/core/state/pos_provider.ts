@@ -27,6 +27,7 @@ import {
   type StoreExchangeRate,
   SyncOperation,
 } from "../models/models";
+import { StoreNotLoadedError } from "../platform/preference_store";
 import type { StorageService } from "../services/storage_service";
 import { CartItem } from "./cart_item";
 import type { CashDrawerProvider } from "./cash_drawer_provider";
@@ -284,11 +285,25 @@ export class PosProvider extends ChangeNotifier {
     if (this.paidTotalHtg < this.grandTotalHtg - PAYMENT_TOLERANCE_HTG) {
       throw new AppException("Le montant payé est insuffisant.");
     }
-    // The receipt number and the stored sales are worked out of the whole history.
+    // The receipt number needs the day's sales, and the sale and its movements their places in
+    // time: once the history is read from the device, before it is decoded, those few records
+    // are decoded as they are looked at.
+    await this.storage.whenRead();
+    try {
+      return await this.recordSale(party, recorded);
+    } catch (error) {
+      // A stored record that does not decode alone: the sale waits for the whole history.
+      if (!(error instanceof StoreNotLoadedError)) throw error;
+    }
     await this.storage.whenLoaded();
+    return this.recordSale(party, recorded);
+  }
+
+  /** `completeSale` once the history is read: throws `StoreNotLoadedError`, having changed nothing, when it needs the history decoded. */
+  private async recordSale(party: SaleParty, recorded: ((sale: Sale) => void) | undefined): Promise<Sale> {
     const timestamp = DateTime.now();
     const tenantId = this.storage.getTenant().tenantId;
-    const given = receiptNumbersSince(this.storage.getSalesView(tenantId), timestamp);
+    const given = receiptNumbersSince(this.storage.getSalesNewestFirst(tenantId), timestamp);
     const receiptNumber = uniqueReceiptNumber(timestamp, (n) => given.has(n));
     const sale = this.buildSale(party, {
       id: uuidv4(),

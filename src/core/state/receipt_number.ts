@@ -4,6 +4,7 @@
  */
 import { v4 as uuidv4 } from "uuid";
 import { DateTime, type Sale } from "../models/models";
+import type { IndexedRecords } from "../services/newest_first";
 
 const pad = (value: number, width: number): string => String(value).padStart(width, "0");
 
@@ -38,10 +39,11 @@ export function uniqueReceiptNumber(
  * first. A number carries the day of its sale's time, so only these sales can hold a number of
  * that day; the walk stops at the first older sale instead of reading a year of sales.
  */
-export function receiptNumbersSince(salesNewestFirst: readonly Sale[], time: DateTime): Set<string> {
+export function receiptNumbersSince(salesNewestFirst: IndexedRecords<Sale>, time: DateTime): Set<string> {
   const dayStart = DateTime.local(time.year, time.month, time.day).epochMicros;
   const numbers = new Set<string>();
-  for (const sale of salesNewestFirst) {
+  for (let i = 0; i < salesNewestFirst.length; i++) {
+    const sale = salesNewestFirst.at(i)!;
     if (sale.timestamp.epochMicros < dayStart) break;
     numbers.add(sale.receiptNumber);
   }
