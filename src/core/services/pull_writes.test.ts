@@ -12,6 +12,7 @@ import { IndexedDbPreferenceStore } from "../platform/indexeddb_preference_store
 import { startLiveService, type LiveService, type TestShop } from "../../../tests/support/live_service";
 import { movementJson, productJson, saleJson, saleRecord } from "../../../tests/support/records";
 import { type ServiceClient, serviceClient } from "./service_client";
+import { sellerWork } from "./seller_work";
 import { StorageKeys, StorageService } from "./storage_service";
 import { SyncService, landingChunk } from "./sync_service";
 
@@ -242,6 +243,44 @@ describe("a history new to the store", () => {
     expect(Math.max(...transactionSizes())).toBeLessThanOrEqual(landingChunk + 1);
     const stored = storage.getSales();
     expect(stored.find((sale) => sale.id === sold.id)).toBe(sold);
+    expect(new Set(stored.map((sale) => sale.id))).toEqual(new Set([sold.id, ...history.map((sale) => sale.id)]));
+    expect(stored.map((sale) => sale.timestamp.epochMicros)).toEqual(stored.map((sale) => sale.timestamp.epochMicros).sort((a, b) => b - a));
+  });
+
+  it("starts no landing step while the seller's work holds it, and lands the rest in order once released", async () => {
+    const history = Array.from({ length: landingChunk * 3 }, (_, i) =>
+      saleJson(shop.tenantId, shop.cashierId, "P-1", { timestamp: daysAgo(i / 40), syncStatus: "synced" }),
+    );
+    await atService("/api/sales/upsert", { sales: history });
+    const saves = vi.spyOn(storage, "saveNewSales");
+    let release: (() => void) | undefined;
+    let firstStored: Promise<void> | undefined;
+    saves.mockImplementationOnce((...args) => {
+      // A payment dialog opened while the first step stores its records.
+      release = sellerWork.hold();
+      firstStored = StorageService.prototype.saveNewSales.apply(storage, args);
+      return firstStored;
+    });
+
+    const sync = new SyncService(storage, { historyFrom: () => daysAgo(80).slice(0, 10) });
+    let synced = false;
+    const run = sync.syncNow().then((done) => (synced = done));
+    await vi.waitFor(() => expect(firstStored).toBeDefined());
+    await firstStored;
+    const sold = saleRecord(shop.tenantId, shop.cashierId, "P-1", { timestamp: DateTime.now().toIso() });
+    puts.mockClear();
+    await storage.saveSale(sold);
+    await new Promise((done) => setTimeout(done, 50));
+    // The sale committed alone, and nothing else has been stored since the first step.
+    expect(transactionSizes()).toEqual([1]);
+    expect(saves).toHaveBeenCalledTimes(1);
+    expect(synced).toBe(false);
+
+    release?.();
+    await run;
+    sync.dispose();
+    expect(synced).toBe(true);
+    const stored = storage.getSales();
     expect(new Set(stored.map((sale) => sale.id))).toEqual(new Set([sold.id, ...history.map((sale) => sale.id)]));
     expect(stored.map((sale) => sale.timestamp.epochMicros)).toEqual(stored.map((sale) => sale.timestamp.epochMicros).sort((a, b) => b - a));
   });

@@ -29,6 +29,7 @@ import type { HeldLists, PulledShop, StoredIndex } from "./pull_answer";
 import type { PullCursor } from "./pull_cursor";
 import { newestFirstPlace } from "./newest_first";
 import { StorageKeys } from "./storage_keys";
+import { sellerWork } from "./seller_work";
 import { TaskSlice, eachInSlices, nextTask } from "./task_slices";
 import { serviceClient } from "./service_client";
 import type { StorageService } from "./storage_service";
@@ -424,8 +425,10 @@ export class SyncService extends ChangeNotifier {
    * history) that the store does not hold yet, as after a sign-in, newest first, in transactions
    * of `landingChunk` records, so that a sale recorded meanwhile waits for one short commit
    * rather than for the whole window: between two steps the page's other tasks run first, so a
-   * sale tapped meanwhile opens its transaction before the next step. (The back office, which
-   * takes the whole history and sells nothing, stores it in the merge's one commit.) Each step
+   * sale tapped meanwhile opens its transaction before the next step, and while the seller takes
+   * a payment (`sellerWork`) no step starts, so that the sale waits for no commit of the history.
+   * (The back office, which takes the whole history and sells nothing, stores it in the merge's
+   * one commit.) Each step
    * looks the records up in the store's index of the list as it stands and adds only those it
    * still lacks, so a record stored meanwhile keeps its local content, and no step walks the
    * stored list to find them nor to put them in: each goes in at its place in time. The merge then finds these stored and writes what is left, with
@@ -438,6 +441,8 @@ export class SyncService extends ChangeNotifier {
     await this.landNew("movements", tenantId, pulled.movements, () => storage.getStockMovementsView(tenantId), (adding) =>
       storage.saveNewStockMovementsOf(adding, tenantId),
     );
+    // The merge's commit, too, starts once the seller's payment is recorded and drawn.
+    await sellerWork.whenFree();
   }
 
   private async landNew<T extends Sale | StockMovement>(
@@ -457,8 +462,10 @@ export class SyncService extends ChangeNotifier {
     if (lastOfId.size <= landingChunk) return;
     const fresh = [...lastOfId.values()].sort(newestFirst);
     for (let start = 0; start < fresh.length; start += landingChunk) {
-      // A seller's tap waiting for its turn opens its transaction before this step's.
+      // A seller's tap waiting for its turn opens its transaction before this step's, and no step
+      // starts while the seller takes a payment: the sale's commit waits for none of them.
       await nextTask();
+      await sellerWork.whenFree();
       // Built once (a list the first step made has none yet), then kept by each step's save.
       await this.storage.getStoredIndex(list, tenantId, slice);
       const chunk = fresh.slice(start, start + landingChunk);

@@ -2,7 +2,9 @@
 /**
  * What the till draws again around a sale: the tap on validation draws the payment's button and
  * nothing else; the recorded sale draws the emptied cart and the tiles of the products sold,
- * without laying the grid out again, and its receipt's QR code comes after the receipt is up.
+ * without laying the grid out again, and its receipt's QR code comes after the receipt is up, at
+ * the page's first free moment after that frame, not in the task right after it. The payment
+ * dialog holds the till's background steps back from its opening to the receipt's frame.
  * Nothing reads the page's layout before the receipt's first frame, and the receipt's own dialogs
  * are built when first asked for, not with it.
  */
@@ -12,7 +14,9 @@ import { memo, type ComponentProps } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Product } from "../../core/models/models";
 import { ApiSession } from "../../core/services/api_client";
+import { sellerWork } from "../../core/services/seller_work";
 import { PosProvider } from "../../core/state/pos_provider";
+import { afterNextFrame } from "../shared/drawn_and_idle";
 import { PosScreen } from "./pos_screen";
 import { TEST_BRANCH, TEST_SHOP, renderWith, setWindowWidth, slowDisk, tillStates, unmountScreens } from "./till_test_states";
 
@@ -131,6 +135,7 @@ afterEach(() => {
   unmountScreens();
   ApiSession.reset();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const card = (name: string) => screen.getAllByTestId("product-card").find((element) => element.textContent.includes(name))!;
@@ -180,6 +185,68 @@ describe("the till around a sale", () => {
     await userEvent.click(within(receipt).getByRole("button", { name: "Fermer le reçu" }));
     await userEvent.click(card("Riz 5 lb"));
     expect(made.states.get(PosProvider).cartItems.map((line) => [line.product.id, line.product.stockForBranch(TEST_BRANCH)])).toEqual([["p-rice", 10]]);
+  });
+
+  it("works the receipt's QR code out at the page's first free moment after the receipt's frame", async () => {
+    setWindowWidth(1280);
+    // The page's free moments come when the test says.
+    const idle = new Map<number, () => void>();
+    let asked = 0;
+    vi.stubGlobal("requestIdleCallback", (work: () => void) => {
+      idle.set(++asked, work);
+      return asked;
+    });
+    vi.stubGlobal("cancelIdleCallback", (id: number) => idle.delete(id));
+    const made = await tillStates({ products: [rice] });
+    renderWith(made.states, <PosScreen />);
+    await userEvent.click(card("Riz 5 lb"));
+    await userEvent.click(within(screen.getByRole("region", { name: "Panier" })).getByRole("button", { name: /^Encaisser/ }));
+    const payment = await screen.findByRole("dialog", { name: "Paiement Multi-Devise & Fractionné" });
+    drawn.log.length = 0;
+    fireEvent.click(within(payment).getByRole("button", { name: /^Valider l'encaissement/ }));
+    const receipt = await screen.findByRole("dialog", { name: "Vente Enregistrée" });
+
+    // The task after the receipt's frame runs other work first: the code waits for a free moment.
+    await new Promise<void>((done) => afterNextFrame(done));
+    expect(drawn.log).toEqual([]);
+    const waiting = [...idle.values()];
+    idle.clear();
+    waiting.forEach((work) => work());
+    await within(receipt).findByRole("img", { name: "QR code de conformité" });
+    expect(drawn.log).toEqual(["QR code worked out"]);
+    await userEvent.click(within(receipt).getByRole("button", { name: "Fermer le reçu" }));
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Vente Enregistrée" })).toBeNull());
+  });
+
+  it("holds the background steps back from the payment's opening to the task after the receipt's frame", async () => {
+    setWindowWidth(1280);
+    const made = await tillStates({ products: [rice] });
+    renderWith(made.states, <PosScreen />);
+    const openPayment = async () => {
+      await userEvent.click(card("Riz 5 lb"));
+      await userEvent.click(within(screen.getByRole("region", { name: "Panier" })).getByRole("button", { name: /^Encaisser/ }));
+      return screen.findByRole("dialog", { name: "Paiement Multi-Devise & Fractionné" });
+    };
+    expect(sellerWork.held).toBe(false);
+
+    // A payment walked away from lets them go.
+    fireEvent.keyDown(await openPayment(), { key: "Escape" });
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Paiement Multi-Devise & Fractionné" })).toBeNull());
+    await waitFor(() => expect(sellerWork.held).toBe(false));
+
+    const payment = await openPayment();
+    expect(sellerWork.held).toBe(true);
+    let heldWhenShown: boolean | undefined;
+    const shown = new MutationObserver(() => {
+      if (heldWhenShown === undefined && screen.queryByRole("dialog", { name: "Vente Enregistrée" }) !== null) heldWhenShown = sellerWork.held;
+    });
+    shown.observe(document.body, { childList: true, subtree: true });
+    fireEvent.click(within(payment).getByRole("button", { name: /^Valider l'encaissement/ }));
+    await screen.findByRole("dialog", { name: "Vente Enregistrée" });
+    shown.disconnect();
+    expect(heldWhenShown).toBe(true);
+    await new Promise<void>((done) => afterNextFrame(done));
+    expect(sellerWork.held).toBe(false);
   });
 
   it("reads no layout between the recorded sale and the receipt's first frame, and builds its dialogs when first asked for", async () => {

@@ -28,6 +28,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { PaymentMethod, type Sale, UserRole } from "../../../core/models/models";
 import { dollars, gourdes, money } from "../../../core/models/money_format";
+import { sellerWork } from "../../../core/services/seller_work";
 import { actionAmount, amountDue, confirmAmountEntry, prefillText, tenderCurrency } from "../../../core/state/amount_entry";
 import { AuthProvider } from "../../../core/state/auth_provider";
 import { CheckoutTabMode } from "../../../core/state/checkout_tab_mode";
@@ -36,6 +37,7 @@ import { PAYMENT_TOLERANCE_HTG, PosProvider } from "../../../core/state/pos_prov
 import { salePartyOf } from "../../../core/state/proforma_request";
 import { quickActionLabel, quickPaymentFigures, splitActionLabel } from "../../../core/state/quick_payment";
 import { appColors } from "../../../core/theme/app_colors";
+import { afterNextFrame } from "../../shared/drawn_and_idle";
 import { useFocusReturn } from "../../shared/focus_return";
 import { useScreenWidth } from "../../shared/screen_width";
 import { MIN_TAP_SIZE } from "../../shared/tap_area";
@@ -51,6 +53,8 @@ import { SplitPaymentBody } from "./split_payment_body";
 
 /** Below this width the dialog is compact. */
 const COMPACT_WIDTH = 680;
+/** Longest the dialog holds the background steps back: one left open does not stop them for good. */
+const LONGEST_HOLD_MS = 30_000;
 const SNACK_MS = 4000;
 
 export interface SplitPaymentModalProps {
@@ -63,6 +67,7 @@ export function SplitPaymentModal({ open, onClose }: SplitPaymentModalProps) {
   const [receipt, setReceipt] = useState<Sale | undefined>(undefined);
   const compact = useScreenWidth() < COMPACT_WIDTH;
   const returnFocus = useFocusReturn(open);
+  useSellerWork(open);
   return (
     <>
       <Dialog
@@ -106,6 +111,23 @@ export function SplitPaymentModal({ open, onClose }: SplitPaymentModalProps) {
       <ReceiptModal sale={receipt} onClose={() => setReceipt(undefined)} />
     </>
   );
+}
+
+/**
+ * Holds the till's background steps back while the dialog is open (for `LONGEST_HOLD_MS` at
+ * most), and once it closes until the frame that shows what replaced it (the receipt) is drawn.
+ */
+function useSellerWork(open: boolean): void {
+  useEffect(() => {
+    if (!open) return;
+    const release = sellerWork.hold();
+    const longest = setTimeout(release, LONGEST_HOLD_MS);
+    return () =>
+      afterNextFrame(() => {
+        clearTimeout(longest);
+        release();
+      });
+  }, [open]);
 }
 
 interface PaymentBodyProps {
