@@ -6,6 +6,7 @@
 import { styled } from "@mui/material/styles";
 import { Fragment, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { Product } from "../../../core/models/models";
+import { nextTileSlots, noTileSlots, type TileSlots } from "./tile_slots";
 import { BATCH_LINE_HEIGHT, PRODUCT_TILE_HEIGHT, productTileRules, showsBatch } from "./product_card";
 
 const MAX_TILE_WIDTH = 220;
@@ -144,13 +145,12 @@ export function ProductGrid({ products, renderTile }: { products: readonly Produ
   const shown = products.slice(firstRow * columns, lastRow * columns);
   const heights: string[] = [];
   for (let row = firstRow; row < lastRow; row++) heights.push(`${rows.height(row)}px`);
-  // When no tile drawn stays (a keystroke changed every product in view), the tiles' box is made
-  // anew: the old tiles leave the page as one element and the new ones enter it as one.
-  const drawn = useRef<{ readonly ids: ReadonlySet<string>; readonly box: number }>({ ids: new Set(), box: 0 });
-  const ids = new Set(shown.map((product) => product.id));
-  const box = drawn.current.ids.size > 0 && !shown.some((product) => drawn.current.ids.has(product.id)) ? drawn.current.box + 1 : drawn.current.box;
+  // The tiles that come in take the elements of those that leave, unless a tile has the focus.
+  const drawn = useRef<TileSlots>(noTileSlots);
+  const focusInGrid = viewport.current !== null && viewport.current.contains(document.activeElement);
+  const slots = nextTileSlots(drawn.current, shown.map((product) => product.id), !focusInGrid);
   useLayoutEffect(() => {
-    drawn.current = { ids, box };
+    drawn.current = slots;
   });
 
   return (
@@ -162,11 +162,11 @@ export function ProductGrid({ products, renderTile }: { products: readonly Produ
       data-testid="product-grid"
     >
       <div style={{ position: "relative", height: rows.total }}>
-        <Rows key={box} style={{ top: rows.top(firstRow), gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gridTemplateRows: heights.join(" ") }}>
-          {/* Keyed by product, so a focused tile never starts to show another product under the
-              seller's finger when a search or a pull changes the list. */}
+        <Rows style={{ top: rows.top(firstRow), gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gridTemplateRows: heights.join(" ") }}>
+          {/* Keyed by slot: a tile that stays keeps its element, and a focused tile never starts to
+              show another product under the seller's finger when a search or a pull changes the list. */}
           {shown.map((product) => (
-            <Fragment key={product.id}>{renderTile(product)}</Fragment>
+            <Fragment key={slots.byProduct.get(product.id)}>{renderTile(product)}</Fragment>
           ))}
         </Rows>
       </div>
