@@ -104,28 +104,47 @@ describe("the grid's tiles", () => {
     expect(built()).toEqual(catalogue.slice(40, 40 + inView + 2 * columns).map((p) => p.id));
   });
 
-  // The list before and after a keystroke, as the places of its products in one catalogue.
+  // The list before and after a keystroke, as the places of its products in one catalogue, and
+  // the place of the product whose tile has the focus.
   it.each([
-    ["shares no product with the one in view", [0, 1, 2, 3], [4, 5, 6]],
-    ["keeps one product in view", [0, 1, 2, 3], [5, 2, 6]],
-    ["keeps every product in view", [0, 1, 2, 3], [1, 3]],
-  ])("keeps each tile that stays in its element when the new list %s, and removes the others", (_, before, after) => {
-    const catalogue = tiles(".......");
+    ["shares no product with the one in view", [0, 1, 2, 3], [4, 5, 6], undefined],
+    ["keeps one product in view", [0, 1, 2, 3], [5, 2, 6], undefined],
+    ["keeps every product in view", [0, 1, 2, 3], [1, 3], undefined],
+    ["holds more products than the one in view", [0, 1], [3, 1, 4, 5], undefined],
+    ["shares no product with the one in view, whose tile has the focus", [0, 1, 2, 3], [4, 5, 6], 1],
+    ["keeps the product whose tile has the focus", [0, 1, 2, 3], [4, 1, 5, 6, 7], 1],
+  ])("keeps each tile that stays in its element when the new list %s, and draws the others in the elements left", (_, before, after, focused) => {
+    const catalogue = tiles("........");
     const list = (places: number[]) => places.map((place) => catalogue[place]!);
-    const { rerender } = render(grid(list(before)));
+    const buttons = (products: readonly Product[]) => (
+      <ProductGrid products={products} renderTile={(p) => <button type="button" data-testid="tile">{p.id}</button>} />
+    );
+    const { rerender } = render(buttons(list(before)));
     const elementOf = new Map(screen.getAllByTestId("tile").map((tile) => [tile.textContent, tile]));
-    const removed: Node[] = [];
-    const observer = new MutationObserver((records) => records.forEach((record) => removed.push(...record.removedNodes)));
-    observer.observe(screen.getByTestId("product-grid"), { childList: true, subtree: true });
-    rerender(grid(list(after)));
-    removed.push(...observer.takeRecords().flatMap((record) => [...record.removedNodes]));
-    observer.disconnect();
+    const focusedTile = focused === undefined ? undefined : elementOf.get(catalogue[focused]!.id);
+    focusedTile?.focus();
+    rerender(buttons(list(after)));
 
-    expect(built()).toEqual(list(after).map((p) => p.id));
+    const ids = list(after).map((p) => p.id);
+    expect(built()).toEqual(ids);
     const kept = screen.getAllByTestId("tile").filter((tile) => elementOf.get(tile.textContent) === tile);
-    expect(kept.map((tile) => tile.textContent)).toEqual(list(after).filter((p) => elementOf.has(p.id)).map((p) => p.id));
-    // Every old tile has left the page, and when none stays they leave together, as one element.
-    for (const [id, tile] of elementOf) expect([id, tile.isConnected]).toEqual([id, kept.includes(tile)]);
-    expect(removed.length).toBe(kept.length === 0 ? 1 : elementOf.size - kept.length);
+    expect(kept.map((tile) => tile.textContent)).toEqual(ids.filter((id) => elementOf.has(id)));
+    const oldElements = [...elementOf.values()];
+    const reused = oldElements.filter((tile) => tile.isConnected && !kept.includes(tile));
+    const made = screen.getAllByTestId("tile").filter((tile) => !oldElements.includes(tile));
+    const gone = oldElements.filter((tile) => !tile.isConnected);
+    if (focused === undefined) {
+      // Only the tiles beyond the old ones are made, only those beyond the new ones go.
+      expect(made).toHaveLength(Math.max(0, after.length - before.length));
+      expect(gone).toHaveLength(Math.max(0, before.length - after.length));
+      expect(reused).toHaveLength(Math.min(before.length, after.length) - kept.length);
+    } else {
+      // No element starts to show another product while a tile has the focus: the newcomers get
+      // new elements, and the focused tile stays focused or leaves the page.
+      expect(reused).toEqual([]);
+      expect(made).toHaveLength(after.length - kept.length);
+      expect(gone).toHaveLength(before.length - kept.length);
+      expect(focusedTile!.isConnected ? document.activeElement : null).toBe(kept.includes(focusedTile!) ? focusedTile : null);
+    }
   });
 });

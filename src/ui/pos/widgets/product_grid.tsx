@@ -3,13 +3,14 @@
  * high as its tiles' content, 8 apart; only the rows in view (and a few around them) exist, so a
  * catalogue of thousands of products costs only the visible tiles.
  */
-import { styled } from "@mui/material/styles";
 import { Fragment, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { Product } from "../../../core/models/models";
-import { BATCH_LINE_HEIGHT, PRODUCT_TILE_HEIGHT, productTileRules, showsBatch } from "./product_card";
+import { nextTileSlots, noTileSlots, type TileSlots } from "./tile_slots";
+import { BATCH_LINE_HEIGHT, PRODUCT_TILE_HEIGHT, showsBatch } from "./product_card";
+import { TILE_GAP, tileClass } from "./product_tile_styles";
 
 const MAX_TILE_WIDTH = 220;
-const GAP = 8;
+const GAP = TILE_GAP;
 /** Rows built beyond those in view, above and below, once the list in view has been shown. */
 const OVERSCAN_ROWS = 2;
 /** How long a list stays unchanged before the rows around those in view are built. */
@@ -83,17 +84,6 @@ export class GridRows {
   }
 }
 
-// The tiles of the rows in view, laid out by the browser in the rows and columns the grid gives
-// it, so no tile carries a place or a size of its own.
-const Rows = styled("div")({
-  position: "absolute",
-  left: 0,
-  right: 0,
-  display: "grid",
-  gap: GAP,
-  ...productTileRules,
-});
-
 export function ProductGrid({ products, renderTile }: { products: readonly Product[]; renderTile: (product: Product) => ReactNode }) {
   const viewport = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -144,13 +134,12 @@ export function ProductGrid({ products, renderTile }: { products: readonly Produ
   const shown = products.slice(firstRow * columns, lastRow * columns);
   const heights: string[] = [];
   for (let row = firstRow; row < lastRow; row++) heights.push(`${rows.height(row)}px`);
-  // When no tile drawn stays (a keystroke changed every product in view), the tiles' box is made
-  // anew: the old tiles leave the page as one element and the new ones enter it as one.
-  const drawn = useRef<{ readonly ids: ReadonlySet<string>; readonly box: number }>({ ids: new Set(), box: 0 });
-  const ids = new Set(shown.map((product) => product.id));
-  const box = drawn.current.ids.size > 0 && !shown.some((product) => drawn.current.ids.has(product.id)) ? drawn.current.box + 1 : drawn.current.box;
+  // The tiles that come in take the elements of those that leave, unless a tile has the focus.
+  const drawn = useRef<TileSlots>(noTileSlots);
+  const focusInGrid = viewport.current !== null && viewport.current.contains(document.activeElement);
+  const slots = nextTileSlots(drawn.current, shown.map((product) => product.id), !focusInGrid);
   useLayoutEffect(() => {
-    drawn.current = { ids, box };
+    drawn.current = slots;
   });
 
   return (
@@ -162,13 +151,15 @@ export function ProductGrid({ products, renderTile }: { products: readonly Produ
       data-testid="product-grid"
     >
       <div style={{ position: "relative", height: rows.total }}>
-        <Rows key={box} style={{ top: rows.top(firstRow), gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gridTemplateRows: heights.join(" ") }}>
-          {/* Keyed by product, so a focused tile never starts to show another product under the
-              seller's finger when a search or a pull changes the list. */}
+        {/* The tiles of the rows in view, laid out by the browser in the rows and columns the grid
+            gives it, so no tile carries a place or a size of its own. */}
+        <div className={tileClass.tiles} style={{ top: rows.top(firstRow), gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gridTemplateRows: heights.join(" ") }}>
+          {/* Keyed by slot: a tile that stays keeps its element, and a focused tile never starts to
+              show another product under the seller's finger when a search or a pull changes the list. */}
           {shown.map((product) => (
-            <Fragment key={product.id}>{renderTile(product)}</Fragment>
+            <Fragment key={slots.byProduct.get(product.id)}>{renderTile(product)}</Fragment>
           ))}
-        </Rows>
+        </div>
       </div>
     </div>
   );
