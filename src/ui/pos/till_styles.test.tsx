@@ -1,13 +1,20 @@
 // @vitest-environment jsdom
 /**
- * The till's boxes and texts are plain elements under fixed rules: only its controls and icons
- * carry the toolkit's generated styles, so drawing them again (a cart line, a new total) costs
- * no style work of the toolkit.
+ * The till's boxes and texts, in its header and its cart panel, are plain elements under fixed
+ * rules: only their controls, icons and the header's bar carry the toolkit's generated styles,
+ * so drawing them again (a cart line, a new total, the sync's state) costs no style work of the
+ * toolkit.
  */
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { Product } from "../../core/models/models";
 import { ApiSession } from "../../core/services/api_client";
+import { SyncService } from "../../core/services/sync_service";
+import { AuthProvider } from "../../core/state/auth_provider";
+import { LocaleProvider } from "../../core/state/locale_provider";
+import { PosProvider } from "../../core/state/pos_provider";
+import { StateRegistry, register } from "../../core/state/state_registry";
+import { AppHeader } from "../shared/app_header";
 import { PosScreen } from "./pos_screen";
 import { TEST_SHOP, renderWith, setWindowWidth, tillStates, unmountScreens } from "./till_test_states";
 
@@ -19,11 +26,14 @@ afterEach(() => {
   ApiSession.reset();
 });
 
-/** The elements under `root` (and itself) that carry a generated style and are neither a control nor part of an icon. */
-function styledOutsideControls(root: Element): string[] {
+/**
+ * The elements under `root` (and itself) that carry a generated style and are neither a control,
+ * part of an icon, nor one of the toolkit's own components named in `kept`.
+ */
+function styledOutsideControls(root: Element, kept = ""): string[] {
   return [root, ...root.querySelectorAll("*")]
     .filter((element) => /(^|\s)css-/.test(element.getAttribute("class") ?? ""))
-    .filter((element) => element.closest("button, svg") === null)
+    .filter((element) => element.closest("button, svg") === null && (kept === "" || !element.matches(kept)))
     .map((element) => `${element.tagName.toLowerCase()}.${element.getAttribute("class") ?? ""}`);
 }
 
@@ -40,5 +50,25 @@ describe("the till's own styles", () => {
     fireEvent.click(card("Huile 1 L"));
     expect(screen.getAllByTestId("cart-line")).toHaveLength(2);
     expect(styledOutsideControls(cart)).toEqual([]);
+  });
+
+  it("draw the header, at full width and folded, without the toolkit's generated styles but its bar's", async () => {
+    for (const width of [1280, 400]) {
+      setWindowWidth(width);
+      const { states: till, storage } = await tillStates();
+      const sync = new SyncService(storage);
+      const states = new StateRegistry([
+        register(LocaleProvider, () => till.get(LocaleProvider)),
+        register(AuthProvider, () => till.get(AuthProvider)),
+        register(PosProvider, () => till.get(PosProvider)),
+        register(SyncService, () => sync),
+      ]);
+      renderWith(states, <AppHeader />);
+      const header = screen.getByRole("banner");
+      expect(screen.getByTestId("network-chip")).toBeTruthy();
+      expect(styledOutsideControls(header, ".MuiAppBar-root, .MuiToolbar-root")).toEqual([]);
+      unmountScreens();
+      sync.dispose();
+    }
   });
 });
