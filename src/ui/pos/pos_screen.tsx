@@ -41,6 +41,7 @@ import { EmailBannerSlot } from "./email_banner_slot";
 import { ProformaDialog } from "./proforma_dialog";
 import { RegisterPage } from "./register_page";
 import { TillCatalogView } from "./till_catalog_view";
+import { tillScreenClass as c } from "./till_screen_styles";
 import { TillSearchField } from "./till_search_field";
 import { CartView } from "./widgets/cart_view";
 import { ReceiptModal } from "./widgets/receipt_modal";
@@ -108,10 +109,8 @@ export function PosScreen() {
 
   return (
     <FocusFallbackScope target={focusSearch}>
-      <HardwareScannerListener onScan={onHardwareScan} sx={{ flex: 1, minHeight: 0, height: "100%", display: "flex", flexDirection: "column" }}>
-        <Typography component="h1" sx={visuallyHidden}>
-          {locale.tr("nav_pos")}
-        </Typography>
+      <HardwareScannerListener onScan={onHardwareScan} className={c.screen}>
+        <h1 className={c.heading}>{locale.tr("nav_pos")}</h1>
         <EmailBannerSlot />
         {auth.role !== UserRole.cashier ? (
           <Box role="note" sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 1, backgroundColor: appColors.paleBlue }}>
@@ -122,18 +121,18 @@ export function PosScreen() {
           </Box>
         ) : null}
         {!drawer.isRegisterOpen ? (
-          <Box role="note" sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1, backgroundColor: appColors.paleAmber, flexWrap: "wrap" }}>
-            <WarningAmberIcon sx={{ color: appColors.darkAmber }} />
-            <Typography sx={{ color: appColors.darkAmber, fontWeight: 700, fontSize: 14, flex: 1, minWidth: 180 }}>{locale.tr("no_open_register")}</Typography>
+          <div role="note" className={c.registerNote}>
+            <WarningAmberIcon className={c.registerNoteIcon} />
+            <p className={c.registerNoteText}>{locale.tr("no_open_register")}</p>
             <Button variant="contained" size="small" onClick={() => setRegisterPageOpen(true)} sx={{ backgroundColor: appColors.brandGreen, py: 0.75, px: 2, minHeight: MIN_TAP_SIZE }}>
               {locale.tr("open_register")}
             </Button>
-          </Box>
+          </div>
         ) : null}
 
-        <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
-          <Box sx={{ flex: wide ? 7 : 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 1, p: 1.5 }}>
-            <Box sx={{ display: "flex", gap: 1, alignItems: "center", position: "relative" }}>
+        <div className={c.body}>
+          <div className={wide ? `${c.catalog} ${c.wideCatalog}` : c.catalog}>
+            <div className={c.searchRow}>
               <TillSearchField inputRef={searchRef} />
               <Button
                 onClick={skipToCart}
@@ -162,21 +161,21 @@ export function PosScreen() {
                   {locale.tr("barcode_scan")}
                 </Button>
               )}
-            </Box>
+            </div>
             <TillCatalogView branchId={branchId} usdDivisor={usdDivisor} onTile={onTile} />
-          </Box>
+          </div>
           {wide ? (
             <>
               <Divider orientation="vertical" flexItem />
-              <Box ref={cartPanelRef} sx={{ flex: 5, minWidth: 0, display: "flex", flexDirection: "column" }}>
+              <div ref={cartPanelRef} className={c.cartColumn}>
                 <CartView onCheckout={handleCheckout} onCustomerTap={openCustomer} onProforma={openProforma} />
-              </Box>
+              </div>
             </>
           ) : null}
-        </Box>
+        </div>
 
         {!wide ? (
-          <Box sx={{ p: 1, backgroundColor: appColors.white, borderTop: `1px solid ${appColors.slate200}` }}>
+          <div className={c.cartBar}>
             <Button
               fullWidth
               variant="contained"
@@ -188,7 +187,7 @@ export function PosScreen() {
             >
               {`${locale.tr("cart")} (${pos.itemCount}) — ${gourdes(pos.grandTotalHtg)}`}
             </Button>
-          </Box>
+          </div>
         ) : null}
 
         <Drawer

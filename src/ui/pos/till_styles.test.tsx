@@ -26,13 +26,16 @@ afterEach(() => {
   ApiSession.reset();
 });
 
+/** Whether the element carries a style rule the toolkit made for it (its empty class inserts none). */
+const generated = (element: Element) => /(^|\s)css-(?!0(\s|$))/.test(element.getAttribute("class") ?? "");
+
 /**
  * The elements under `root` (and itself) that carry a generated style and are neither a control,
  * part of an icon, nor one of the toolkit's own components named in `kept`.
  */
 function styledOutsideControls(root: Element, kept = ""): string[] {
   return [root, ...root.querySelectorAll("*")]
-    .filter((element) => /(^|\s)css-/.test(element.getAttribute("class") ?? ""))
+    .filter(generated)
     .filter((element) => element.closest("button, svg") === null && (kept === "" || !element.matches(kept)))
     .map((element) => `${element.tagName.toLowerCase()}.${element.getAttribute("class") ?? ""}`);
 }
@@ -40,12 +43,17 @@ function styledOutsideControls(root: Element, kept = ""): string[] {
 const card = (name: string) => screen.getAllByTestId("product-card").find((element) => element.textContent.includes(name))!;
 
 describe("the till's own styles", () => {
-  it("draw the cart panel, empty and with lines, without the toolkit's generated styles", async () => {
+  it("draw the till's frame and its cart panel, empty and with lines, without the toolkit's generated styles", async () => {
     setWindowWidth(1280);
     const { states } = await tillStates({ products: [rice, oil] });
     renderWith(states, <PosScreen />);
     const cart = screen.getByRole("region", { name: "Panier" });
     expect(styledOutsideControls(cart)).toEqual([]);
+    // The boxes that hold the cart panel, up to the screen's own, and the closed register's banner.
+    const frame: string[] = [];
+    for (let box = cart.parentElement; box !== null && box !== document.body; box = box.parentElement) if (generated(box)) frame.push(box.className);
+    expect(frame).toEqual([]);
+    expect(styledOutsideControls(screen.getByRole("note"))).toEqual([]);
     fireEvent.click(card("Riz 5 lb"));
     fireEvent.click(card("Huile 1 L"));
     expect(screen.getAllByTestId("cart-line")).toHaveLength(2);
