@@ -17,7 +17,7 @@ import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useCallback, useRef, useState } from "react";
+import { memo, useCallback, useRef, useState, type RefObject } from "react";
 import { UserRole, type Product } from "../../core/models/models";
 import { gourdes } from "../../core/models/money_format";
 import { AuthProvider } from "../../core/state/auth_provider";
@@ -58,11 +58,35 @@ interface ScanNotice extends ScanToCartResult {
   readonly serial: number;
 }
 
+const shownRate = (pos: PosProvider) => [pos.usdToHtg];
+
+/** Below the cart panel's width: the bar that opens the cart's sheet, with the count and total. */
+const CartBar = memo(function CartBar({ buttonRef, onOpen }: { buttonRef: RefObject<HTMLButtonElement | null>; onOpen: () => void }) {
+  const pos = useWatchPart(PosProvider, cartShown);
+  const locale = useWatch(LocaleProvider);
+  return (
+    <div className={c.cartBar}>
+      <Button
+        fullWidth
+        variant="contained"
+        disabled={pos.isCartEmpty}
+        ref={buttonRef}
+        startIcon={<ShoppingCartIcon />}
+        onClick={onOpen}
+        sx={{ height: 50, backgroundColor: appColors.brandGreen }}
+      >
+        {`${locale.tr("cart")} (${pos.itemCount}) — ${gourdes(pos.grandTotalHtg)}`}
+      </Button>
+    </div>
+  );
+});
+
 export function PosScreen() {
   // Read, not watched: the search field and the catalogue view follow the catalogue themselves.
   const catalog = useRead(CatalogProvider);
-  // Drawn again for the cart's changes (the cart bar), not for the tenders of the payment.
-  const pos = useWatchPart(PosProvider, cartShown);
+  // Drawn again for a new rate (the tiles' dollar prices), not for the cart's changes: the cart
+  // panel and the cart bar follow the cart themselves, so a tap on a tile draws them alone.
+  const pos = useWatchPart(PosProvider, shownRate);
   const drawer = useWatch(CashDrawerProvider);
   const locale = useWatch(LocaleProvider);
   const auth = useWatch(AuthProvider);
@@ -101,6 +125,7 @@ export function PosScreen() {
   const openCustomer = useCallback(() => setDialog("customer"), []);
   const openProforma = useCallback(() => setDialog("proforma"), []);
   const closeDialog = () => setDialog(undefined);
+  const openSheet = useCallback(() => setSheetOpen(true), []);
   const onTile = useCallback((product: Product) => pos.addToCart(product), [pos]);
 
   const rate = pos.storage.getExchangeRate().usdToHtg;
@@ -175,19 +200,7 @@ export function PosScreen() {
         </div>
 
         {!wide ? (
-          <div className={c.cartBar}>
-            <Button
-              fullWidth
-              variant="contained"
-              disabled={pos.isCartEmpty}
-              ref={cartBarRef}
-              startIcon={<ShoppingCartIcon />}
-              onClick={() => setSheetOpen(true)}
-              sx={{ height: 50, backgroundColor: appColors.brandGreen }}
-            >
-              {`${locale.tr("cart")} (${pos.itemCount}) — ${gourdes(pos.grandTotalHtg)}`}
-            </Button>
-          </div>
+          <CartBar buttonRef={cartBarRef} onOpen={openSheet} />
         ) : null}
 
         <Drawer
