@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 /**
- * The till's boxes and texts, in its header and its cart panel, are plain elements under fixed
- * rules: only their controls, icons and the header's bar carry the toolkit's generated styles,
- * so drawing them again (a cart line, a new total, the sync's state) costs no style work of the
- * toolkit.
+ * The till's boxes and texts, in its header, its frame, its category chips and its cart panel,
+ * are plain elements under fixed rules: only their controls, icons and the header's bar carry
+ * the toolkit's generated styles, so drawing them again (a cart line, a new total, the sync's
+ * state) costs no style work of the toolkit.
  */
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
@@ -18,8 +18,8 @@ import { AppHeader } from "../shared/app_header";
 import { PosScreen } from "./pos_screen";
 import { TEST_SHOP, renderWith, setWindowWidth, tillStates, unmountScreens } from "./till_test_states";
 
-const rice = new Product({ id: "p-rice", name: "Riz 5 lb", ref: "RIZ-05", priceHtg: 750, priceUsd: 5.66, stockQuantity: 12, tenantId: TEST_SHOP });
-const oil = new Product({ id: "p-oil", name: "Huile 1 L", ref: "HUI-01", priceHtg: 265, priceUsd: 2, stockQuantity: 5, tenantId: TEST_SHOP });
+const rice = new Product({ id: "p-rice", name: "Riz 5 lb", ref: "RIZ-05", priceHtg: 750, priceUsd: 5.66, stockQuantity: 12, categoryId: "c-grains", categoryName: "Grains", tenantId: TEST_SHOP });
+const oil = new Product({ id: "p-oil", name: "Huile 1 L", ref: "HUI-01", priceHtg: 265, priceUsd: 2, stockQuantity: 5, categoryId: "c-oils", categoryName: "Huiles", tenantId: TEST_SHOP });
 
 afterEach(() => {
   unmountScreens();
@@ -58,6 +58,19 @@ describe("the till's own styles", () => {
     fireEvent.click(card("Huile 1 L"));
     expect(screen.getAllByTestId("cart-line")).toHaveLength(2);
     expect(styledOutsideControls(cart)).toEqual([]);
+  });
+
+  it("draw the category chips as buttons in a plain row: the chosen one pressed, a tap chooses another", async () => {
+    setWindowWidth(1280);
+    const { states } = await tillStates({ products: [rice, oil] });
+    renderWith(states, <PosScreen />);
+    const chips = screen.getByRole("toolbar", { name: "Catégories" });
+    const pressed = () => [...chips.querySelectorAll("[aria-pressed=true]")].map((chip) => chip.textContent);
+    expect(pressed()).toEqual(["Tous"]);
+    expect(styledOutsideControls(chips)).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "Huiles" }));
+    expect(pressed()).toEqual(["Huiles"]);
+    expect(screen.getAllByTestId("product-card").map((element) => element.textContent.includes("Huile 1 L"))).toEqual([true]);
   });
 
   it("draw the header, at full width and folded, without the toolkit's generated styles but its bar's", async () => {
