@@ -29,6 +29,7 @@ import type { Proforma } from "../../core/state/proforma_request";
 import { scanIntoCart, type ScanToCartResult } from "../../core/state/scan_to_cart";
 import { appColors } from "../../core/theme/app_colors";
 import { FocusFallbackScope } from "../shared/focus_return";
+import { useOpenedOnce } from "../shared/opened_once";
 import { HardwareScannerListener } from "../shared/hardware_scanner_listener";
 import { QuickScanModal } from "../shared/quick_scan_modal";
 import { useScreenWidth } from "../shared/screen_width";
@@ -98,6 +99,12 @@ export function PosScreen() {
   const [registerPageOpen, setRegisterPageOpen] = useState(false);
   const [proforma, setProforma] = useState<Proforma | undefined>(undefined);
   const [notice, setNotice] = useState<ScanNotice | undefined>(undefined);
+  // The dialogs a seller opens now and then are built when first opened, not with the till.
+  const quickScanBuilt = useOpenedOnce(dialog === "quickScan");
+  const customerBuilt = useOpenedOnce(dialog === "customer");
+  const proformaBuilt = useOpenedOnce(dialog === "proforma");
+  const refusalBuilt = useOpenedOnce(dialog === "refusal");
+  const registerPageBuilt = useOpenedOnce(registerPageOpen);
   const searchRef = useRef<HTMLInputElement | null>(null);
   const cartPanelRef = useRef<HTMLDivElement | null>(null);
   const cartBarRef = useRef<HTMLButtonElement | null>(null);
@@ -222,20 +229,22 @@ export function PosScreen() {
           />
         </Drawer>
 
-        <QuickScanModal open={dialog === "quickScan"} onClose={closeDialog} />
-        <CustomerPickerDialog open={dialog === "customer"} onClose={closeDialog} />
-        <ProformaDialog
-          open={dialog === "proforma"}
-          onClose={closeDialog}
-          onGenerated={(made) => {
-            closeDialog();
-            setProforma(made);
-          }}
-        />
+        {quickScanBuilt ? <QuickScanModal open={dialog === "quickScan"} onClose={closeDialog} /> : null}
+        {customerBuilt ? <CustomerPickerDialog open={dialog === "customer"} onClose={closeDialog} /> : null}
+        {proformaBuilt ? (
+          <ProformaDialog
+            open={dialog === "proforma"}
+            onClose={closeDialog}
+            onGenerated={(made) => {
+              closeDialog();
+              setProforma(made);
+            }}
+          />
+        ) : null}
         <ReceiptModal sale={proforma?.sale} proforma={proforma?.info} onClose={() => setProforma(undefined)} />
         <SplitPaymentModal open={dialog === "checkout"} onClose={closeDialog} />
-        <CheckoutRefusalDialog open={dialog === "refusal"} onClose={closeDialog} />
-        <RegisterPage open={registerPageOpen} onBack={() => setRegisterPageOpen(false)} />
+        {refusalBuilt ? <CheckoutRefusalDialog open={dialog === "refusal"} onClose={closeDialog} /> : null}
+        {registerPageBuilt ? <RegisterPage open={registerPageOpen} onBack={() => setRegisterPageOpen(false)} /> : null}
 
         <Snackbar
           key={notice?.serial}
