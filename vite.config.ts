@@ -108,6 +108,29 @@ function installIcons(name: BuildName): Plugin {
   };
 }
 
+/**
+ * The page's typefaces, asked for with the page itself: the browser otherwise fetches them only
+ * when the first screen's text is laid out, draws that text in a fallback face, and lays the
+ * whole screen out again when they arrive, on a slow terminal in the middle of its first taps.
+ */
+function preloadFonts(base: string): Plugin {
+  return {
+    name: "tessiro-preload-fonts",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        const fonts = Object.values(context.bundle ?? {}).filter((file) => file.type === "asset" && file.fileName.endsWith(".woff2"));
+        return fonts.map((font) => ({
+          tag: "link",
+          attrs: { rel: "preload", as: "font", type: "font/woff2", crossorigin: "", href: `${base}${font.fileName}` },
+          injectTo: "head" as const,
+        }));
+      },
+    },
+  };
+}
+
 const kilobytes = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 
 /** After the build, its code's weight in gzip: what the first page loads, its other screens, the camera scanner. */
@@ -149,7 +172,7 @@ export default defineConfig(({ mode }) => {
   process.env.VITE_APP_VERSION = packageJson.version;
   return {
     base: build.base,
-    plugins: [react(), offlineShell(name), installIcons(name), sizeReport(name)],
+    plugins: [react(), offlineShell(name), installIcons(name), preloadFonts(build.base), sizeReport(name)],
     build: {
       outDir: build.outDir,
       emptyOutDir: true,

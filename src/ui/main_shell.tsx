@@ -11,7 +11,6 @@ import AccountBalanceWalletIcon from "@mui/icons-material/AccountBalanceWallet";
 import PointOfSaleIcon from "@mui/icons-material/PointOfSale";
 import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
-import Box from "@mui/material/Box";
 import Paper from "@mui/material/Paper";
 import { Suspense, useEffect, useRef, useState } from "react";
 import { UserRole } from "../core/models/models";
@@ -26,6 +25,7 @@ import { LandingPage } from "./landing/landing_page";
 import { AppHeader } from "./shared/app_header";
 import { whenDrawnAndIdle } from "./shared/drawn_and_idle";
 import { BackofficeScreen, CashRegisterScreen, PosScreen, ScreenLoading, SuperAdminScreen } from "./role_screens";
+import { shellClass as c } from "./shell_styles";
 import { useStates, useWatch } from "./state_scope";
 
 /** The seller's tabs: the till and the cash register. */
@@ -87,9 +87,9 @@ export function MainShell() {
   // and "Encaisser" stay on screen whatever the catalogue's size.
   const heldToWindow = auth.role !== UserRole.superAdmin;
   return (
-    <Box data-window-height={heldToWindow ? "" : undefined} sx={{ flex: 1, minHeight: heldToWindow ? 0 : "100dvh", display: "flex", flexDirection: "column" }}>
+    <div data-window-height={heldToWindow ? "" : undefined} className={heldToWindow ? c.shell : `${c.shell} ${c.scrolling}`}>
       <AppHeader />
-      <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0, overflowY: heldToWindow ? "auto" : undefined }}>
+      <main className={heldToWindow ? `${c.main} ${c.heldMain}` : c.main}>
         <Suspense fallback={<ScreenLoading />}>
           {auth.role === UserRole.superAdmin ? (
             <SuperAdminScreen />
@@ -102,7 +102,7 @@ export function MainShell() {
             <CashRegisterScreen />
           )}
         </Suspense>
-      </Box>
+      </main>
       {isSeller && (
         <Paper component="nav" square elevation={3} sx={{ position: "sticky", bottom: 0, flexShrink: 0, pb: "env(safe-area-inset-bottom)" }}>
           <BottomNavigation
@@ -116,6 +116,6 @@ export function MainShell() {
           </BottomNavigation>
         </Paper>
       )}
-    </Box>
+    </div>
   );
 }

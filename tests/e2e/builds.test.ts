@@ -1,7 +1,8 @@
 /**
  * The three builds as `npm run build` leaves them: each installs as its own application (its
  * name, its French description, its icons of 192 and 512 pixels and a maskable one), and only
- * the till's carries the till's screens and the camera scanner.
+ * the till's carries the till's screens and the camera scanner; each page asks for its typefaces
+ * with itself rather than when its first screen is laid out.
  */
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -74,6 +75,19 @@ describe("the three builds", () => {
       const tillOnly = files.filter((file) => file.text.includes(latin1) || file.name.startsWith("camera-scanner-") || file.name.endsWith(".wasm"));
       expect(tillOnly.map((file) => file.name)).toEqual([]);
       expect(existsSync(join(dist, build, "index.html"))).toBe(true);
+    }
+  });
+
+  it("ask for the typefaces their style sheets name with the page itself", () => {
+    for (const build of builds) {
+      const page = readFileSync(join(dist, build, "index.html"), "utf8");
+      const preloaded = [...page.matchAll(/<link rel="preload" as="font" type="font\/woff2" crossorigin="" href="([^"]+)">/g)].map((link) => link.at(1));
+      const folder = join(dist, build, "assets");
+      const named = readdirSync(folder)
+        .filter((name) => name.endsWith(".css"))
+        .flatMap((name) => [...readFileSync(join(folder, name), "utf8").matchAll(/url\(([^)]+\.woff2)\)/g)].map((font) => font.at(1)));
+      expect(named.length).toBeGreaterThan(0);
+      expect([...new Set(preloaded)].sort()).toEqual([...new Set(named)].sort());
     }
   });
 });

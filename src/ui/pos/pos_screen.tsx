@@ -17,7 +17,7 @@ import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useCallback, useRef, useState } from "react";
+import { memo, useCallback, useRef, useState, type RefObject } from "react";
 import { UserRole, type Product } from "../../core/models/models";
 import { gourdes } from "../../core/models/money_format";
 import { AuthProvider } from "../../core/state/auth_provider";
@@ -29,6 +29,7 @@ import type { Proforma } from "../../core/state/proforma_request";
 import { scanIntoCart, type ScanToCartResult } from "../../core/state/scan_to_cart";
 import { appColors } from "../../core/theme/app_colors";
 import { FocusFallbackScope } from "../shared/focus_return";
+import { useOpenedOnce } from "../shared/opened_once";
 import { HardwareScannerListener } from "../shared/hardware_scanner_listener";
 import { QuickScanModal } from "../shared/quick_scan_modal";
 import { useScreenWidth } from "../shared/screen_width";
@@ -41,6 +42,7 @@ import { EmailBannerSlot } from "./email_banner_slot";
 import { ProformaDialog } from "./proforma_dialog";
 import { RegisterPage } from "./register_page";
 import { TillCatalogView } from "./till_catalog_view";
+import { tillScreenClass as c } from "./till_screen_styles";
 import { TillSearchField } from "./till_search_field";
 import { CartView } from "./widgets/cart_view";
 import { ReceiptModal } from "./widgets/receipt_modal";
@@ -57,11 +59,35 @@ interface ScanNotice extends ScanToCartResult {
   readonly serial: number;
 }
 
+const shownRate = (pos: PosProvider) => [pos.usdToHtg];
+
+/** Below the cart panel's width: the bar that opens the cart's sheet, with the count and total. */
+const CartBar = memo(function CartBar({ buttonRef, onOpen }: { buttonRef: RefObject<HTMLButtonElement | null>; onOpen: () => void }) {
+  const pos = useWatchPart(PosProvider, cartShown);
+  const locale = useWatch(LocaleProvider);
+  return (
+    <div className={c.cartBar}>
+      <Button
+        fullWidth
+        variant="contained"
+        disabled={pos.isCartEmpty}
+        ref={buttonRef}
+        startIcon={<ShoppingCartIcon />}
+        onClick={onOpen}
+        sx={{ height: 50, backgroundColor: appColors.brandGreen }}
+      >
+        {`${locale.tr("cart")} (${pos.itemCount}) — ${gourdes(pos.grandTotalHtg)}`}
+      </Button>
+    </div>
+  );
+});
+
 export function PosScreen() {
   // Read, not watched: the search field and the catalogue view follow the catalogue themselves.
   const catalog = useRead(CatalogProvider);
-  // Drawn again for the cart's changes (the cart bar), not for the tenders of the payment.
-  const pos = useWatchPart(PosProvider, cartShown);
+  // Drawn again for a new rate (the tiles' dollar prices), not for the cart's changes: the cart
+  // panel and the cart bar follow the cart themselves, so a tap on a tile draws them alone.
+  const pos = useWatchPart(PosProvider, shownRate);
   const drawer = useWatch(CashDrawerProvider);
   const locale = useWatch(LocaleProvider);
   const auth = useWatch(AuthProvider);
@@ -73,6 +99,12 @@ export function PosScreen() {
   const [registerPageOpen, setRegisterPageOpen] = useState(false);
   const [proforma, setProforma] = useState<Proforma | undefined>(undefined);
   const [notice, setNotice] = useState<ScanNotice | undefined>(undefined);
+  // The dialogs a seller opens now and then are built when first opened, not with the till.
+  const quickScanBuilt = useOpenedOnce(dialog === "quickScan");
+  const customerBuilt = useOpenedOnce(dialog === "customer");
+  const proformaBuilt = useOpenedOnce(dialog === "proforma");
+  const refusalBuilt = useOpenedOnce(dialog === "refusal");
+  const registerPageBuilt = useOpenedOnce(registerPageOpen);
   const searchRef = useRef<HTMLInputElement | null>(null);
   const cartPanelRef = useRef<HTMLDivElement | null>(null);
   const cartBarRef = useRef<HTMLButtonElement | null>(null);
@@ -100,6 +132,7 @@ export function PosScreen() {
   const openCustomer = useCallback(() => setDialog("customer"), []);
   const openProforma = useCallback(() => setDialog("proforma"), []);
   const closeDialog = () => setDialog(undefined);
+  const openSheet = useCallback(() => setSheetOpen(true), []);
   const onTile = useCallback((product: Product) => pos.addToCart(product), [pos]);
 
   const rate = pos.storage.getExchangeRate().usdToHtg;
@@ -108,10 +141,8 @@ export function PosScreen() {
 
   return (
     <FocusFallbackScope target={focusSearch}>
-      <HardwareScannerListener onScan={onHardwareScan} sx={{ flex: 1, minHeight: 0, height: "100%", display: "flex", flexDirection: "column" }}>
-        <Typography component="h1" sx={visuallyHidden}>
-          {locale.tr("nav_pos")}
-        </Typography>
+      <HardwareScannerListener onScan={onHardwareScan} className={c.screen}>
+        <h1 className={c.heading}>{locale.tr("nav_pos")}</h1>
         <EmailBannerSlot />
         {auth.role !== UserRole.cashier ? (
           <Box role="note" sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 1, backgroundColor: appColors.paleBlue }}>
@@ -122,18 +153,18 @@ export function PosScreen() {
           </Box>
         ) : null}
         {!drawer.isRegisterOpen ? (
-          <Box role="note" sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2, py: 1, backgroundColor: appColors.paleAmber, flexWrap: "wrap" }}>
-            <WarningAmberIcon sx={{ color: appColors.darkAmber }} />
-            <Typography sx={{ color: appColors.darkAmber, fontWeight: 700, fontSize: 14, flex: 1, minWidth: 180 }}>{locale.tr("no_open_register")}</Typography>
+          <div role="note" className={c.registerNote}>
+            <WarningAmberIcon className={c.registerNoteIcon} />
+            <p className={c.registerNoteText}>{locale.tr("no_open_register")}</p>
             <Button variant="contained" size="small" onClick={() => setRegisterPageOpen(true)} sx={{ backgroundColor: appColors.brandGreen, py: 0.75, px: 2, minHeight: MIN_TAP_SIZE }}>
               {locale.tr("open_register")}
             </Button>
-          </Box>
+          </div>
         ) : null}
 
-        <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>
-          <Box sx={{ flex: wide ? 7 : 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 1, p: 1.5 }}>
-            <Box sx={{ display: "flex", gap: 1, alignItems: "center", position: "relative" }}>
+        <div className={c.body}>
+          <div className={wide ? `${c.catalog} ${c.wideCatalog}` : c.catalog}>
+            <div className={c.searchRow}>
               <TillSearchField inputRef={searchRef} />
               <Button
                 onClick={skipToCart}
@@ -162,33 +193,21 @@ export function PosScreen() {
                   {locale.tr("barcode_scan")}
                 </Button>
               )}
-            </Box>
+            </div>
             <TillCatalogView branchId={branchId} usdDivisor={usdDivisor} onTile={onTile} />
-          </Box>
+          </div>
           {wide ? (
             <>
               <Divider orientation="vertical" flexItem />
-              <Box ref={cartPanelRef} sx={{ flex: 5, minWidth: 0, display: "flex", flexDirection: "column" }}>
+              <div ref={cartPanelRef} className={c.cartColumn}>
                 <CartView onCheckout={handleCheckout} onCustomerTap={openCustomer} onProforma={openProforma} />
-              </Box>
+              </div>
             </>
           ) : null}
-        </Box>
+        </div>
 
         {!wide ? (
-          <Box sx={{ p: 1, backgroundColor: appColors.white, borderTop: `1px solid ${appColors.slate200}` }}>
-            <Button
-              fullWidth
-              variant="contained"
-              disabled={pos.isCartEmpty}
-              ref={cartBarRef}
-              startIcon={<ShoppingCartIcon />}
-              onClick={() => setSheetOpen(true)}
-              sx={{ height: 50, backgroundColor: appColors.brandGreen }}
-            >
-              {`${locale.tr("cart")} (${pos.itemCount}) — ${gourdes(pos.grandTotalHtg)}`}
-            </Button>
-          </Box>
+          <CartBar buttonRef={cartBarRef} onOpen={openSheet} />
         ) : null}
 
         <Drawer
@@ -210,20 +229,22 @@ export function PosScreen() {
           />
         </Drawer>
 
-        <QuickScanModal open={dialog === "quickScan"} onClose={closeDialog} />
-        <CustomerPickerDialog open={dialog === "customer"} onClose={closeDialog} />
-        <ProformaDialog
-          open={dialog === "proforma"}
-          onClose={closeDialog}
-          onGenerated={(made) => {
-            closeDialog();
-            setProforma(made);
-          }}
-        />
+        {quickScanBuilt ? <QuickScanModal open={dialog === "quickScan"} onClose={closeDialog} /> : null}
+        {customerBuilt ? <CustomerPickerDialog open={dialog === "customer"} onClose={closeDialog} /> : null}
+        {proformaBuilt ? (
+          <ProformaDialog
+            open={dialog === "proforma"}
+            onClose={closeDialog}
+            onGenerated={(made) => {
+              closeDialog();
+              setProforma(made);
+            }}
+          />
+        ) : null}
         <ReceiptModal sale={proforma?.sale} proforma={proforma?.info} onClose={() => setProforma(undefined)} />
         <SplitPaymentModal open={dialog === "checkout"} onClose={closeDialog} />
-        <CheckoutRefusalDialog open={dialog === "refusal"} onClose={closeDialog} />
-        <RegisterPage open={registerPageOpen} onBack={() => setRegisterPageOpen(false)} />
+        {refusalBuilt ? <CheckoutRefusalDialog open={dialog === "refusal"} onClose={closeDialog} /> : null}
+        {registerPageBuilt ? <RegisterPage open={registerPageOpen} onBack={() => setRegisterPageOpen(false)} /> : null}
 
         <Snackbar
           key={notice?.serial}

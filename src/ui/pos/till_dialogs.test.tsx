@@ -1,12 +1,39 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import type { ComponentProps } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Customer, Product } from "../../core/models/models";
 import { ApiSession } from "../../core/services/api_client";
 import { PosProvider } from "../../core/state/pos_provider";
 import { PosScreen } from "./pos_screen";
 import { TEST_SHOP, renderWith, setWindowWidth, tillStates, unmountScreens } from "./till_test_states";
+
+/** The till's occasional dialogs built so far, by name, once each. */
+const built = vi.hoisted(() => new Set<string>());
+
+vi.mock("./customer_picker_dialog", async (load) => {
+  const real = await load<typeof import("./customer_picker_dialog")>();
+  return {
+    CustomerPickerDialog: (props: ComponentProps<typeof real.CustomerPickerDialog>) => (built.add("customer"), <real.CustomerPickerDialog {...props} />),
+  };
+});
+vi.mock("./proforma_dialog", async (load) => {
+  const real = await load<typeof import("./proforma_dialog")>();
+  return { ...real, ProformaDialog: (props: ComponentProps<typeof real.ProformaDialog>) => (built.add("proforma"), <real.ProformaDialog {...props} />) };
+});
+vi.mock("./register_page", async (load) => {
+  const real = await load<typeof import("./register_page")>();
+  return { RegisterPage: (props: ComponentProps<typeof real.RegisterPage>) => (built.add("register"), <real.RegisterPage {...props} />) };
+});
+vi.mock("./checkout_refusal_dialog", async (load) => {
+  const real = await load<typeof import("./checkout_refusal_dialog")>();
+  return { CheckoutRefusalDialog: (props: ComponentProps<typeof real.CheckoutRefusalDialog>) => (built.add("refusal"), <real.CheckoutRefusalDialog {...props} />) };
+});
+vi.mock("../shared/quick_scan_modal", async (load) => {
+  const real = await load<typeof import("../shared/quick_scan_modal")>();
+  return { ...real, QuickScanModal: (props: ComponentProps<typeof real.QuickScanModal>) => (built.add("quick scan"), <real.QuickScanModal {...props} />) };
+});
 
 const products = Array.from(
   { length: 25 },
@@ -27,6 +54,19 @@ async function showTill(stored: readonly Product[] = products) {
 }
 
 describe("the till's dialogs", () => {
+  it("are built when first opened, not with the till", async () => {
+    built.clear();
+    await showTill();
+    expect([...built]).toEqual([]);
+    await userEvent.click(screen.getByRole("button", { name: "Scanner Code-barres" }));
+    await screen.findByRole("dialog", { name: "Scanner Code-barres" });
+    await userEvent.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await userEvent.click(screen.getByRole("button", { name: "Ouvrir la caisse" }));
+    await screen.findByRole("dialog", { name: "Gestion Caisse" });
+    expect([...built].sort()).toEqual(["quick scan", "register"]);
+  });
+
   it("builds a proforma with the attached customer's name and 15 days chosen first; a cart emptied meanwhile is refused inside the dialog", async () => {
     const pos = await showTill();
     pos.addToCart(products[0]!);

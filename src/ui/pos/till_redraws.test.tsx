@@ -6,7 +6,8 @@
  * the page's first free moment after that frame, not in the task right after it. The payment
  * dialog holds the till's background steps back from its opening to the receipt's frame.
  * Nothing reads the page's layout before the receipt's first frame, and the receipt's own dialogs
- * are built when first asked for, not with it.
+ * are built when first asked for, not with it. A tap on a tile draws the cart (panel or bar), not
+ * the till screen around it.
  */
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
@@ -142,6 +143,20 @@ const card = (name: string) => screen.getAllByTestId("product-card").find((eleme
 const tileDraws = () => Object.fromEntries(drawn.tiles);
 
 describe("the till around a sale", () => {
+  it.each([
+    { width: 1280, shows: () => screen.getAllByTestId("cart-line").length === 2 },
+    { width: 400, shows: () => screen.getByRole("button", { name: /^Panier \(2\) — / }) !== null },
+  ])("at $width wide, draws the cart on a tile's tap, not the screen around it", async ({ width, shows }) => {
+    setWindowWidth(width);
+    const made = await tillStates({ products: [rice, oil] });
+    renderWith(made.states, <PosScreen />);
+    const before = { till: drawn.till, tiles: tileDraws() };
+    await userEvent.click(card("Riz 5 lb"));
+    await userEvent.click(card("Huile 1 L"));
+    expect(shows()).toBe(true);
+    expect({ till: drawn.till, tiles: tileDraws() }).toEqual(before);
+  });
+
   it("draws only the payment's button on the tap, then the cart and the sold tiles with the receipt, its QR code after it", async () => {
     setWindowWidth(1280);
     const made = await tillStates({ products: [rice, oil, soap, syrup] });
@@ -223,6 +238,8 @@ describe("the till around a sale", () => {
     const made = await tillStates({ products: [rice] });
     renderWith(made.states, <PosScreen />);
     const openPayment = async () => {
+      // Once a dialog closed before has left, with its hiding of the page around it.
+      await screen.findByRole("region", { name: "Panier" });
       await userEvent.click(card("Riz 5 lb"));
       await userEvent.click(within(screen.getByRole("region", { name: "Panier" })).getByRole("button", { name: /^Encaisser/ }));
       return screen.findByRole("dialog", { name: "Paiement Multi-Devise & Fractionné" });

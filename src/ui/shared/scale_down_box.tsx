@@ -1,8 +1,8 @@
 /**
  * Shows its content at its natural size while it fits, and scales it down (never up) to the
- * space the box is given otherwise.
+ * space the box is given otherwise. Its two boxes are plain elements: a new scale costs no style
+ * work.
  */
-import Box from "@mui/material/Box";
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { flushSync } from "react-dom";
 
@@ -47,10 +47,10 @@ export function useScaleDown(): {
 export function ScaleDownBox({ children }: { children: ReactNode }) {
   const { outer, inner, scale } = useScaleDown();
   return (
-    <Box ref={outer} sx={{ flex: 1, minWidth: 0, overflow: "hidden", display: "flex", alignItems: "center" }}>
-      <Box ref={inner} sx={{ display: "inline-flex", alignItems: "center", flexShrink: 0, transform: `scale(${scale})`, transformOrigin: "left center" }}>
+    <div ref={outer} style={{ flex: 1, minWidth: 0, overflow: "hidden", display: "flex", alignItems: "center" }}>
+      <div ref={inner} style={{ display: "inline-flex", alignItems: "center", flexShrink: 0, transform: `scale(${scale})`, transformOrigin: "left center" }}>
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -1,7 +1,8 @@
 /**
  * The cart panel, beside the catalogue on wide screens and in the bottom sheet on narrow ones:
  * the customer chip and the clear button, the lines with their quantities, the totals in both
- * currencies, and the proforma and checkout buttons.
+ * currencies, and the proforma and checkout buttons. Its boxes and texts are plain elements under
+ * the fixed rules of cart_styles.ts; only its controls are the toolkit's.
  */
 import AddIcon from "@mui/icons-material/Add";
 import ArrowDropDownIcon from "@mui/icons-material/ArrowDropDown";
@@ -11,13 +12,10 @@ import PaymentsIcon from "@mui/icons-material/Payments";
 import PersonIcon from "@mui/icons-material/Person";
 import RemoveIcon from "@mui/icons-material/Remove";
 import ShoppingCartOutlinedIcon from "@mui/icons-material/ShoppingCartOutlined";
-import Box from "@mui/material/Box";
 import { memo } from "react";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
-import Typography from "@mui/material/Typography";
 import { dollars, gourdes, money } from "../../../core/models/money_format";
 import { LocaleProvider } from "../../../core/state/locale_provider";
 import { PosProvider, type CartItem } from "../../../core/state/pos_provider";
@@ -25,6 +23,7 @@ import { appColors } from "../../../core/theme/app_colors";
 import { MIN_TAP_SIZE } from "../../shared/tap_area";
 import { useWatch, useWatchPart } from "../../state_scope";
 import { cartShown } from "../cart_shown";
+import { cartClass as c } from "./cart_styles";
 import { FitText } from "./fit_text";
 
 export interface CartViewProps {
@@ -32,6 +31,9 @@ export interface CartViewProps {
   readonly onCustomerTap: () => void;
   readonly onProforma: () => void;
 }
+
+/** A quantity button, at the size of a tap target. */
+const quantityButton = { width: MIN_TAP_SIZE, height: MIN_TAP_SIZE } as const;
 
 /**
  * Drawn again when the cart changes, not when the screen around it does (a search, a category)
@@ -41,69 +43,64 @@ export const CartView = memo(function CartView({ onCheckout, onCustomerTap, onPr
   const pos = useWatchPart(PosProvider, cartShown);
   const locale = useWatch(LocaleProvider);
   const empty = pos.isCartEmpty;
+  const customer = pos.customer?.name ?? locale.tr("walk_in_customer");
 
   return (
-    <Box component="section" aria-label={locale.tr("cart")} sx={{ height: "100%", minHeight: 0, display: "flex", flexDirection: "column", backgroundColor: appColors.white }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, py: 1, minHeight: 52 }}>
-        <ButtonBase
-          onClick={onCustomerTap}
-          aria-label={`Client : ${pos.customer?.name ?? locale.tr("walk_in_customer")}`}
-          sx={{ flex: "0 1 auto", minWidth: 0, minHeight: MIN_TAP_SIZE, display: "flex", alignItems: "center", gap: 0.5, px: 1.25, py: 0.75, borderRadius: 5, border: `1px solid ${appColors.slate200}`, backgroundColor: appColors.slate50 }}
-        >
-          <PersonIcon fontSize="small" sx={{ color: appColors.brandGreen }} />
-          <Typography component="span" sx={{ fontSize: 14, fontWeight: 600, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
-            {pos.customer?.name ?? locale.tr("walk_in_customer")}
-          </Typography>
+    <section aria-label={locale.tr("cart")} className={c.panel}>
+      <div className={c.head}>
+        <ButtonBase onClick={onCustomerTap} aria-label={`Client : ${customer}`} className={c.customer}>
+          <PersonIcon fontSize="small" className={c.customerIcon} />
+          <span className={c.customerName}>{customer}</span>
           <ArrowDropDownIcon fontSize="small" />
         </ButtonBase>
-        <Box sx={{ flex: 1 }} />
+        <div className={c.spacer} />
         {!empty ? (
-          <Button color="error" size="small" startIcon={<CleaningServicesIcon />} onClick={() => pos.clearCart()} sx={{ flexShrink: 0, minHeight: MIN_TAP_SIZE }}>
+          <Button color="error" size="small" startIcon={<CleaningServicesIcon />} onClick={() => pos.clearCart()} style={{ flexShrink: 0 }}>
             {locale.tr("clear_cart")}
           </Button>
         ) : null}
-      </Box>
-      <Divider />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      </div>
+      <hr className={c.rule} />
+      <div className={c.lines}>
         {empty ? (
-          <Box sx={{ height: "100%", minHeight: 160, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 1, p: 3, textAlign: "center" }}>
-            <ShoppingCartOutlinedIcon sx={{ fontSize: 48, color: appColors.mutedGrey }} />
-            <Typography sx={{ fontWeight: 700, color: appColors.grey }}>{locale.tr("empty_cart")}</Typography>
-            <Typography sx={{ fontSize: 13, color: appColors.grey }}>{locale.tr("scan_or_tap")}</Typography>
-          </Box>
+          <div className={c.empty}>
+            <ShoppingCartOutlinedIcon className={c.emptyIcon} />
+            <p className={c.emptyTitle}>{locale.tr("empty_cart")}</p>
+            <p className={c.emptyHint}>{locale.tr("scan_or_tap")}</p>
+          </div>
         ) : (
-          <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
+          <ul className={c.list}>
             {pos.cartItems.map((line, index) => (
-              <Box component="li" key={line.product.id}>
-                {index > 0 ? <Divider /> : null}
+              <li key={line.product.id}>
+                {index > 0 ? <hr className={c.rule} /> : null}
                 <CartLine line={line} pos={pos} />
-              </Box>
+              </li>
             ))}
-          </Box>
+          </ul>
         )}
-      </Box>
-      <Divider />
-      <Box sx={{ px: 2, pt: 1.5, pb: 2, display: "flex", flexDirection: "column", gap: 0.5 }}>
+      </div>
+      <hr className={c.rule} />
+      <div className={c.totals}>
         <TotalRow label={locale.tr("subtotal")} value={gourdes(pos.subtotalHtg)} />
         <TotalRow label={locale.tr("tax")} value={gourdes(pos.taxTotalHtg)} />
-        <Divider sx={{ my: 0.5 }} />
-        <Box sx={{ display: "flex", alignItems: "center", gap: 2 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{locale.tr("total")}</Typography>
-          <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "flex-end" }}>
+        <hr className={`${c.rule} ${c.spacedRule}`} />
+        <div className={c.grand}>
+          <p className={c.grandLabel}>{locale.tr("total")}</p>
+          <div className={c.grandValues}>
             <FitText align="right">
-              <Typography data-testid="grand-total-htg" sx={{ fontWeight: 800, fontSize: 24, color: appColors.brandGreen }}>
+              <p data-testid="grand-total-htg" className={c.grandHtg}>
                 {`${money(pos.grandTotalHtg)} HTG`}
-              </Typography>
+              </p>
             </FitText>
             <FitText align="right">
-              <Typography data-testid="grand-total-usd" sx={{ fontWeight: 600, fontSize: 15, color: appColors.blue }}>
+              <p data-testid="grand-total-usd" className={c.grandUsd}>
                 {`${dollars(pos.grandTotalUsd)} USD`}
-              </Typography>
+              </p>
             </FitText>
-          </Box>
-        </Box>
+          </div>
+        </div>
         {/* The two actions share the row while their labels fit, one above the other otherwise: a label is never cut. */}
-        <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, mt: 1 }}>
+        <div className={c.actions}>
           <Button
             variant="outlined"
             disabled={empty}
@@ -116,48 +113,44 @@ export const CartView = memo(function CartView({ onCheckout, onCustomerTap, onPr
           <Button variant="contained" disabled={empty} startIcon={<PaymentsIcon />} onClick={onCheckout} sx={{ flex: "1000 0 auto", backgroundColor: appColors.brandGreen, whiteSpace: "nowrap" }}>
             {`${locale.tr("checkout")}  (${pos.itemCount} articles)`}
           </Button>
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </section>
   );
 });
 
 function TotalRow({ label, value }: { label: string; value: string }) {
   return (
-    <Box sx={{ display: "flex", justifyContent: "space-between", fontSize: 14 }}>
-      <Typography sx={{ fontSize: 14, color: appColors.grey }}>{label}</Typography>
-      <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{value}</Typography>
-    </Box>
+    <div className={c.totalRow}>
+      <p className={c.totalLabel}>{label}</p>
+      <p className={c.totalValue}>{value}</p>
+    </div>
   );
 }
 
 function CartLine({ line, pos }: { line: CartItem; pos: PosProvider }) {
   const { product } = line;
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, px: 1.5, py: 0.5 }} data-testid="cart-line">
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 14, lineHeight: 1.25, display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
-          {product.name}
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: appColors.grey, whiteSpace: "pre" }}>
-          {`${gourdes(product.priceHtg)}  •  ${dollars(line.unitPriceUsd)}`}
-        </Typography>
-      </Box>
-      <Box sx={{ display: "flex", alignItems: "center", flexShrink: 0 }}>
-        <IconButton size="small" aria-label={`Diminuer ${product.name}`} onClick={() => pos.decrementQuantity(product.id)} sx={{ width: MIN_TAP_SIZE, height: MIN_TAP_SIZE }}>
+    <div className={c.line} data-testid="cart-line">
+      <div className={c.lineText}>
+        <p className={c.lineName}>{product.name}</p>
+        <p className={c.linePrice}>{`${gourdes(product.priceHtg)}  •  ${dollars(line.unitPriceUsd)}`}</p>
+      </div>
+      <div className={c.lineQuantity}>
+        <IconButton size="small" aria-label={`Diminuer ${product.name}`} onClick={() => pos.decrementQuantity(product.id)} style={quantityButton}>
           <RemoveIcon fontSize="small" />
         </IconButton>
-        <Typography data-testid="cart-quantity" sx={{ minWidth: 20, textAlign: "center", fontWeight: 700 }}>
+        <p data-testid="cart-quantity" className={c.quantity}>
           {Math.trunc(line.quantity)}
-        </Typography>
-        <IconButton size="small" aria-label={`Augmenter ${product.name}`} onClick={() => pos.incrementQuantity(product.id)} sx={{ width: MIN_TAP_SIZE, height: MIN_TAP_SIZE }}>
+        </p>
+        <IconButton size="small" aria-label={`Augmenter ${product.name}`} onClick={() => pos.incrementQuantity(product.id)} style={quantityButton}>
           <AddIcon fontSize="small" />
         </IconButton>
-      </Box>
-      <Box sx={{ textAlign: "right", flexShrink: 0, minWidth: 84 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 14, color: appColors.green }}>{gourdes(product.priceHtg * line.quantity)}</Typography>
-        <Typography sx={{ fontSize: 12, color: appColors.grey }}>{dollars(line.lineTotalUsd)}</Typography>
-      </Box>
-    </Box>
+      </div>
+      <div className={c.lineAmounts}>
+        <p className={c.lineTotal}>{gourdes(product.priceHtg * line.quantity)}</p>
+        <p className={c.lineUsd}>{dollars(line.lineTotalUsd)}</p>
+      </div>
+    </div>
   );
 }

@@ -1,15 +1,15 @@
 /**
  * The row of category chips above the grid; "all" first, as the catalogue orders them. The
  * selected chip is filled and marked with a check; every chip takes taps over 44 pixels of height.
+ * Each chip is the toolkit's bare button (its ripple and focus ring) under the fixed rules of
+ * category_chip_styles.ts.
  */
 import CheckIcon from "@mui/icons-material/Check";
-import Box from "@mui/material/Box";
-import Chip from "@mui/material/Chip";
+import ButtonBase from "@mui/material/ButtonBase";
 import { memo } from "react";
 import type { ProductCategory } from "../../../core/models/models";
 import { ALL_CATEGORY_ID } from "../../../core/state/catalog_provider";
-import { appColors } from "../../../core/theme/app_colors";
-import { tapArea } from "../../shared/tap_area";
+import { chipClass as c } from "./category_chip_styles";
 
 export interface CategoryChipsProps {
   readonly categories: readonly ProductCategory[];
@@ -32,31 +32,16 @@ function sameChips(a: CategoryChipsProps, b: CategoryChipsProps): boolean {
 /** Drawn again only when the chips change, not on each search keystroke. */
 export const CategoryChips = memo(function CategoryChips({ categories, selectedId, allLabel, onSelect }: CategoryChipsProps) {
   return (
-    <Box role="toolbar" aria-label="Catégories" sx={{ height: 48, flexShrink: 0, display: "flex", alignItems: "center", gap: "6px", overflowX: "auto", overflowY: "hidden" }}>
+    <div role="toolbar" aria-label="Catégories" className={c.row}>
       {categories.map((category) => {
         const selected = category.id === selectedId;
         return (
-          <Chip
-            key={category.id}
-            label={category.id === ALL_CATEGORY_ID ? allLabel : category.name}
-            clickable
-            aria-pressed={selected}
-            onClick={() => onSelect(category.id)}
-            variant={selected ? "filled" : "outlined"}
-            icon={selected ? <CheckIcon /> : undefined}
-            sx={{
-              ...tapArea,
-              flexShrink: 0,
-              "& .MuiChip-icon": { color: appColors.white },
-              fontWeight: selected ? 700 : 400,
-              color: selected ? appColors.white : appColors.ink,
-              backgroundColor: selected ? appColors.brandGreen : appColors.white,
-              borderColor: selected ? appColors.brandGreen : appColors.slate200,
-              "&&:hover": { backgroundColor: selected ? appColors.brandGreen : appColors.paleGrey },
-            }}
-          />
+          <ButtonBase key={category.id} aria-pressed={selected} onClick={() => onSelect(category.id)} className={selected ? `${c.chip} ${c.selected}` : c.chip}>
+            {selected ? <CheckIcon className={c.icon} /> : null}
+            <span className={c.label}>{category.id === ALL_CATEGORY_ID ? allLabel : category.name}</span>
+          </ButtonBase>
         );
       })}
-    </Box>
+    </div>
   );
 }, sameChips);

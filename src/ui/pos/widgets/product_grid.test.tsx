@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { productRecord } from "../../../../tests/support/records";
 import type { Product } from "../../../core/models/models";
 import { BATCH_LINE_HEIGHT, PRODUCT_TILE_HEIGHT } from "./product_card";
@@ -102,6 +102,18 @@ describe("the grid's tiles", () => {
     expect(built()).toHaveLength(inView);
     act(() => void vi.advanceTimersByTime(1000));
     expect(built()).toEqual(catalogue.slice(40, 40 + inView + 2 * columns).map((p) => p.id));
+  });
+
+  it("makes each tile in view once, for the grid's own size, when it first comes up", () => {
+    // A grid narrower and lower than the window: 3 columns, 2 rows in view.
+    const size = { clientWidth: 3 * 228 - 20, clientHeight: 2 * 136 - 20 };
+    for (const [name, value] of Object.entries(size)) vi.spyOn(HTMLElement.prototype, name as keyof typeof size, "get").mockReturnValue(value);
+    onTestFinished(() => void vi.restoreAllMocks());
+    const made: string[] = [];
+    const catalogue = tiles(".".repeat(100));
+    render(<ProductGrid products={catalogue} renderTile={(p) => (made.push(p.id), <span data-testid="tile">{p.id}</span>)} />);
+    expect(built()).toEqual(catalogue.slice(0, 6).map((p) => p.id));
+    expect(made).toEqual(built());
   });
 
   // The list before and after a keystroke, as the places of its products in one catalogue, and

@@ -86,7 +86,9 @@ export class GridRows {
 
 export function ProductGrid({ products, renderTile }: { products: readonly Product[]; renderTile: (product: Product) => ReactNode }) {
   const viewport = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
+  // No tile is made before the grid's first measure: the tiles are made once, for the grid's own
+  // width, rather than first for the window's and again for the grid's in the same frame.
+  const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
   const [scrollTop, setScrollTop] = useState(0);
   // A new list is shown first with the rows in view only; the rows around them are built once the
   // list has stayed the same a while, in the browser's idle time, so a keystroke's frame makes
@@ -124,13 +126,13 @@ export function ProductGrid({ products, renderTile }: { products: readonly Produ
     return () => observer.disconnect();
   }, []);
 
-  // Before the first measure (or where nothing is laid out), assume the window's size.
-  const width = size.width > 0 ? size.width : window.innerWidth;
-  const height = size.height > 0 ? size.height : window.innerHeight;
+  // Where nothing is laid out, assume the window's size.
+  const width = size !== undefined && size.width > 0 ? size.width : window.innerWidth;
+  const height = size !== undefined && size.height > 0 ? size.height : window.innerHeight;
   const columns = gridColumns(width);
   const rows = useMemo(() => new GridRows(products, columns), [products, columns]);
   const firstRow = Math.max(0, rows.at(scrollTop) - around);
-  const lastRow = Math.min(rows.count, rows.at(scrollTop + height) + 1 + around);
+  const lastRow = size === undefined ? firstRow : Math.min(rows.count, rows.at(scrollTop + height) + 1 + around);
   const shown = products.slice(firstRow * columns, lastRow * columns);
   const heights: string[] = [];
   for (let row = firstRow; row < lastRow; row++) heights.push(`${rows.height(row)}px`);
