@@ -62,8 +62,14 @@ export function AppHeader() {
   const pendingCount = sync.pendingCount;
   const queueLength = sync.storage.getSyncQueue().length;
   const mark = roleMark(auth.role);
+  // The spinner only turns (its arc keeps its length): a turn is drawn by the compositor, while a
+  // growing arc would be repainted by the page at every frame of a sync run, beside the seller's taps.
   const syncIcon =
-    sync.syncState === SyncState.syncing ? <CircularProgress size={16} thickness={5.5} sx={{ color: appColors.white, m: "4px" }} aria-hidden /> : <SyncIcon />;
+    sync.syncState === SyncState.syncing ? (
+      <CircularProgress size={16} thickness={5.5} disableShrink sx={{ color: appColors.white, m: "4px" }} aria-hidden />
+    ) : (
+      <SyncIcon />
+    );
 
   return (
     <AppBar position="static" color="primary" elevation={0} data-width-class={widthClass} className={c.bar} sx={{ "--focus-ring": appColors.white }}>
