@@ -5,10 +5,10 @@ import { productJson } from "../../support/records";
 import type { ManagerSession } from "./manager_session";
 import type { ServiceProcess } from "./service_process";
 
-/** Puts `products` (fields over the fixture's) into the shop's catalogue, each with 40 in stock and 10 % tax. */
+/** Puts `products` (fields over the fixture's) into the shop's catalogue, each with 40 in stock and 10 % tax unless it says otherwise. */
 export async function seedCatalogue(service: ServiceProcess, manager: ManagerSession, idPrefix: string, products: readonly Record<string, unknown>[]): Promise<void> {
   const records = products.map((product, index) =>
-    productJson(manager.tenantId, { ...product, id: `${idPrefix}${index}`, branchStocks: {}, stockQuantity: 40, taxRate: 0.1 }),
+    productJson(manager.tenantId, { branchStocks: {}, stockQuantity: 40, taxRate: 0.1, ...product, id: `${idPrefix}${index}` }),
   );
   const upsert = await fetch(`${service.baseUrl}/api/catalog/upsert`, {
     method: "POST",
