@@ -1,10 +1,12 @@
 /**
- * The worker that parses long service answers off the page's thread. It receives { id, text }
- * and answers with the text's parts, one message each, then { id, end: true }, or
- * { id, error } for a text that is not JSON. A pull's answer, { id, text, texts: true }, comes
+ * The worker that parses long service answers off the page's thread. It receives { id, body }
+ * (the answer's text, or its bytes, which it decodes) and answers with the text's parts, one
+ * message each, then { id, end: true }, or { id, error } for a text that is not JSON. A pull's
+ * answer, { id, body, texts: true }, comes
  * back as { id, top }, then its records' ids and stored texts in runs, then { id, end: true };
  * or { id, failure } at the first record it cannot read.
  */
+import { bodyText } from "./answer_body";
 import { splitJson } from "./json_parts";
 import type { WorkerAnswer, WorkerRequest } from "./off_thread_json";
 import { addTexts, errorForm, listElements, parsedAnswer, pullListKeys, topOf } from "./pull_texts";
@@ -20,7 +22,8 @@ const scope = globalThis as unknown as WorkerScope;
 const recordsPerRun = 500;
 
 scope.onmessage = (event) => {
-  const { id, text, texts } = event.data;
+  const { id, body, texts } = event.data;
+  const text = bodyText(body);
   if (texts === true) sendTexts(id, text);
   else sendParts(id, text);
 };

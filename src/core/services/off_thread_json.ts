@@ -1,19 +1,21 @@
 /**
- * Parses a service answer's JSON text. A long one (a pull's thousands of records) is parsed by
- * a worker, off the page's thread, and comes back in parts, each a short task of the page; a
- * short one, or one on a platform without workers (the tests under Node), is parsed in place.
+ * Parses a service answer's JSON body. A long one (a pull's thousands of records) is decoded
+ * and parsed by a worker, off the page's thread, and comes back in parts, each a short task of
+ * the page; a short one, or one on a platform without workers (the tests under Node), is
+ * parsed in place.
  * Either way the value and the errors are those of `decodeJson`.
  *
  * A pull's answer can also come back read into its records' stored texts (see `pull_texts`):
  * strings, which cross to the page far more cheaply than the records' object graphs.
  */
 import { type Json, JsonFormatError, type JsonObject, decodeJson } from "../models/models";
+import { type AnswerBody, bodyLength, bodyText } from "./answer_body";
 import { JsonJoiner, type JsonPart } from "./json_parts";
 import { type ErrorForm, type PullListKey, type PullTexts, emptyTexts, errorOf } from "./pull_texts";
 
 export interface WorkerRequest {
   readonly id: number;
-  readonly text: string;
+  readonly body: AnswerBody;
   /** Read into the stored texts of its records, rather than parsed into a value. */
   readonly texts?: true;
 }
@@ -43,10 +45,10 @@ let worker: Worker | null | undefined;
 let lastId = 0;
 const waiting = new Map<number, Waiting>();
 
-/** The parsed JSON value of `text`; rejects with `JsonFormatError` when it is not JSON. */
-export function parseJson(text: string): Promise<Json> {
-  const parser = text.length < offThreadFrom ? undefined : startedWorker();
-  if (parser === undefined) return inPlace(text);
+/** The parsed JSON value of `body`; rejects with `JsonFormatError` when it is not JSON. */
+export function parseJson(body: AnswerBody): Promise<Json> {
+  const parser = bodyLength(body) < offThreadFrom ? undefined : startedWorker();
+  if (parser === undefined) return inPlace(body);
   const id = ++lastId;
   return new Promise<Json>((resolve, reject) => {
     const joiner = new JsonJoiner();
@@ -62,9 +64,9 @@ export function parseJson(text: string): Promise<Json> {
         return true;
       },
       reject,
-      inPlace: () => void inPlace(text).then(resolve, reject),
+      inPlace: () => void inPlace(body).then(resolve, reject),
     });
-    parser.postMessage({ id, text } satisfies WorkerRequest);
+    parser.postMessage({ id, body } satisfies WorkerRequest);
   });
 }
 
@@ -73,8 +75,8 @@ export function parseJson(text: string): Promise<Json> {
  * answer in place would. Undefined for a short text, or on a platform without a worker, which
  * the caller then reads in place (`inPlace` too, should the worker fail meanwhile).
  */
-export function pullTextsOffThread(text: string, inPlace: () => Promise<PullTexts>): Promise<PullTexts> | undefined {
-  const reader = text.length < offThreadFrom ? undefined : startedWorker();
+export function pullTextsOffThread(body: AnswerBody, inPlace: () => Promise<PullTexts>): Promise<PullTexts> | undefined {
+  const reader = bodyLength(body) < offThreadFrom ? undefined : startedWorker();
   if (reader === undefined) return undefined;
   const id = ++lastId;
   return new Promise<PullTexts>((resolve, reject) => {
@@ -102,13 +104,13 @@ export function pullTextsOffThread(text: string, inPlace: () => Promise<PullText
       reject,
       inPlace: () => void inPlace().then(resolve, reject),
     });
-    reader.postMessage({ id, text, texts: true } satisfies WorkerRequest);
+    reader.postMessage({ id, body, texts: true } satisfies WorkerRequest);
   });
 }
 
-function inPlace(text: string): Promise<Json> {
+function inPlace(body: AnswerBody): Promise<Json> {
   try {
-    return Promise.resolve(decodeJson(text));
+    return Promise.resolve(decodeJson(bodyText(body)));
   } catch (error) {
     return Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }

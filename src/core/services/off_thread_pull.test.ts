@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type JsonObject, JsonFormatError, Product, Sale, StockMovement, encodeJson } from "../models/models";
 import { productJson, saleJson } from "../../../tests/support/records";
+import type { AnswerBody, BodyBytes } from "./answer_body";
 import type { WorkerRequest } from "./off_thread_json";
 import { type StoredRecords, readPull } from "./pull_answer";
 
@@ -51,16 +52,20 @@ const sales = Array.from({ length: 600 }, () => saleJson(tenantId, "USR-1", "P-1
 const storedText = (record: { toJson(): JsonObject }) => encodeJson(record.toJson());
 
 describe("a long pull answer read off the page's thread", () => {
-  it("gives the stored record where its text is unchanged, and decodes the rest as stored", async () => {
+  it.each([
+    { form: "its text", body: (text: string): AnswerBody => text },
+    { form: "its bytes, in chunks that split characters", body: bytesOf },
+  ])("gives the stored record where its text is unchanged, and decodes the rest as stored, from $form", async ({ body }) => {
     // The store holds the first 1,000 products, one of them under another name.
     const items = products.slice(0, 1000).map((json, i) => Product.fromJson(i === 5 ? { ...json, name: "Ancien nom" } : json));
     const held: StoredRecords<Product> = { items, texts: items.map((item) => ({ text: storedText(item) })) };
     const text = encodeJson({ products, sales, cursor: "7", complete: false, tenant: { id: tenantId, receiptFooter: "Mèsi" } });
     requests.length = 0;
 
-    const pulled = await readPull(text, tenantId, { products: () => held });
+    const pulled = await readPull(body(text), tenantId, { products: () => held });
 
     expect(requests.map((request) => request.texts)).toEqual([true]);
+    expect(typeof requests[0]?.body).toBe(typeof body(text));
     const reused = pulled.products.flatMap((product, i) => (product === items[i] ? [i] : []));
     expect(reused).toEqual(Array.from({ length: 1000 }, (_, i) => i).filter((i) => i !== 5));
     expect(pulled.products.map(storedText)).toEqual(products.map((json) => storedText(Product.fromJson(json))));
@@ -82,6 +87,15 @@ describe("a long pull answer read off the page's thread", () => {
     expect((failure as Error).message).toBe(expected.message);
   });
 });
+
+/** The text's UTF-8 bytes in chunks of 4 KB, one of them ending inside the "è" of "Mèsi". */
+function bytesOf(text: string): BodyBytes {
+  const bytes = new TextEncoder().encode(text);
+  const inside = new TextEncoder().encode(text.slice(0, text.indexOf("Mèsi") + 1)).byteLength + 1;
+  const ends = [...Array.from({ length: Math.ceil(bytes.byteLength / 4096) }, (_, i) => (i + 1) * 4096), inside].sort((a, b) => a - b);
+  const chunks = ends.map((end, i) => bytes.slice(i === 0 ? 0 : ends[i - 1], Math.min(end, bytes.byteLength))).filter((chunk) => chunk.byteLength > 0);
+  return { chunks, byteLength: bytes.byteLength };
+}
 
 function fail(error: Error): never {
   throw error;

@@ -20,6 +20,7 @@ import {
   isJsonObject,
   optText,
 } from "../models/models";
+import { type AnswerBody, bodyText } from "./answer_body";
 import { pullTextsOffThread } from "./off_thread_json";
 import {
   type PullListKey,
@@ -103,9 +104,9 @@ export type HeldLists = {
  * Each record whose stored text is the text `held` gives for its id is that stored record itself,
  * so that the merge finds it unchanged at no cost; only the others are decoded.
  */
-export async function readPull(text: string, tenantId: string, held: HeldLists = {}): Promise<PulledShop> {
+export async function readPull(body: AnswerBody, tenantId: string, held: HeldLists = {}): Promise<PulledShop> {
   const slice = new TaskSlice();
-  const { top, lists } = await readPullTexts(text, slice);
+  const { top, lists } = await readPullTexts(body, slice);
   const records = async <K extends PullListKey>(key: K): Promise<PulledRecord<K>[]> => {
     const answer = lists[key];
     const stored = answer.ids.length === 0 ? undefined : await held[key]?.();
@@ -127,8 +128,9 @@ export async function readPull(text: string, tenantId: string, held: HeldLists =
  * The answer's record lists read into ids and stored texts: off the page's thread for a long
  * answer, otherwise on it in slices. Rejects as reading the records would.
  */
-export function readPullTexts(text: string, slice: TaskSlice): Promise<PullTexts> {
-  return pullTextsOffThread(text, () => pullTextsInPlace(text, slice)) ?? pullTextsInPlace(text, slice);
+export function readPullTexts(body: AnswerBody, slice: TaskSlice): Promise<PullTexts> {
+  const inPlace = () => pullTextsInPlace(bodyText(body), slice);
+  return pullTextsOffThread(body, inPlace) ?? inPlace();
 }
 
 /** The answer's texts worked out on the page's thread, in slices. */

@@ -247,6 +247,22 @@ describe("a history new to the store", () => {
     expect(stored.map((sale) => sale.timestamp.epochMicros)).toEqual(stored.map((sale) => sale.timestamp.epochMicros).sort((a, b) => b - a));
   });
 
+  it("keeps a sale recorded after the lists were merged ahead, merging the sales again in the step", async () => {
+    const history = Array.from({ length: 50 }, (_, i) => saleJson(shop.tenantId, shop.cashierId, "P-1", { timestamp: daysAgo(i / 10), syncStatus: "synced" }));
+    await atService("/api/sales/upsert", { sales: history });
+    const sold = saleRecord(shop.tenantId, shop.cashierId, "P-1", { timestamp: DateTime.now().toIso(), syncStatus: "synced" });
+    // The merge's step waits for the seller's payment, which records a sale meanwhile.
+    vi.spyOn(sellerWork, "whenFree").mockImplementationOnce(() => storage.saveSale(sold));
+
+    const sync = new SyncService(storage, { historyFrom: () => daysAgo(40).slice(0, 10) });
+    expect(await sync.syncNow()).toBe(true);
+    sync.dispose();
+
+    const stored = storage.getSales();
+    expect(stored.find((sale) => sale.id === sold.id)).toBe(sold);
+    expect(new Set(stored.map((sale) => sale.id))).toEqual(new Set([sold.id, ...history.map((sale) => sale.id)]));
+  });
+
   it("starts no landing step while the seller's work holds it, and lands the rest in order once released", async () => {
     const history = Array.from({ length: landingChunk * 3 }, (_, i) =>
       saleJson(shop.tenantId, shop.cashierId, "P-1", { timestamp: daysAgo(i / 40), syncStatus: "synced" }),

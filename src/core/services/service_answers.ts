@@ -16,6 +16,7 @@ import {
   decodeJsonObject,
   isJsonObject,
 } from "../models/models";
+import type { AnswerBody } from "./answer_body";
 import { parseJson } from "./off_thread_json";
 import { Slicer, type StoredIndex, readPullTexts, recordsOf } from "./pull_answer";
 import { TaskSlice } from "./task_slices";
@@ -81,12 +82,12 @@ export interface CatalogAnswer {
  * so that an unchanged catalogue decodes nothing on the page. Only the others are decoded, in
  * slices.
  */
-export async function readCatalogAnswer(text: string, held?: () => Promise<StoredIndex<Product> | undefined>): Promise<CatalogAnswer | undefined> {
+export async function readCatalogAnswer(body: AnswerBody, held?: () => Promise<StoredIndex<Product> | undefined>): Promise<CatalogAnswer | undefined> {
   const slice = new TaskSlice();
-  const texts = await readPullTexts(text, slice).catch(() => undefined);
+  const texts = await readPullTexts(body, slice).catch(() => undefined);
   const products = texts?.lists.products;
   // Any other answer (no product, not a catalogue, unreadable) is read whole, as it always was.
-  if (texts === undefined || products === undefined || products.ids.length === 0 || texts.top.success !== true) return readCatalogWhole(text);
+  if (texts === undefined || products === undefined || products.ids.length === 0 || texts.top.success !== true) return readCatalogWhole(body);
   const top = texts.top;
   return {
     categories: Array.isArray(top.categories) ? await new Slicer().list(top, "categories", (o) => ProductCategory.fromJson(o)) : undefined,
@@ -97,8 +98,8 @@ export async function readCatalogAnswer(text: string, held?: () => Promise<Store
 }
 
 /** The catalogue read from the parsed answer, every product decoded. */
-async function readCatalogWhole(text: string): Promise<CatalogAnswer | undefined> {
-  const body = await parseJson(text);
+async function readCatalogWhole(answer: AnswerBody): Promise<CatalogAnswer | undefined> {
+  const body = await parseJson(answer);
   if (!isJsonObject(body) || body.success !== true) return undefined;
   const slicer = new Slicer();
   const list = <T>(key: string, read: (o: JsonObject) => T): Promise<T[]> | undefined =>

@@ -23,6 +23,7 @@ import {
   decodeJsonObject,
   encodeJson,
 } from "../models/models";
+import type { BodyBytes } from "./answer_body";
 import { apiHttp, ApiSession, type AuthenticatedClient, type RequestOptions } from "./api_client";
 import { type LoginReply, readLoginReply } from "./login_answer";
 import { type HeldLists, type PulledShop, type StoredIndex, readPull } from "./pull_answer";
@@ -158,25 +159,30 @@ async function discard(response: Response): Promise<void> {
   }
 }
 
-/** The body of a 200 answer read with `read`; another status is let go as undefined. */
-/** The answer's text, read chunk by chunk, telling `onProgress` the bytes received so far. */
-async function textWithProgress(response: Response, onProgress: (receivedBytes: number) => void): Promise<string> {
+/**
+ * The answer's bytes, read chunk by chunk and left undecoded (a long answer's text is worked
+ * out by the worker), telling `onProgress` the bytes received so far.
+ */
+async function bodyBytes(response: Response, onProgress?: (receivedBytes: number) => void): Promise<BodyBytes> {
   const body = response.body;
-  if (body === null) return response.text();
+  if (body === null) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    return { chunks: [whole], byteLength: whole.byteLength };
+  }
   const reader = body.getReader();
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
+  const chunks: Uint8Array[] = [];
   let received = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    chunks.push(value);
     received += value.byteLength;
-    parts.push(decoder.decode(value, { stream: true }));
-    onProgress(received);
+    onProgress?.(received);
   }
-  parts.push(decoder.decode());
-  return parts.join("");
+  return { chunks, byteLength: received };
 }
+
+/** The body of a 200 answer read with `read`; another status is let go as undefined. */
 
 function when200<T>(read: (text: string) => T | Promise<T>): (response: Response) => Promise<T | undefined> {
   return async (response) => {
@@ -185,6 +191,17 @@ function when200<T>(read: (text: string) => T | Promise<T>): (response: Response
       return undefined;
     }
     return read(await response.text());
+  };
+}
+
+/** As `when200`, for a long answer, whose bytes `read` takes as they came. */
+function bytesWhen200<T>(read: (body: BodyBytes) => Promise<T>, onProgress?: (receivedBytes: number) => void): (response: Response) => Promise<T | undefined> {
+  return async (response) => {
+    if (response.status !== 200) {
+      await discard(response);
+      return undefined;
+    }
+    return read(await bodyBytes(response, onProgress));
   };
 }
 
@@ -348,7 +365,7 @@ export class ServiceClient {
   catalog(tenantId: string, since?: string, held?: () => Promise<StoredIndex<Product> | undefined>): Promise<CatalogAnswer | undefined> {
     return this.exchange(
       { method: "GET", path: "/api/catalog", query: since === undefined ? { tenantId } : { tenantId, since }, timeoutMs: serviceTimeouts.catalog },
-      when200((text) => readCatalogAnswer(text, held)),
+      bytesWhen200((body) => readCatalogAnswer(body, held)),
     );
   }
 
@@ -404,14 +421,7 @@ export class ServiceClient {
     if (options.historyFrom !== undefined) query.historyFrom = options.historyFrom;
     return this.exchange(
       { method: "GET", path: "/api/sync/pull", query, jsonType: true, timeoutMs },
-      async (response) => {
-        if (response.status !== 200) {
-          await discard(response);
-          return undefined;
-        }
-        const text = options.onProgress === undefined ? await response.text() : await textWithProgress(response, options.onProgress);
-        return readPull(text, tenantId, options.held);
-      },
+      bytesWhen200((body) => readPull(body, tenantId, options.held), options.onProgress),
     );
   }
 

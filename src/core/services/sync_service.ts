@@ -409,8 +409,11 @@ export class SyncService extends ChangeNotifier {
     const window = pulled.complete ? request.historyFrom : undefined;
     const matches = await compareAhead(snapshot, pulled, this.storage, tenantId);
     if (window !== undefined) await this.landAhead(tenantId, pulled);
+    const ahead = await mergeAhead(this.storage, tenantId, snapshot, pulled, window, matches);
+    // The merge's commit, too, starts once the seller's payment is recorded and drawn.
+    if (window !== undefined) await sellerWork.whenFree();
     // Nothing awaits from here to the writes: each list is read again and written in this step.
-    const { committed, localOnly } = this.merge(tenantId, snapshot, pulled, window, matches, (transactionWrites) => {
+    const { committed, localOnly } = this.merge(tenantId, snapshot, pulled, window, matches, ahead, (transactionWrites) => {
       if (pulled.cursor === undefined) return;
       const completeAt = pulled.complete ? this.now() : (request.stored?.completeAt ?? 0);
       transactionWrites.push(this.storage.savePullCursor(StorageKeys.syncCursor, { tenantId, cursor: pulled.cursor, completeAt }));
@@ -441,8 +444,6 @@ export class SyncService extends ChangeNotifier {
     await this.landNew("movements", tenantId, pulled.movements, () => storage.getStockMovementsView(tenantId), (adding) =>
       storage.saveNewStockMovementsOf(adding, tenantId),
     );
-    // The merge's commit, too, starts once the seller's payment is recorded and drawn.
-    await sellerWork.whenFree();
   }
 
   private async landNew<T extends Sale | StockMovement>(
@@ -520,7 +521,8 @@ export class SyncService extends ChangeNotifier {
    * Merges the answer into the store's current lists and writes them, with the cursor that
    * `alsoWrite` adds, in one transaction: the cursor never moves past records not stored. Only a
    * complete answer finds local-only records; in a windowed one, only among the sales and
-   * movements dated within the window.
+   * movements dated within the window. A list merged `ahead` from the very list the store holds
+   * now is taken as it was merged.
    */
   private merge(
     tenantId: string,
@@ -528,6 +530,7 @@ export class SyncService extends ChangeNotifier {
     pulled: PulledShop,
     window: string | undefined,
     matches: ContentMatches<JsonRecord>,
+    ahead: MergesAhead,
     alsoWrite: (writes: Promise<void>[]) => void,
   ): { committed: Promise<void>; localOnly: LocalOnly } {
     const same = (a: JsonRecord, b: JsonRecord): boolean => matches.same(a, b);
@@ -544,26 +547,29 @@ export class SyncService extends ChangeNotifier {
       // A cursor answer whose records are all stored as they are leaves the list as it is: it is not walked.
       const asStored = (list: "products" | "sales" | "movements", records: readonly JsonRecord[]): boolean =>
         !pulled.complete && records.every((record) => storage.storedRecordOf(list, tenantId, record.id) === record);
-      const products = asStored("products", pulled.products) ? unchanged<Product>() : byId(pulled.products, storage.getProducts(tenantId), before.products, same);
+      const localProducts = storage.getProductsView(tenantId);
+      const products = asStored("products", pulled.products)
+        ? unchanged<Product>()
+        : (aheadOf(ahead.products, localProducts) ?? byId(pulled.products, localProducts, before.products, same));
       // The store keeps the answer's order of products and accounts, but sorts the other lists itself.
       if (products.changed || products.moved) writes.push(storage.saveProducts(products.merged, tenantId));
-      const localSales = asStored("sales", pulled.sales) ? undefined : storage.getSales(tenantId);
+      const localSales = asStored("sales", pulled.sales) ? undefined : storage.getSalesView(tenantId);
       // A windowed complete answer also lets the acknowledged records older than the window go.
       const unacknowledged = window === undefined || localSales === undefined ? undefined : unacknowledgedIds(storage.getSyncQueue(), localSales);
-      const kept = <T extends Sale | StockMovement>(merged: Merged<T>): Merged<T> => {
-        if (window === undefined || unacknowledged === undefined) return merged;
-        const within = withinHistory(merged.merged, window, unacknowledged);
-        return within.length === merged.merged.length ? merged : { ...merged, merged: within, changed: true, moved: false };
-      };
-      const sales = localSales === undefined ? unchanged<Sale>() : kept(byId(pulled.sales, localSales, before.sales, same));
+      const kept = <T extends Sale | StockMovement>(merged: Merged<T>): Merged<T> => keptWithin(merged, window, unacknowledged);
+      // The history merged ahead left out the same records, unless the unacknowledged ones changed since.
+      const history = sameIds(ahead.unacknowledged, unacknowledged) ? ahead : {};
+      const sales =
+        localSales === undefined ? unchanged<Sale>() : (aheadOf(history.sales, localSales) ?? kept(byId(pulled.sales, localSales, before.sales, same)));
       if (sales.changed) writes.push(storage.saveSales(sales.merged, tenantId));
       const branches = byId(pulled.branches, storage.getBranches(tenantId), before.branches, same);
       if (branches.changed) writes.push(storage.saveBranches(branches.merged, tenantId));
       const users = (pulled.complete ? mergeUsers : mergeUserChanges)(pulled.users, storage.getUsers(tenantId), before.users, same);
       if (users.changed || users.moved) writes.push(storage.saveUsers(users.merged, tenantId));
+      const localMovements = storage.getStockMovementsView(tenantId);
       const movements = asStored("movements", pulled.movements)
         ? unchanged<StockMovement>()
-        : kept(byId(pulled.movements, storage.getStockMovements(tenantId), before.movements, same));
+        : (aheadOf(history.movements, localMovements) ?? kept(byId(pulled.movements, localMovements, before.movements, same)));
       if (movements.changed) writes.push(storage.saveStockMovements(movements.merged, tenantId));
       alsoWrite(writes);
       const inWindow = window === undefined ? undefined : datedFrom(window);
@@ -633,6 +639,12 @@ async function ignoringFailure(send: Promise<void>): Promise<void> {
   }
 }
 
+/** A merge's work in steps: it pauses after each run of records, so that it can be done in slices. */
+type MergeSteps<T> = Generator<void, Merged<T>, undefined>;
+
+/** A merge pauses once per this many records and one (a mask: one less than a power of two). */
+const stepRecords = 255;
+
 /**
  * The answer's records in its order (a repeated id replaces the earlier record in its place),
  * then the local records the answer lacks, which are also given back as local-only. The answer's
@@ -643,15 +655,17 @@ async function ignoringFailure(send: Promise<void>): Promise<void> {
  * answer holds only the records dated from `historyFrom`, an older local record is kept but is
  * not local-only.
  */
-function mergeById<T extends JsonRecord>(
+function* mergeByIdSteps<T extends JsonRecord>(
   answer: readonly T[],
   local: readonly T[],
   before: HeldRecords<T>,
   sameContent: (a: T, b: T) => boolean,
-): Merged<T> {
+): MergeSteps<T> {
   const merged: T[] = [];
   const placeOf = new Map<string, number>();
+  let walked = 0;
   for (const record of answer) {
+    if ((++walked & stepRecords) === 0) yield;
     const place = placeOf.get(record.id);
     if (place === undefined) {
       placeOf.set(record.id, merged.length);
@@ -663,6 +677,7 @@ function mergeById<T extends JsonRecord>(
   const kept = new LocalPlaces(merged.length);
   const localOnly: T[] = [];
   for (const record of local) {
+    if ((++walked & stepRecords) === 0) yield;
     const place = placeOf.get(record.id);
     if (place === undefined) {
       kept.add(merged.length);
@@ -675,6 +690,26 @@ function mergeById<T extends JsonRecord>(
   }
   return kept.result(merged, local, localOnly);
 }
+
+/** The merge worked out at once. */
+function mergedNow<T>(steps: MergeSteps<T>): Merged<T> {
+  for (;;) {
+    const step = steps.next();
+    if (step.done === true) return step.value;
+  }
+}
+
+/** The merge worked out in slices. */
+async function mergedInSlices<T>(steps: MergeSteps<T>, slice: TaskSlice): Promise<Merged<T>> {
+  for (;;) {
+    const step = steps.next();
+    if (step.done === true) return step.value;
+    await slice.step();
+  }
+}
+
+const mergeById = <T extends JsonRecord>(answer: readonly T[], local: readonly T[], before: HeldRecords<T>, sameContent: (a: T, b: T) => boolean): Merged<T> =>
+  mergedNow(mergeByIdSteps(answer, local, before, sameContent));
 
 /** The places of a merged list that hold a local record, to tell whether the merge changed anything. */
 class LocalPlaces {
@@ -787,6 +822,7 @@ function mergeChanges<T extends JsonRecord>(
   return { merged, localOnly: [], changed: changed || merged.length !== local.length, moved: false };
 }
 
+
 /** The accounts of a cursor answer, merged the same way; a local superAdmin account stays as it is. */
 function mergeUserChanges(
   answer: readonly AppUser[],
@@ -810,6 +846,77 @@ interface Merged<T> {
   readonly changed: boolean;
   /** True when it holds the same records as the local one, in other places. */
   readonly moved: boolean;
+}
+
+/** A list's merge worked out ahead, from the store's list `local`. */
+interface MergedAhead<T> {
+  readonly local: readonly T[];
+  readonly merged: Merged<T>;
+}
+
+interface MergesAhead {
+  readonly products?: MergedAhead<Product>;
+  readonly sales?: MergedAhead<Sale>;
+  readonly movements?: MergedAhead<StockMovement>;
+  /** The records the history's merges kept whatever their age (none outside a windowed answer). */
+  readonly unacknowledged?: ReadonlySet<string>;
+}
+
+/** The merge made ahead, while the store still holds the very list it was made from. */
+function aheadOf<T>(made: MergedAhead<T> | undefined, local: readonly T[]): Merged<T> | undefined {
+  return made !== undefined && made.local === local ? made.merged : undefined;
+}
+
+function sameIds(a: ReadonlySet<string> | undefined, b: ReadonlySet<string> | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  if (a.size !== b.size) return false;
+  for (const id of a) if (!b.has(id)) return false;
+  return true;
+}
+
+/** The merged history without the acknowledged records older than a windowed answer's window. */
+function keptWithin<T extends Sale | StockMovement>(merged: Merged<T>, window: string | undefined, unacknowledged: ReadonlySet<string> | undefined): Merged<T> {
+  if (window === undefined || unacknowledged === undefined) return merged;
+  const within = withinHistory(merged.merged, window, unacknowledged);
+  return within.length === merged.merged.length ? merged : { ...merged, merged: within, changed: true, moved: false };
+}
+
+/**
+ * Merges a complete answer's long lists (products, sales, stock movements) in slices before the
+ * merge's step, against the store's lists as they stand, so that the step which writes the merge
+ * takes them made, however long the lists; a list the store changed meanwhile (a sale recorded)
+ * is merged again in that step. (A cursor answer holds a few records: its merge stays in the
+ * step.) Whatever fails here is left to the step, which merges as if nothing had been made.
+ */
+async function mergeAhead(
+  storage: StorageService,
+  tenantId: string,
+  before: PullSnapshot,
+  pulled: PulledShop,
+  window: string | undefined,
+  matches: ContentMatches<JsonRecord>,
+): Promise<MergesAhead> {
+  if (!pulled.complete) return {};
+  const same = (a: JsonRecord, b: JsonRecord): boolean => matches.same(a, b);
+  const slice = new TaskSlice();
+  const merged = async <T extends JsonRecord>(answer: readonly T[], local: readonly T[], held: HeldRecords<T>): Promise<MergedAhead<T>> => ({
+    local,
+    merged: await mergedInSlices(mergeByIdSteps(answer, local, held, same), slice),
+  });
+  try {
+    const products = await merged(pulled.products, storage.getProductsView(tenantId), before.products);
+    const localSales = storage.getSalesView(tenantId);
+    const unacknowledged = window === undefined ? undefined : unacknowledgedIds(storage.getSyncQueue(), localSales);
+    const history = async <T extends Sale | StockMovement>(made: MergedAhead<T>): Promise<MergedAhead<T>> => {
+      await slice.step();
+      return { local: made.local, merged: keptWithin(made.merged, window, unacknowledged) };
+    };
+    const sales = await history(await merged(pulled.sales, localSales, before.sales));
+    const movements = await history(await merged(pulled.movements, storage.getStockMovementsView(tenantId), before.movements));
+    return { products, sales, movements, ...(unacknowledged === undefined ? {} : { unacknowledged }) };
+  } catch {
+    return {};
+  }
 }
 
 /**
