@@ -4,9 +4,9 @@
  * into the service's SQLite database. A seller signs in once and makes a sale while the history
  * that the sign-in's first complete pull brought is being stored; then, at 1x and at 4x CPU
  * slowdown (Chromium's own throttling), the bench measures a reload to a usable till, a
- * checkout of a 5-line cart, a search keystroke, the longest task of an idle online minute,
- * and at 1x the JS heap after garbage collection and the page's element count. Each figure is
- * printed beside its goal.
+ * checkout of a 5-line cart and a search keystroke (the median of three rounds of the three),
+ * the longest task of an idle online minute, and at 1x the JS heap after garbage collection and
+ * the page's element count. Each figure is printed beside its goal.
  *
  * `TILL_BENCH_IDLE_MS` shortens the idle minute (for a quick look; the figure then says so).
  */
@@ -21,6 +21,7 @@ import { chromium, type Browser, type CDPSession, type Page } from "playwright-c
 import { DateTime, Product, StockMovement } from "../src/core/models/models";
 import { sqlitePathIn } from "../server/settings/service_settings";
 import { benchSale } from "./bench_sales";
+import { median } from "./bench_shop";
 import { storeSettled } from "./store_settled";
 
 const PRODUCTS = 20_000;
@@ -28,6 +29,8 @@ const SALES = 75_000;
 const MOVEMENTS = 225_000;
 const DAY_MS = 24 * 3600 * 1000;
 const IDLE_MS = Number(process.env.TILL_BENCH_IDLE_MS ?? 60_000);
+/** The rounds of reload, checkout and keystrokes at each rate. */
+const ROUNDS = 3;
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -351,16 +354,27 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
 }
 
 async function measure(page: Page, cdp: CDPSession, rate: 1 | 4): Promise<void> {
-  await storeSettled(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   const idleNote = IDLE_MS === 60_000 ? "" : `  (over ${IDLE_MS / 1000} s only)`;
-  const reload = await reloadToUsable(page);
-  print(goals.reload, rate, reload.usable, `  (cards after ${reload.cardsShown} ms)`);
-  await synced(page);
-  await openRegister(page);
-  print(goals.checkout, rate, await checkout(page));
-  print(goals.keystroke, rate, await keystroke(page));
-  await syncRunEnded(page);
+  // Each round reloads, then times a checkout and keystrokes at once, as a seller would; one
+  // round alone swings widely on a shared machine, so each figure is the rounds' median.
+  const rounds: { usable: number; cardsShown: number; checkout: number; keystroke: number }[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    await storeSettled(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    const reload = await reloadToUsable(page);
+    await synced(page);
+    await openRegister(page);
+    const checkedOut = await checkout(page);
+    rounds.push({ ...reload, checkout: checkedOut, keystroke: await keystroke(page) });
+    await syncRunEnded(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  }
+  const each = (figure: keyof (typeof rounds)[number]) => rounds.map((round) => round[figure]);
+  const roundsOf = (figure: keyof (typeof rounds)[number]) => `  (rounds: ${each(figure).map((value) => Math.round(value)).join(", ")})`;
+  print(goals.reload, rate, median(each("usable")), `  (cards after ${median(each("cardsShown"))} ms)${roundsOf("usable")}`);
+  print(goals.checkout, rate, median(each("checkout")), roundsOf("checkout"));
+  print(goals.keystroke, rate, median(each("keystroke")), roundsOf("keystroke"));
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   const written = await largestStoreWrite(page);
   console.log(`  ${rate}x  ${"largest store write since the reload (its complete pull)".padEnd(56)} ${`${written.put} put, ${written.delete} deleted`.padStart(10)}   (none when nothing changed)`);
   await synced(page);

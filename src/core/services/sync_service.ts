@@ -699,12 +699,12 @@ function mergedNow<T>(steps: MergeSteps<T>): Merged<T> {
   }
 }
 
-/** The merge worked out in slices. */
-async function mergedInSlices<T>(steps: MergeSteps<T>, slice: TaskSlice): Promise<Merged<T>> {
+/** The merge worked out in slices, `pause` awaited between two runs of records. */
+async function mergedInSlices<T>(steps: MergeSteps<T>, pause: () => Promise<void>): Promise<Merged<T>> {
   for (;;) {
     const step = steps.next();
     if (step.done === true) return step.value;
-    await slice.step();
+    await pause();
   }
 }
 
@@ -899,16 +899,22 @@ async function mergeAhead(
   if (!pulled.complete) return {};
   const same = (a: JsonRecord, b: JsonRecord): boolean => matches.same(a, b);
   const slice = new TaskSlice();
+  // As the landing's steps, no slice starts while the seller takes a payment.
+  const pause = async (): Promise<void> => {
+    if (!slice.due()) return;
+    await slice.yield();
+    await sellerWork.whenFree();
+  };
   const merged = async <T extends JsonRecord>(answer: readonly T[], local: readonly T[], held: HeldRecords<T>): Promise<MergedAhead<T>> => ({
     local,
-    merged: await mergedInSlices(mergeByIdSteps(answer, local, held, same), slice),
+    merged: await mergedInSlices(mergeByIdSteps(answer, local, held, same), pause),
   });
   try {
     const products = await merged(pulled.products, storage.getProductsView(tenantId), before.products);
     const localSales = storage.getSalesView(tenantId);
     const unacknowledged = window === undefined ? undefined : unacknowledgedIds(storage.getSyncQueue(), localSales);
     const history = async <T extends Sale | StockMovement>(made: MergedAhead<T>): Promise<MergedAhead<T>> => {
-      await slice.step();
+      await pause();
       return { local: made.local, merged: keptWithin(made.merged, window, unacknowledged) };
     };
     const sales = await history(await merged(pulled.sales, localSales, before.sales));
