@@ -25,6 +25,10 @@ describe("AppTheme", () => {
     expect(actual.toUpperCase()).toBe(expected);
   });
 
+  it("uses the scheme derived from the seed with the brand colours in place, as written out", () => {
+    expect(palette.scheme).toEqual(deriveColorScheme(seedColor, fixedRoles));
+  });
+
   it("derives the other roles from the seed, light and opaque", () => {
     const { scheme } = palette;
     expect(scheme.primary).toBe(fixedRoles.primary);

@@ -5,7 +5,8 @@
  */
 import { createTheme, type Theme } from "@mui/material/styles";
 import { appColors } from "./app_colors";
-import { deriveColorScheme, fixedRoles, seedColor, type AppColorScheme } from "./color_scheme";
+import { appColorScheme } from "./app_color_scheme";
+import type { AppColorScheme } from "./color_scheme";
 
 declare module "@mui/material/styles" {
   interface Palette {
@@ -46,7 +47,7 @@ export class AppTheme {
 
   /** Builds the theme. */
   static theme(): Theme {
-    const scheme = deriveColorScheme(seedColor, fixedRoles);
+    const scheme = appColorScheme;
     return createTheme({
       palette: {
         mode: "light",
