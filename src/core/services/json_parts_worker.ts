@@ -2,9 +2,9 @@
  * The worker that parses long service answers off the page's thread. It receives { id, body }
  * (the answer's text, or its bytes, which it decodes) and answers with the text's parts, one
  * message each, then { id, end: true }, or { id, error } for a text that is not JSON. A pull's
- * answer, { id, body, texts: true }, comes
- * back as { id, top }, then its records' ids and stored texts in runs, then { id, end: true };
- * or { id, failure } at the first record it cannot read.
+ * answer, { id, body, texts: true }, comes back as { id, top }, then its records' ids and
+ * stored texts in runs, then { id, end: true }; or { id, failure } at the first record it
+ * cannot read.
  */
 import { bodyText } from "./answer_body";
 import { splitJson } from "./json_parts";
