@@ -9,7 +9,7 @@
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./support/chromium_browser";
 import { confirmationLinkPath, messageAfter, outbox } from "./support/mail_outbox";
 import { seedCatalogue } from "./support/demo_shop";
@@ -17,7 +17,7 @@ import { signInManager, type ManagerSession } from "./support/manager_session";
 import { callService } from "./support/service_api";
 import { seriousAxeFindings } from "./support/page_checks";
 import { ServiceProcess } from "./support/service_process";
-import { Terminals, gone, submitSignIn, syncNow, visible, waitMs } from "./support/terminals";
+import { closedAfterTests, gone, submitSignIn, syncNow, Terminals, visible, waitMs } from "./support/terminals";
 
 const screenshots = resolve(import.meta.dirname, "screenshots");
 const shopAddress = "gerant.demo@example.ht";
@@ -43,14 +43,7 @@ beforeAll(async () => {
   browser = await launchChromium();
 });
 
-afterEach(async () => {
-  await terminals.closeAll();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+closedAfterTests(terminals, () => ({ browser, service }));
 
 const card = (page: Page, name: string) => page.getByTestId("product-card").filter({ hasText: name });
 const flat = (text: string) => text.replace(/\s+/g, " ").trim();

@@ -9,14 +9,14 @@
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./support/chromium_browser";
 import { sampleProducts, seedCatalogue } from "./support/demo_shop";
 import { pullShop, signInManager, type ManagerSession } from "./support/manager_session";
 import { seriousAxeFindings } from "./support/page_checks";
 import { callService } from "./support/service_api";
 import { ServiceProcess } from "./support/service_process";
-import { Terminals, gone, submitSignIn, syncNow, visible, waitMs } from "./support/terminals";
+import { closedAfterTests, gone, submitSignIn, syncNow, Terminals, visible, waitMs } from "./support/terminals";
 
 const screenshots = resolve(import.meta.dirname, "screenshots");
 const article = { name: "Café Selecto 250 g", ref: "CAF-250", barcode: "2000000009991", priceHtg: "250", total: "275.00" };
@@ -38,14 +38,7 @@ beforeAll(async () => {
   browser = await launchChromium();
 });
 
-afterEach(async () => {
-  await terminals.closeAll();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+closedAfterTests(terminals, () => ({ browser, service }));
 
 const flat = (text: string) => text.replace(/\s+/g, " ").trim();
 

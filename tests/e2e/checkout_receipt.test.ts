@@ -11,14 +11,14 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { seedCatalogue } from "./support/demo_shop";
 import { ean13 } from "./support/barcode_video";
 import { launchChromium } from "./support/chromium_browser";
 import { decodeQrImage, interceptOutside, outside } from "./support/page_outside";
 import { pullShop, signInManager, type ManagerSession } from "./support/manager_session";
 import { ServiceProcess } from "./support/service_process";
-import { Terminals, gone, openRegister, submitSignIn, syncNow, visible, waitMs } from "./support/terminals";
+import { closedAfterTests, gone, openRegister, submitSignIn, syncNow, Terminals, visible, waitMs } from "./support/terminals";
 
 const screenshots = resolve(import.meta.dirname, "screenshots");
 const pointsPerMm = 72 / 25.4;
@@ -53,14 +53,7 @@ beforeAll(async () => {
   browser = await launchChromium();
 });
 
-afterEach(async () => {
-  await terminals.closeAll();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+closedAfterTests(terminals, () => ({ browser, service }));
 
 const card = (page: Page, name: string) => page.getByTestId("product-card").filter({ hasText: name });
 const cart = (page: Page) => page.getByRole("region", { name: "Panier" });

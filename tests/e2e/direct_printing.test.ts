@@ -11,7 +11,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import jsQR from "jsqr";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { dotsToRgba, readRasterJob, type PrintedJob } from "../support/escpos_reader";
 import { launchChromium } from "./support/chromium_browser";
 import { seedCatalogue } from "./support/demo_shop";
@@ -19,7 +19,7 @@ import { signInManager } from "./support/manager_session";
 import { bytesWritten, failSerialWrites, installFakeSerial, serialLog, type FakeSerialOptions } from "./support/fake_serial";
 import { decodeQrImage, interceptOutside, outside } from "./support/page_outside";
 import { ServiceProcess } from "./support/service_process";
-import { Terminals, gone, submitSignIn, visible, waitMs } from "./support/terminals";
+import { closedAfterTests, gone, submitSignIn, Terminals, visible, waitMs } from "./support/terminals";
 
 const screenshots = resolve(import.meta.dirname, "screenshots");
 const catalogue = [{ name: "Riz 5 lb", ref: "RIZ-05", barcode: "7501234500011", priceHtg: 750, priceUsd: 5.66 }];
@@ -37,14 +37,7 @@ beforeAll(async () => {
   browser = await launchChromium();
 });
 
-afterEach(async () => {
-  await terminals.closeAll();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+closedAfterTests(terminals, () => ({ browser, service }));
 
 const card = (page: Page, name: string) => page.getByTestId("product-card").filter({ hasText: name });
 const cart = (page: Page) => page.getByRole("region", { name: "Panier" });

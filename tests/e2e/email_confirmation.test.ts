@@ -5,11 +5,11 @@
  */
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./support/chromium_browser";
 import { confirmationLinkPath, messageAfter, outbox } from "./support/mail_outbox";
 import { ServiceProcess, type Credentials } from "./support/service_process";
-import { Terminals, gone, submitSignIn, visible } from "./support/terminals";
+import { closedAfterTests, gone, submitSignIn, Terminals, visible } from "./support/terminals";
 
 const screenshots = resolve(import.meta.dirname, "screenshots");
 const shopAddress = "boutique.demo@example.ht";
@@ -23,14 +23,7 @@ beforeAll(async () => {
   browser = await launchChromium();
 });
 
-afterEach(async () => {
-  await terminals.closeAll();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+closedAfterTests(terminals, () => ({ browser, service }));
 
 async function api(path: string, body: unknown, token?: string): Promise<{ status: number; body: Record<string, unknown> }> {
   const response = await fetch(`${service.baseUrl}${path}`, {

@@ -4,12 +4,12 @@
  * view, "Encaisser" and the totals stay on screen, and scrolling the grid reaches the last one.
  */
 import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { seedCatalogue } from "./support/demo_shop";
 import { launchChromium } from "./support/chromium_browser";
 import { signInManager } from "./support/manager_session";
 import { ServiceProcess } from "./support/service_process";
-import { Terminals, submitSignIn, visible } from "./support/terminals";
+import { closedAfterTests, submitSignIn, Terminals, visible } from "./support/terminals";
 
 const productCount = 2_000;
 const idPrefix = "Q-LARGE-";
@@ -36,14 +36,7 @@ beforeAll(async () => {
   browser = await launchChromium();
 });
 
-afterEach(async () => {
-  await terminals.closeAll();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+closedAfterTests(terminals, () => ({ browser, service }));
 
 const cards = (page: Page) => page.getByTestId("product-card");
 const card = (page: Page, text: string) => cards(page).filter({ hasText: text });

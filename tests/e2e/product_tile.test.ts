@@ -5,12 +5,12 @@
  * window.
  */
 import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./support/chromium_browser";
 import { seedCatalogue } from "./support/demo_shop";
 import { signInManager } from "./support/manager_session";
 import { ServiceProcess } from "./support/service_process";
-import { Terminals, submitSignIn, visible } from "./support/terminals";
+import { closedAfterTests, submitSignIn, Terminals, visible } from "./support/terminals";
 
 const pharmacy = "Amoxicilline 1 g, boîte de 12 comprimés pelliculés sécables à avaler";
 const catalogue = [
@@ -40,14 +40,7 @@ beforeAll(async () => {
   browser = await launchChromium();
 });
 
-afterEach(async () => {
-  await terminals.closeAll();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+closedAfterTests(terminals, () => ({ browser, service }));
 
 interface Box {
   readonly left: number;

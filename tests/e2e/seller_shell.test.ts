@@ -6,10 +6,10 @@
 import { mkdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./support/chromium_browser";
 import { ServiceProcess, type Credentials } from "./support/service_process";
-import { Terminals, gone, submitSignIn, visible } from "./support/terminals";
+import { closedAfterTests, gone, submitSignIn, Terminals, visible } from "./support/terminals";
 
 const screenshots = resolve(import.meta.dirname, "screenshots");
 const packageVersion = (JSON.parse(readFileSync(resolve(import.meta.dirname, "..", "..", "package.json"), "utf8")) as { version: string }).version;
@@ -25,14 +25,7 @@ beforeAll(async () => {
 });
 
 // Each test's terminal goes away with it, so its timers ask the service nothing afterwards.
-afterEach(async () => {
-  await terminals.closeAll();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+closedAfterTests(terminals, () => ({ browser, service }));
 
 /** A terminal that has never run the application: its own empty browser profile. */
 function freshTerminal(width = 1280): Promise<Page> {

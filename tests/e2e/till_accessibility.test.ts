@@ -8,13 +8,13 @@
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./support/chromium_browser";
 import { sampleProducts, seedCatalogue } from "./support/demo_shop";
 import { signInManager } from "./support/manager_session";
 import { seriousAxeFindings, smallTapTargets } from "./support/page_checks";
 import { ServiceProcess } from "./support/service_process";
-import { Terminals, gone, visible } from "./support/terminals";
+import { closedAfterTests, gone, Terminals, visible } from "./support/terminals";
 import { card, receiptDialog, searchField, settle, tourTill } from "./support/till_tour";
 
 const screenshots = resolve(import.meta.dirname, "screenshots");
@@ -31,14 +31,7 @@ beforeAll(async () => {
   browser = await launchChromium();
 });
 
-afterEach(async () => {
-  await terminals.closeAll();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+closedAfterTests(terminals, () => ({ browser, service }));
 
 const fileName = (state: string) => state.replace(/[^a-z0-9]+/gi, "-").replace(/^-|-$/g, "").toLowerCase();
 

@@ -8,10 +8,10 @@ import { spawnSync } from "node:child_process";
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./support/chromium_browser";
 import { ServiceProcess } from "./support/service_process";
-import { Terminals, visible, waitMs } from "./support/terminals";
+import { closedAfterTests, Terminals, visible, waitMs } from "./support/terminals";
 
 const projectRoot = resolve(import.meta.dirname, "..", "..");
 const screenshots = resolve(import.meta.dirname, "screenshots");
@@ -28,14 +28,7 @@ beforeAll(async () => {
   browser = await launchChromium();
 });
 
-afterEach(async () => {
-  await terminals.closeAll();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.close();
-});
+closedAfterTests(terminals, () => ({ browser, service }));
 
 /** The service's data folder, as it printed it when ready. */
 function dataDir(): string {

@@ -3,12 +3,26 @@
  * when its test ends, and the few page actions every flow starts with.
  */
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, afterEach } from "vitest";
 import type { Credentials, ServiceProcess } from "./service_process";
 
 export const waitMs = 15_000;
 
 export const visible = (locator: Locator, timeout = waitMs) => locator.waitFor({ state: "visible", timeout });
 export const gone = (locator: Locator, timeout = waitMs) => locator.waitFor({ state: "detached", timeout });
+
+/**
+ * Closes what a browser test file opened: its terminals after each test, then its browser and
+ * its service once its tests are done (either is missing when the file's set-up failed first).
+ */
+export function closedAfterTests(terminals: Terminals, opened: () => { readonly browser?: Browser; readonly service?: ServiceProcess }): void {
+  afterEach(() => terminals.closeAll());
+  afterAll(async () => {
+    const { browser, service } = opened();
+    await browser?.close();
+    await service?.close();
+  });
+}
 
 export class Terminals {
   private readonly contexts: BrowserContext[] = [];
